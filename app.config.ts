@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { parseConfig, rawSettingsFromEnv } from './src/core/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = rawSettingsFromEnv(process.env);
+  // Validate now so that a production build with a missing or plain-HTTP setting fails to build.
+  parseConfig(settings);
+
+  return {
+    ...config,
+    name: 'Orvanta',
+    slug: 'orvanta',
+    version: '0.1.0',
+    scheme: 'orvanta',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0A0E1A',
+    android: {
+      package: 'com.orvanta.app',
+      softwareKeyboardLayoutMode: 'resize',
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-router',
+      'expo-font',
+      'expo-secure-store',
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ],
+    experiments: { typedRoutes: false },
+    extra: { settings },
+  };
+};

@@ -1,0 +1,18 @@
+/** The kinds of transport the connectivity probe reports. */
+export const TRANSPORTS = [
+  'bluetooth',
+  'wifi',
+  'ethernet',
+  'mobile',
+  'vpn',
+  'satellite',
+  'other',
+  'none',
+] as const;
+
+export type Transport = (typeof TRANSPORTS)[number];
+
+/** The platform's connectivity probe: the list of currently active transports. */
+export interface ConnectivityProbe {
+  activeTransports(): Promise<readonly Transport[]>;
+}

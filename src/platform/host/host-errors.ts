@@ -1,0 +1,56 @@
+/**
+ * Failures that come back from the native host. A host-side failure carries the code, message and
+ * details the host gave; a method the host does not implement is its own type. Neither is retried.
+ */
+export class HostError extends Error {
+  override readonly name = 'HostError';
+
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? '');
+  }
+
+  override toString(): string {
+    return `HostError(code: ${this.code}, message: ${this.message}, details: ${describe(this.details)})`;
+  }
+}
+
+export class MissingHostMethodError extends Error {
+  override readonly name = 'MissingHostMethodError';
+
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+
+  override toString(): string {
+    return `MissingHostMethodError(${this.message})`;
+  }
+}
+
+/**
+ * A host reply that does not have the documented shape. Raised by the wire parsers; it fails the
+ * whole reply, nothing is skipped.
+ */
+export class HostReplyFormatError extends Error {
+  override readonly name = 'HostReplyFormatError';
+
+  override toString(): string {
+    return `HostReplyFormatError: ${this.message}`;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,23 @@
+import type { AppConfig } from '@/core/config';
+import type { ConnectivityProbe } from '@/platform/connectivity';
+import type { EncryptedStore } from '@/platform/encrypted-store';
+import type { HostBridge } from '@/platform/host/host-bridge';
+import type { AppLifecycle } from '@/platform/lifecycle';
+import type { Logger } from '@/platform/logger';
+import type { PreferenceStore } from '@/platform/preference-store';
+import type { PushClient } from '@/platform/push-client';
+import type { SystemUi } from '@/platform/system-ui';
+
+/** Everything the application takes from its platform: the container builds the rest. */
+export interface AppDeps {
+  readonly host: HostBridge;
+  readonly preferences: PreferenceStore;
+  readonly encryptedStore: EncryptedStore;
+  readonly connectivity: ConnectivityProbe;
+  readonly lifecycle: AppLifecycle;
+  readonly systemUi: SystemUi;
+  readonly push: PushClient;
+  readonly fetch: typeof fetch;
+  readonly config: AppConfig;
+  readonly logger: Logger;
+}

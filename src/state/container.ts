@@ -1,0 +1,66 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { createBackendClient, type BackendClient } from '@/data/datasources/backend-client';
+import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
+
+import type { AppDeps } from './app-deps';
+import { lazy } from './lazy';
+import { SosRepeater } from './sos-repeater';
+import { ValueNotifier } from './value-notifier';
+
+/** Values the start-up seeds into the container's root scope. */
+export interface ContainerOverrides {
+  /** The stored first-run flag. */
+  readonly onboardingCompleted?: boolean;
+  /** The SOS handler start-up installed before the container existed. */
+  readonly sosRepeater?: SosRepeater;
+}
+
+/**
+ * The composition root: every service and long-lived controller of the application, built
+ * lazily and once from the platform deps. Tests build one from fakes.
+ */
+export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
+  const backendClient = lazy<BackendClient>(() =>
+    createBackendClient(deps.config, deps.encryptedStore, deps.fetch),
+  );
+  const shutdownShieldService = lazy(() => new ShutdownShieldService(deps.host));
+  const sosRepeater = lazy(
+    () => overrides.sosRepeater ?? new SosRepeater(shutdownShieldService()),
+  );
+  const onboardingCompleted = lazy(
+    () => new ValueNotifier<boolean>(overrides.onboardingCompleted ?? false),
+  );
+  const queryClient = lazy(
+    () =>
+      new QueryClient({
+        defaultOptions: {
+          // Host and backend failures are reported as they are, never retried behind the user.
+          queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+          mutations: { retry: false },
+        },
+      }),
+  );
+
+  return {
+    deps,
+    get backendClient() {
+      return backendClient();
+    },
+    get shutdownShieldService() {
+      return shutdownShieldService();
+    },
+    get sosRepeater() {
+      return sosRepeater();
+    },
+    /** onboardingCompletedProvider */
+    get onboardingCompleted() {
+      return onboardingCompleted();
+    },
+    get queryClient() {
+      return queryClient();
+    },
+  };
+}
+
+export type Container = ReturnType<typeof createContainer>;
