@@ -1,0 +1,114 @@
+/** Verdicts, per-app results and the state of the one scan the application runs at a time. */
+import { showField } from './host-wire';
+
+export const ScanVerdict = {
+  clean: 'clean',
+  malicious: 'malicious',
+  suspicious: 'suspicious',
+  unknown: 'unknown',
+  error: 'error',
+} as const;
+export type ScanVerdict = (typeof ScanVerdict)[keyof typeof ScanVerdict];
+
+export const SCAN_VERDICTS: readonly ScanVerdict[] = ['clean', 'malicious', 'suspicious', 'unknown', 'error'];
+
+export function scanVerdictText(verdict: ScanVerdict): string {
+  return `ScanVerdict.${verdict}`;
+}
+
+export interface ScanResultFields {
+  readonly packageName: string;
+  readonly appName: string;
+  readonly verdict: ScanVerdict;
+  /** Engines that rate the file malicious; for a database hit, the severity score / 5. */
+  readonly detections: number;
+  /** Engines that answered; 0 when the service was not asked or did not know the file. */
+  readonly totalEngines: number;
+  /** The threat's name, or why the look-up failed. */
+  readonly threatLabel?: string | null;
+  readonly fromDatabase: boolean;
+}
+
+export class ScanResult {
+  readonly packageName: string;
+  readonly appName: string;
+  readonly verdict: ScanVerdict;
+  readonly detections: number;
+  readonly totalEngines: number;
+  readonly threatLabel: string | null;
+  readonly fromDatabase: boolean;
+
+  constructor(fields: ScanResultFields) {
+    this.packageName = fields.packageName;
+    this.appName = fields.appName;
+    this.verdict = fields.verdict;
+    this.detections = fields.detections;
+    this.totalEngines = fields.totalEngines;
+    this.threatLabel = fields.threatLabel ?? null;
+    this.fromDatabase = fields.fromDatabase;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return (
+      `ScanResult(packageName: ${this.packageName}, appName: ${this.appName}, ` +
+      `verdict: ${scanVerdictText(this.verdict)}, detections: ${this.detections}, ` +
+      `totalEngines: ${this.totalEngines}, threatLabel: ${showField(this.threatLabel)}, ` +
+      `fromDatabase: ${this.fromDatabase})`
+    );
+  }
+}
+
+/**
+ * Malicious results first, then the most detections first. The sort is stable, but the order of
+ * equal entries is not something callers may rely on.
+ */
+export function sortScanResults(results: readonly ScanResult[]): readonly ScanResult[] {
+  const rank = (r: ScanResult) => (r.verdict === 'malicious' ? 0 : 1);
+  return Object.freeze([...results].sort((a, b) => rank(a) - rank(b) || b.detections - a.detections));
+}
+
+export class ScanState {
+  readonly results: readonly ScanResult[];
+
+  constructor(
+    readonly isScanning: boolean = false,
+    results: readonly ScanResult[] = [],
+    readonly error: string | null = null,
+  ) {
+    this.results = Object.isFrozen(results) ? results : Object.freeze([...results]);
+    Object.freeze(this);
+  }
+
+  static readonly initial = new ScanState();
+
+  /**
+   * Keeps `isScanning` and `results` unless given, but always takes `error` from the arguments:
+   * every copy without an error clears the last one.
+   */
+  copyWith(changes: { isScanning?: boolean; results?: readonly ScanResult[]; error?: string | null }): ScanState {
+    return new ScanState(
+      changes.isScanning ?? this.isScanning,
+      changes.results ?? this.results,
+      changes.error ?? null,
+    );
+  }
+
+  /** The malicious results, in list order. */
+  get threats(): readonly ScanResult[] {
+    return this.results.filter((r) => r.verdict === 'malicious');
+  }
+
+  get hasThreats(): boolean {
+    return this.results.some((r) => r.verdict === 'malicious');
+  }
+
+  /** A finished scan with at least one result; screens check for threats first. */
+  get isClean(): boolean {
+    return !this.isScanning && this.results.length > 0;
+  }
+
+  toString(): string {
+    return `ScanState(isScanning: ${this.isScanning}, results: ${showField(this.results)}, error: ${showField(this.error)})`;
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * The simulated phone's "com.orvanta/appscan" channel: the installed apps with permissions,
+ * launcher icons, the apps that hide their launcher entry, APK hashes, and the system uninstall
+ * dialog. Replies use exactly the wire shapes the real host sends; odd replies (null, host errors,
+ * malformed maps) come from the device's overrides.
+ */
+import { HostError } from '@/platform/host/host-errors';
+
+import { appIconPng, isHiddenApp, SIMULATED_APPS, type SimulatedApp } from './app-catalogue';
+import type { SimulatedDevice } from './simulated-device';
+
+export const SIMULATED_APPSCAN_CHANNEL = 'com.orvanta/appscan';
+
+export type UninstallDecision = 'confirm' | 'cancel';
+
+/** How long the simulated owner looks at the system uninstall dialog before deciding. */
+export const SIMULATED_UNINSTALL_DIALOG_MS = 1000;
+
+/** The phone's installed apps, changed by uninstalls and by tests that bring a phone of their own. */
+export class SimulatedApps {
+  private apps: SimulatedApp[];
+  private readonly icons = new Map<string, Uint8Array>();
+  private readonly listeners = new Set<() => void>();
+
+  /** What the simulated owner answers in the system uninstall dialog. */
+  uninstallDecision: UninstallDecision = 'confirm';
+  uninstallDialogMs = SIMULATED_UNINSTALL_DIALOG_MS;
+  /** Every package an uninstall was asked for, in order. */
+  readonly uninstallRequests: string[] = [];
+
+  constructor(apps: readonly SimulatedApp[] = SIMULATED_APPS) {
+    this.apps = [...apps];
+  }
+
+  get all(): readonly SimulatedApp[] {
+    return this.apps;
+  }
+
+  find(packageName: string): SimulatedApp | undefined {
+    return this.apps.find((app) => app.packageName === packageName);
+  }
+
+  /** Installs a different phone's worth of apps (a generated list for a benchmark, say). */
+  replace(apps: readonly SimulatedApp[]): void {
+    this.apps = [...apps];
+    this.icons.clear();
+    this.changed();
+  }
+
+  install(app: SimulatedApp): void {
+    this.apps = [...this.apps.filter((a) => a.packageName !== app.packageName), app];
+    this.icons.delete(app.packageName);
+    this.changed();
+  }
+
+  remove(packageName: string): boolean {
+    const before = this.apps.length;
+    this.apps = this.apps.filter((app) => app.packageName !== packageName);
+    this.icons.delete(packageName);
+    if (this.apps.length === before) return false;
+    this.changed();
+    return true;
+  }
+
+  /** Called after every change of the list; answers the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  iconOf(app: SimulatedApp): Uint8Array {
+    let icon = this.icons.get(app.packageName);
+    if (!icon) {
+      icon = appIconPng(app);
+      this.icons.set(app.packageName, icon);
+    }
+    return icon;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function includeSystemArg(args: Readonly<Record<string, unknown>>): boolean {
+  const value = args.includeSystem;
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') {
+    throw new HostError('INVALID_ARGUMENT', '"includeSystem" must be a boolean');
+  }
+  return value;
+}
+
+function packageNameArg(args: Readonly<Record<string, unknown>>): string {
+  const value = args.packageName;
+  if (typeof value !== 'string' || value === '') {
+    throw new HostError('INVALID_ARGUMENT', '"packageName" must be a non-empty string');
+  }
+  return value;
+}
+
+function permissionMaps(app: SimulatedApp) {
+  return app.permissions.map((p) => ({ category: p.category, requested: p.requested, granted: p.granted }));
+}
+
+/** One inventory entry. Keys the real host leaves out when it has no value are left out here too. */
+function inventoryMap(app: SimulatedApp): Record<string, unknown> {
+  const map: Record<string, unknown> = {
+    packageName: app.packageName,
+    isSystemApp: app.isSystemApp,
+    permissions: permissionMaps(app),
+    installSource: app.installSource,
+    versionName: app.versionName,
+  };
+  // A package without a label: the host sends no name and the app falls back to its package.
+  if (app.appName !== '') map.appName = app.appName;
+  if (app.installerPackage !== undefined) map.installerPackage = app.installerPackage;
+  return map;
+}
+
+function hiddenAppMap(app: SimulatedApp): Record<string, unknown> {
+  const map: Record<string, unknown> = {
+    packageName: app.packageName,
+    appName: app.appName,
+    firstInstallTimeMs: app.firstInstallTimeMs,
+    lastUpdateTimeMs: app.lastUpdateTimeMs,
+    versionName: app.versionName,
+    isSystemApp: app.isSystemApp,
+    isUpdatedSystemApp: app.isUpdatedSystemApp,
+    installSource: app.installSource,
+  };
+  if (app.installerPackage !== undefined) map.installerPackage = app.installerPackage;
+  return map;
+}
+
+function apkHashMap(app: SimulatedApp): Record<string, unknown> {
+  return {
+    packageName: app.packageName,
+    appName: app.appName === '' ? null : app.appName,
+    isSystemApp: app.isSystemApp,
+    sha256: app.sha256,
+  };
+}
+
+/** Registers the five app-scan methods on the device, over `apps`; answers the app list it uses. */
+export function installAppscanChannel(
+  device: SimulatedDevice,
+  apps: SimulatedApps = new SimulatedApps(),
+): SimulatedApps {
+  const visible = (includeSystem: boolean) => apps.all.filter((app) => includeSystem || !app.isSystemApp);
+
+  device.registerChannel(SIMULATED_APPSCAN_CHANNEL, {
+    getAppsWithPermissions: (args) => visible(includeSystemArg(args)).map(inventoryMap),
+
+    getAppIcon: (args) => {
+      const app = apps.find(packageNameArg(args));
+      return app && app.hasIcon ? apps.iconOf(app) : null;
+    },
+
+    getHiddenApps: () => apps.all.filter(isHiddenApp).map(hiddenAppMap),
+
+    getAllApkHashes: (args) => visible(includeSystemArg(args)).map(apkHashMap),
+
+    requestUninstall: (args) => {
+      const packageName = packageNameArg(args);
+      if (!apps.find(packageName)) {
+        throw new HostError('NOT_FOUND', `Package ${packageName} is not installed`);
+      }
+      apps.uninstallRequests.push(packageName);
+      // The real host only opens the system dialog; the owner's answer comes later, if at all.
+      const decision = apps.uninstallDecision;
+      setTimeout(() => {
+        if (decision === 'confirm') apps.remove(packageName);
+      }, apps.uninstallDialogMs);
+      return null;
+    },
+  });
+  return apps;
+}
