@@ -1,9 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient, type BackendClient } from '@/data/datasources/backend-client';
 import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
 
 import type { AppDeps } from './app-deps';
+import { createIncludeSystemAppsProvider } from './installed-apps';
 import { lazy } from './lazy';
 import { SosRepeater } from './sos-repeater';
 import { ValueNotifier } from './value-notifier';
@@ -31,6 +33,8 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
   const onboardingCompleted = lazy(
     () => new ValueNotifier<boolean>(overrides.onboardingCompleted ?? false),
   );
+  const appScanService = lazy(() => new AppScanService(deps.host));
+  const includeSystemApps = lazy(createIncludeSystemAppsProvider);
   const queryClient = lazy(
     () =>
       new QueryClient({
@@ -56,6 +60,13 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     /** onboardingCompletedProvider */
     get onboardingCompleted() {
       return onboardingCompleted();
+    },
+    get appScanService() {
+      return appScanService();
+    },
+    /** includeSystemAppsProvider */
+    get includeSystemApps() {
+      return includeSystemApps();
     },
     get queryClient() {
       return queryClient();

@@ -1,0 +1,136 @@
+/**
+ * The malware scan: hash every APK on the host, look all hashes up in the threat database at
+ * once, then ask VirusTotal about the rest one at a time, spaced out to stay inside its public
+ * quota. Results stream out one app at a time so screens can show progress during a scan that
+ * takes many minutes.
+ */
+import type { AppScanService } from '@/data/datasources/app-scan-service';
+import type { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
+import { VirusTotalRateLimitException, type VirusTotalClient } from '@/data/datasources/virus-total-client';
+import type { ApkHash } from '@/models/apk-hash';
+import { ScanResult } from '@/models/scan';
+import type { VirusTotalReport } from '@/models/virus-total-report';
+import { errorText, type Logger } from '@/platform/logger';
+
+/** VirusTotal's public quota is four look-ups a minute; 16 s apart keeps us under it. */
+export const SCAN_SPACING_MS = 16_000;
+
+/** Engines that must flag a file before we call it malicious rather than suspicious. */
+export const MALICIOUS_THRESHOLD = 3;
+
+export const RATE_LIMITED_LABEL = 'Rate limited — retry later';
+export const GENERIC_MALWARE_NAME = 'Android.Malware.Generic';
+/** Severity written back when VirusTotal gives no engine total to weigh the count against. */
+export const DEFAULT_SEVERITY = 80;
+
+export type ApkHashSource = Pick<AppScanService, 'getAllApkHashes'>;
+export type ThreatLookup = Pick<ThreatDatabaseClient, 'lookupHashes' | 'cacheMaliciousHash'>;
+export type FileReportLookup = Pick<VirusTotalClient, 'lookupFile'>;
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The severity we write back for a VirusTotal verdict: share of engines that flag it, 0..100. */
+export function severityFromReport(report: Pick<VirusTotalReport, 'malicious' | 'totalEngines'>): number {
+  if (report.totalEngines < 1) return DEFAULT_SEVERITY;
+  const share = roundHalfAwayFromZero((report.malicious / report.totalEngines) * 100);
+  return Math.min(100, Math.max(0, share));
+}
+
+/** "trojan.spyagent/hiddad" belongs to the family "trojan.spyagent". */
+export function familyOf(malwareName: string): string {
+  const slash = malwareName.indexOf('/');
+  return slash === -1 ? malwareName : malwareName.slice(0, slash);
+}
+
+export class ScanEngine {
+  constructor(
+    private readonly appScanService: ApkHashSource,
+    private readonly threatDatabase: ThreatLookup,
+    private readonly virusTotal: FileReportLookup,
+    private readonly logger: Logger,
+    private readonly spacingMs: number = SCAN_SPACING_MS,
+  ) {}
+
+  /**
+   * One result per app: database hits first (at once), then the others in the host's order as
+   * VirusTotal answers. Fails when hashing or the database look-up fails; a failing look-up of
+   * one file only gives that app an error result.
+   */
+  async *scan(includeSystem: boolean): AsyncGenerator<ScanResult, void, undefined> {
+    const apps = await this.appScanService.getAllApkHashes(includeSystem);
+    this.logger.info(`[Scan] Hashed ${apps.length} apps`);
+
+    const known = await this.threatDatabase.lookupHashes(apps.map((app) => app.sha256));
+
+    const pending: ApkHash[] = [];
+    for (const app of apps) {
+      const row = known.get(app.sha256);
+      if (!row) {
+        pending.push(app);
+        continue;
+      }
+      yield new ScanResult({
+        packageName: app.packageName,
+        appName: app.appName,
+        verdict: 'malicious',
+        detections: Math.trunc(row.severityScore / 5),
+        totalEngines: 0,
+        threatLabel: row.malwareName,
+        fromDatabase: true,
+      });
+    }
+
+    for (const [index, app] of pending.entries()) {
+      yield await this.lookUp(app);
+      if (index < pending.length - 1) await delay(this.spacingMs);
+    }
+  }
+
+  private async lookUp(app: ApkHash): Promise<ScanResult> {
+    const base = { packageName: app.packageName, appName: app.appName, fromDatabase: false };
+    let report: VirusTotalReport;
+    try {
+      report = await this.virusTotal.lookupFile(app.sha256);
+    } catch (error) {
+      if (error instanceof VirusTotalRateLimitException) {
+        // Not retried: the next app gets its turn after the usual spacing.
+        return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0, threatLabel: RATE_LIMITED_LABEL });
+      }
+      this.logger.error(`[Scan] VT lookup failed for ${app.packageName}: ${errorText(error)}`);
+      return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0 });
+    }
+
+    if (!report.found) {
+      return new ScanResult({ ...base, verdict: 'unknown', detections: 0, totalEngines: 0 });
+    }
+    // Only the malicious count decides; "suspicious" engine votes are too noisy to act on.
+    const m = report.malicious;
+    const verdict = m >= MALICIOUS_THRESHOLD ? 'malicious' : m >= 1 ? 'suspicious' : 'clean';
+    if (verdict === 'malicious') await this.cacheMalicious(app, report);
+    return new ScanResult({
+      ...base,
+      verdict,
+      detections: m,
+      totalEngines: report.totalEngines,
+      threatLabel: report.threatLabel,
+    });
+  }
+
+  /** Writes the verdict back so the next scan on any phone knows the file without asking. */
+  private async cacheMalicious(app: ApkHash, report: VirusTotalReport): Promise<void> {
+    const name = report.threatLabel ?? GENERIC_MALWARE_NAME;
+    try {
+      await this.threatDatabase.cacheMaliciousHash(app.sha256, name, familyOf(name), severityFromReport(report));
+      this.logger.info(`[Scan] Cached malicious hash for ${app.packageName}`);
+    } catch (error) {
+      this.logger.warning(`[Scan] Failed to cache hash: ${errorText(error)}`);
+    }
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
