@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
 
-import { parseConfig, rawSettingsFromEnv } from './src/core/config';
+// The settings are read and validated by the app's own config module; Expo transpiles only this
+// file, so the module is loaded through tsx.
+const unregister = register();
+const { parseConfig, rawSettingsFromEnv } =
+  require('./src/core/config.ts') as typeof import('./src/core/config');
+unregister();
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = rawSettingsFromEnv(process.env);

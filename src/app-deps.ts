@@ -1,0 +1,74 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { readBuildConfig } from '@/core/config';
+import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { consoleLogger, silentLogger } from '@/platform/logger';
+import {
+  appStateLifecycle,
+  asyncTextStorage,
+  nativePreferences,
+  nativeSystemUi,
+  netInfoConnectivity,
+  secureStoreEncryptedStore,
+} from '@/platform/native-facilities';
+import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
+import type { AppDeps } from '@/state/app-deps';
+
+declare global {
+  // The simulated phone's controls, for the demo and the browser tests.
+  var __orvantaPhone: SimulatedPhone | undefined;
+}
+
+/** How long the simulated host takes to answer, so loading states show as on a phone. */
+const SIMULATED_HOST_LATENCY_MS = 120;
+
+/**
+ * The platform this build runs on: the native host on an Android build, the simulated phone
+ * everywhere else (the web build, Expo Go without the host module).
+ */
+export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null } {
+  const config = readBuildConfig(Constants.expoConfig?.extra);
+  const logger = config.build === 'production' ? silentLogger : consoleLogger;
+  const fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args);
+
+  const nativeHost = Platform.OS === 'android' ? AndroidHostBridge.create() : null;
+  if (nativeHost) {
+    const phone = createSimulatedPhone();
+    return {
+      deps: {
+        host: nativeHost,
+        preferences: nativePreferences,
+        encryptedStore: secureStoreEncryptedStore,
+        connectivity: netInfoConnectivity,
+        lifecycle: appStateLifecycle,
+        systemUi: nativeSystemUi,
+        // The platform push SDK is wired with the push-messaging work; until then the client
+        // receives nothing.
+        push: phone.push,
+        fetch: fetchImpl,
+        config,
+        logger,
+      },
+      phone: null,
+    };
+  }
+
+  const phone = createSimulatedPhone({ storage: asyncTextStorage, latencyMs: SIMULATED_HOST_LATENCY_MS });
+  globalThis.__orvantaPhone = phone;
+  return {
+    deps: {
+      host: phone.device,
+      preferences: nativePreferences,
+      encryptedStore: phone.encryptedStore,
+      connectivity: phone.connectivity,
+      lifecycle: appStateLifecycle,
+      systemUi: phone.systemUi,
+      push: phone.push,
+      fetch: fetchImpl,
+      config,
+      logger,
+    },
+    phone,
+  };
+}

@@ -1,0 +1,65 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme } from '@/core/theme';
+import { ConfirmDialogHost } from '@/core/views/confirm-dialog-host';
+import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
+import { SnackbarHost } from '@/core/views/snackbar-host';
+import type { Container } from '@/state/container';
+import { ContainerProvider } from '@/state/use-container';
+
+export const interFonts = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+};
+
+/** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
+export function AppProviders({ container, children }: { container: Container; children: ReactNode }) {
+  return (
+    <ContainerProvider container={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            <ProgressOverlayHost>
+              <SnackbarHost>
+                <ConfirmDialogHost>{children}</ConfirmDialogHost>
+              </SnackbarHost>
+            </ProgressOverlayHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ContainerProvider>
+  );
+}
+
+/** The root view: the one dark theme, the Inter faces, light system-bar icons. */
+export function AppRoot({ container, children }: { container: Container; children: ReactNode }) {
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+  return (
+    <AppProviders container={container}>
+      <StatusBar style="light" />
+      <NavigationBar style="light" />
+      <View style={styles.root}>{fontsLoaded || fontError ? children : null}</View>
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appTheme.colors.background },
+});

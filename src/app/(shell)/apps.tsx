@@ -1,0 +1,1 @@
+export { InstalledAppsScreen as default } from '@/features/apps/installed-apps-screen';

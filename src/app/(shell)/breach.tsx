@@ -1,0 +1,1 @@
+export { BreachScannerScreen as default } from '@/features/breach/breach-scanner-screen';

@@ -1,0 +1,1 @@
+export { DnsLogScreen as default } from '@/features/network/dns-log-screen';

@@ -1,0 +1,1 @@
+export { DuressScreen as default } from '@/features/duress/duress-screen';

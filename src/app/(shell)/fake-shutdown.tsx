@@ -1,0 +1,1 @@
+export { FakeShutdownScreen as default } from '@/features/fake-shutdown/fake-shutdown-screen';

@@ -1,0 +1,1 @@
+export { GameFirewallScreen as default } from '@/features/game/game-firewall-screen';

@@ -1,0 +1,1 @@
+export { RootRedirect as default } from '@/core/navigation/root-redirect';

@@ -1,0 +1,1 @@
+export { IntruderWatchScreen as default } from '@/features/intruder/intruder-watch-screen';

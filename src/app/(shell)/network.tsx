@@ -1,0 +1,1 @@
+export { NetworkScreen as default } from '@/features/network/network-screen';

@@ -1,0 +1,1 @@
+export { SmsControlScreen as default } from '@/features/sms-control/sms-control-screen';

@@ -1,0 +1,1 @@
+export { MalwareScanScreen as default } from '@/features/threats/malware-scan-screen';

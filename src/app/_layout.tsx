@@ -1,0 +1,85 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { createAppDeps } from '@/app-deps';
+import { AppRoot } from '@/app-root';
+import { appTheme } from '@/core/theme';
+import { errorText } from '@/platform/logger';
+import { startApp, startDeferredPushSetUp } from '@/start-app';
+import type { Container } from '@/state/container';
+import { useContainer } from '@/state/use-container';
+
+type Started = { container: Container } | { failure: string };
+
+// Start-up runs once per process, whatever the root layout's re-renders.
+let starting: Promise<Started> | null = null;
+function startOnce(): Promise<Started> {
+  starting ??= (async () => {
+    try {
+      const { deps } = createAppDeps();
+      const container = await startApp(deps);
+      return { container };
+    } catch (error) {
+      return { failure: errorText(error) };
+    }
+  })();
+  return starting;
+}
+
+export default function RootLayout() {
+  const [started, setStarted] = useState<Started | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void startOnce().then((result) => {
+      if (!shown) return;
+      setStarted(result);
+      if ('container' in result) startDeferredPushSetUp(result.container.deps);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (started === null) return <View style={styles.blank} />;
+  if ('failure' in started) {
+    // Only a build with broken settings gets here; say so plainly instead of a blank screen.
+    return (
+      <View style={[styles.blank, styles.center]}>
+        <Text style={styles.failure}>{started.failure}</Text>
+      </View>
+    );
+  }
+  return (
+    <AppRoot container={started.container}>
+      <GuardedStack />
+    </AppRoot>
+  );
+}
+
+/**
+ * The first-run guard: until the flow is finished only "/onboarding" exists; afterwards it is
+ * gone and every other location is reachable. The guard follows the flag as it changes.
+ */
+function GuardedStack() {
+  const container = useContainer();
+  const done = useStore(container.onboardingCompleted.store);
+  return (
+    <Stack screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Protected guard={!done}>
+        <Stack.Screen name="onboarding" />
+      </Stack.Protected>
+      <Stack.Protected guard={done}>
+        <Stack.Screen name="(shell)" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: appTheme.colors.background },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: appTheme.colors.error, textAlign: 'center' },
+});

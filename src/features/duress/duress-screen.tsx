@@ -1,0 +1,5 @@
+import { UpcomingScreen } from '@/core/views/upcoming-screen';
+
+export function DuressScreen() {
+  return <UpcomingScreen title="Duress / SOS Mode" />;
+}

@@ -1,0 +1,233 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export function WelcomePage() {
+  const { colors } = useAppTheme();
+  return (
+    <Centred>
+      <View style={[styles.circle, { backgroundColor: tint(colors.primary, 0.15) }]}>
+        <MaterialCommunityIcons name="shield-check" size={56} color={colors.primary} />
+      </View>
+      <Text variant="headlineLarge" style={styles.centreText}>
+        Welcome to Orvanta
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
+        A privacy-first security monitor for your Android device. We scan installed apps for known
+        malware and watch for suspicious network behaviour — all processed on your phone.
+      </Text>
+      <Pill icon="lock" color={colors.success} text="No personal data leaves your device" />
+    </Centred>
+  );
+}
+
+interface AcknowledgedPageProps {
+  acknowledged: boolean;
+  onToggle: () => void;
+}
+
+export function AppInventoryPage({ acknowledged, onToggle }: AcknowledgedPageProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Scrolling>
+      <Header icon="apps" color={colors.primary} title="See your installed apps" />
+      <InfoRow
+        icon="format-list-bulleted"
+        title="What we access"
+        text="A list of apps installed on this device — their package names, app names, requested permissions, and APK file hashes."
+      />
+      <InfoRow
+        icon="shield-search"
+        title="Why we need it"
+        text="Orvanta's core feature is malware detection. We compute each APK's SHA-256 hash and match it against a database of known threats. Without an app inventory, the antivirus cannot work."
+      />
+      <InfoRow
+        icon="cellphone-lock"
+        title="How we handle it"
+        text="Scanning runs on your device. Only anonymous file hashes (no app names) may be sent to threat-intelligence services to look up malware signatures. We never sell or share this data."
+      />
+      <AcknowledgementRow
+        checked={acknowledged}
+        onToggle={onToggle}
+        label="I understand and allow Orvanta to read the list of apps installed on this device."
+      />
+    </Scrolling>
+  );
+}
+
+export function DnsMonitorPage({ acknowledged, onToggle }: AcknowledgedPageProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Scrolling>
+      <Header icon="vpn" color={colors.secondary} title="Optional: DNS privacy monitor" />
+      <InfoRow
+        icon="dns-outline"
+        title="What it does"
+        text="Creates a LOCAL VPN on this device to inspect which domains your apps look up. Only DNS queries are routed through Orvanta — the rest of your traffic is untouched."
+      />
+      <InfoRow
+        icon="help-network-outline"
+        title="Why it's a VPN"
+        text="Android does not offer any other supported way for an app to see outbound network requests system-wide. The VPN runs entirely on your phone — no remote server, no traffic redirection to anyone else."
+      />
+      <InfoRow
+        icon="toggle-switch-off-outline"
+        title="You're in control"
+        text="This is OFF by default. You can enable, disable, or uninstall it at any time from the Network screen. We never sell your browsing data or share it with advertisers."
+      />
+      <AcknowledgementRow
+        checked={acknowledged}
+        onToggle={onToggle}
+        label="I understand the DNS monitor uses a local VPN and I can enable it later from Settings."
+      />
+      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        No system VPN dialog will appear now — it only shows when you choose to turn the monitor on.
+      </Text>
+    </Scrolling>
+  );
+}
+
+export function NotificationsPage() {
+  const { colors } = useAppTheme();
+  return (
+    <Centred>
+      <MaterialCommunityIcons name="bell-ring-outline" size={88} color={colors.primary} />
+      <Text variant="headlineLarge" style={styles.centreText}>
+        Stay informed of threats
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
+        We send a notification when something important happens — malware found, suspicious
+        background activity, or a privacy alert. Nothing promotional, ever.
+      </Text>
+      <Pill icon="bell-off-outline" color={colors.textSecondary} text="No marketing notifications" />
+    </Centred>
+  );
+}
+
+export function DonePage() {
+  const { colors } = useAppTheme();
+  return (
+    <Centred>
+      <View style={[styles.circle, { backgroundColor: tint(colors.success, 0.15) }]}>
+        <MaterialCommunityIcons name="check" size={56} color={colors.success} />
+      </View>
+      <Text variant="headlineLarge" style={styles.centreText}>
+        You&apos;re all set
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
+        Tap Get started to open the dashboard and run your first scan.
+      </Text>
+    </Centred>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+function Scrolling({ children }: { children: ReactNode }) {
+  return <ScrollView contentContainerStyle={styles.scrolling}>{children}</ScrollView>;
+}
+
+function Header({ icon, color, title }: { icon: IconName; color: string; title: string }) {
+  return (
+    <View style={styles.header}>
+      <View style={[styles.square, { backgroundColor: tint(color, 0.15) }]}>
+        <MaterialCommunityIcons name={icon} size={28} color={color} />
+      </View>
+      <Text variant="headlineMedium" style={styles.flex}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function InfoRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.infoRow}>
+      <MaterialCommunityIcons name={icon} size={24} color={colors.primary} />
+      <View style={styles.flex}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Pill({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.4) }]}>
+      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <Text variant="labelLarge" style={{ color }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A checkbox and its label; a tap anywhere on the row flips it. */
+function AcknowledgementRow({
+  checked,
+  onToggle,
+  label,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  label: string;
+}) {
+  const { colors, shapes } = useAppTheme();
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={[
+        styles.ackRow,
+        { borderColor: colors.outline, backgroundColor: colors.surface, borderRadius: shapes.cardRadius },
+      ]}
+    >
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={onToggle}
+        color={colors.primary}
+        uncheckedColor={colors.textSecondary}
+      />
+      <Text variant="bodyMedium" style={styles.flex}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 28 },
+  scrolling: { padding: 24, gap: 20 },
+  circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  infoRow: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  ackRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderWidth: 1 },
+  centreText: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,5 @@
+import { UpcomingScreen } from '@/core/views/upcoming-screen';
+
+export function SettingsScreen() {
+  return <UpcomingScreen title="Settings" />;
+}

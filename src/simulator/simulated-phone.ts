@@ -1,0 +1,34 @@
+import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
+
+import { SimulatedDevice } from './simulated-device';
+import { SimulatedEncryptedStore } from './simulated-encrypted-store';
+import { SimulatedPushClient } from './simulated-push-client';
+import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
+import { SimulatedShutdownShield } from './shutdown-shield-channel';
+
+export interface SimulatedPhoneOptions {
+  /** Where the phone keeps its encrypted store (the browser's storage on web). */
+  storage?: TextStorage;
+  /** Simulated answer time of host calls, in milliseconds. */
+  latencyMs?: number;
+}
+
+/**
+ * The whole simulated phone: the host side of every channel plus the platform facilities the
+ * web build and the tests run on. Each area of the phone lives in a file of its own and is
+ * installed here.
+ */
+export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
+  const device = new SimulatedDevice();
+  device.latencyMs = options.latencyMs ?? 0;
+  return {
+    device,
+    shutdownShield: new SimulatedShutdownShield(device),
+    encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
+    connectivity: new SimulatedConnectivity(),
+    systemUi: new SimulatedSystemUi(),
+    push: new SimulatedPushClient(),
+  };
+}
+
+export type SimulatedPhone = ReturnType<typeof createSimulatedPhone>;

@@ -1,0 +1,72 @@
+import {
+  deferredPushSetUp,
+  earlyPushSetUp,
+} from '@/data/datasources/fcm-service';
+import { initializeBackendClient } from '@/data/datasources/backend-client';
+import { SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-service';
+import { errorText } from '@/platform/logger';
+import type { AppDeps } from '@/state/app-deps';
+import { createContainer, type Container } from '@/state/container';
+import { readOnboardingCompleted } from '@/state/onboarding';
+
+/** Push and backend initialisation together may hold the first frame this long, no longer. */
+export const INIT_BOUND_MS = 6000;
+
+export class InitTimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+
+  constructor(ms: number) {
+    super(`Future not completed after ${ms} ms`);
+  }
+}
+
+/**
+ * The start-up sequence, up to the root view. Answers the container the root view is built
+ * around; the deferred push set-up is started and not awaited.
+ */
+export async function startApp(deps: AppDeps): Promise<Container> {
+  const { logger } = deps;
+
+  // Portrait only, applied before anything is drawn.
+  await deps.systemUi.lockPortrait();
+
+  // The host's SOS calls are handled before any await on the network, so none is lost.
+  const container = createContainer(deps);
+  deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
+
+  const onboardingCompleted = await readOnboardingCompleted(deps.preferences);
+
+  const push = earlyPushSetUp(deps.push, deps.config.push, logger).then(() =>
+    logger.info('[Init] Push client initialised'),
+  );
+  const backend = Promise.resolve()
+    .then(() => initializeBackendClient(container.backendClient))
+    .then(() => logger.info('[Init] Backend client initialised'));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new InitTimeoutError(INIT_BOUND_MS)), INIT_BOUND_MS);
+  });
+  try {
+    // Work still running when the bound passes goes on in the background.
+    await Promise.race([Promise.all([push, backend]), bound]);
+  } catch (error) {
+    logger.warning(`[Init] Firebase/Supabase init slow or failed — continuing: ${errorText(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  // A late failure after the bound has nowhere to go but the log above; keep it from surfacing.
+  push.catch(() => {});
+  backend.catch(() => {});
+
+  await deps.systemUi.applySystemBars();
+
+  container.onboardingCompleted.set(onboardingCompleted);
+  return container;
+}
+
+/** Starts the deferred push set-up; called once the root view is up, never awaited. */
+export function startDeferredPushSetUp(deps: AppDeps): void {
+  deferredPushSetUp(deps.push, deps.logger).catch((error: unknown) => {
+    deps.logger.warning(`[FCM] Deferred init failed (will retry next launch): ${errorText(error)}`);
+  });
+}
