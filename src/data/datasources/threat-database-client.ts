@@ -1,0 +1,167 @@
+import { PostgrestError } from '@supabase/supabase-js';
+
+import {
+  MalwareHashFormatException,
+  type MalwareHashModel,
+  parseMalwareHashRow,
+} from '@/models/malware-hash';
+import { type Logger, silentLogger } from '@/platform/logger';
+
+import type { BackendClient } from './backend-client';
+import { PostgrestException } from './backend-errors';
+import { clientExceptionFromFetch } from './http-errors';
+
+export const MALWARE_HASHES_TABLE = 'malware_hashes';
+const TABLE_PATH = `/rest/v1/${MALWARE_HASHES_TABLE}`;
+
+/**
+ * Most hashes one look-up request carries. A quoted hash is about 70 characters once
+ * URL-encoded, so 100 of them keep the request line near 7.3 KB, under the 8 KB that the
+ * gateway in front of the REST layer accepts; one request with a whole phone's 300–500 hashes
+ * would be refused with 414.
+ */
+export const LOOKUP_BATCH_SIZE = 100;
+
+/** Source written on the rows this app adds. */
+export const VIRUSTOTAL_SOURCE = 'virustotal';
+
+/**
+ * The REST layer's `in` list: every value in double quotes, so that hashes never read as
+ * reserved characters, with backslash and double quote escaped inside the quotes. The client
+ * library's own `.in()` quotes only values holding , ( or ), which is not the same request.
+ */
+export function inListFilter(values: readonly string[]): string {
+  const quoted = values.map((value) => `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`);
+  return `(${quoted.join(',')})`;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * The device's local date and time as ISO 8601 without a zone: milliseconds always,
+ * microseconds only when they are not zero. A JavaScript Date holds whole milliseconds, so
+ * the microsecond digits appear only when a caller passes them.
+ */
+export function localIsoTimestamp(date: Date, microseconds = 0): string {
+  const base =
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return microseconds === 0 ? base : `${base}${pad(microseconds, 3)}`;
+}
+
+/** The row written back for a hash that the multi-engine service rated malicious. */
+export interface MaliciousHashRow {
+  readonly sha256: string;
+  readonly malware_name: string;
+  readonly malware_family: string;
+  readonly severity_score: number;
+  readonly source: typeof VIRUSTOTAL_SOURCE;
+  readonly updated_at: string;
+}
+
+/**
+ * The threat database: the backend table of known-malicious APK hashes. It holds the backend
+ * client and nothing else; callers decide what a failure means, so nothing is caught here.
+ */
+export class ThreatDatabaseClient {
+  /**
+   * The logger is taken for the container's uniform wiring; the scan engine writes the lines
+   * about look-ups and write-backs itself.
+   */
+  constructor(
+    private readonly backend: BackendClient,
+    readonly logger: Logger = silentLogger,
+  ) {}
+
+  /** Every hash of `hashes` that the table knows, with its row. */
+  async lookupHashes(hashes: readonly string[]): Promise<Map<string, MalwareHashModel>> {
+    const found = new Map<string, MalwareHashModel>();
+    if (hashes.length === 0) return found;
+    const batches: string[][] = [];
+    for (let start = 0; start < hashes.length; start += LOOKUP_BATCH_SIZE) {
+      batches.push(hashes.slice(start, start + LOOKUP_BATCH_SIZE));
+    }
+    // All batches are in flight together; a failing one fails the whole look-up, and the
+    // merge runs in batch order so that a later row still wins over an earlier one.
+    const replies = await Promise.all(
+      batches.map((batch) =>
+        this.run(
+          this.backend
+            .from(MALWARE_HASHES_TABLE)
+            .select('*')
+            .filter('sha256', 'in', inListFilter(batch)),
+        ),
+      ),
+    );
+    for (const rows of replies) {
+      for (const row of rows) {
+        const model = parseMalwareHashRow(row);
+        found.set(model.sha256, model);
+      }
+    }
+    return found;
+  }
+
+  /** The whole table, newest first, rows without a date last. */
+  async fetchAllHashes(): Promise<MalwareHashModel[]> {
+    const rows = await this.run(
+      this.backend
+        .from(MALWARE_HASHES_TABLE)
+        .select('*')
+        .order('updated_at', { ascending: false, nullsFirst: false }),
+    );
+    return rows.map(parseMalwareHashRow);
+  }
+
+  /** Adds the hash, or updates its row in place when the table has it already. */
+  async cacheMaliciousHash(
+    sha256: string,
+    malwareName: string,
+    malwareFamily: string,
+    severityScore: number,
+    now: () => Date = () => new Date(),
+  ): Promise<void> {
+    const row: MaliciousHashRow = {
+      sha256,
+      malware_name: malwareName,
+      malware_family: malwareFamily,
+      severity_score: Math.trunc(severityScore),
+      source: VIRUSTOTAL_SOURCE,
+      updated_at: localIsoTimestamp(now()),
+    };
+    await this.run(
+      this.backend
+        .from(MALWARE_HASHES_TABLE)
+        .upsert(row, { onConflict: 'sha256' })
+        // The reply body is never read, so the backend is asked not to send the row back.
+        .setHeader('Prefer', 'resolution=merge-duplicates,return=minimal'),
+    );
+  }
+
+  /**
+   * Sends one request. Retries are off: the library would otherwise retry a refused GET three
+   * times over seven seconds before the scan learns anything, and the scan decides itself
+   * what a failed look-up means.
+   */
+  private async run(request: RequestLike): Promise<unknown[]> {
+    let data: unknown;
+    try {
+      ({ data } = await request.retry(false).throwOnError());
+    } catch (error) {
+      if (error instanceof PostgrestError) throw PostgrestException.from(error);
+      throw clientExceptionFromFetch(error, TABLE_PATH);
+    }
+    if (data === null || data === undefined) return [];
+    if (!Array.isArray(data)) {
+      throw new MalwareHashFormatException('The malware_hashes reply must be a JSON array');
+    }
+    return data;
+  }
+}
+
+/** The part of the library's request builders used here. */
+interface RequestLike {
+  retry(enabled: boolean): RequestLike;
+  throwOnError(): PromiseLike<{ data: unknown }>;
+}

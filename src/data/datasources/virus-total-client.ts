@@ -1,0 +1,168 @@
+import {
+  NOT_FOUND_REPORT,
+  reduceVirusTotalReply,
+  type VirusTotalReport,
+} from '@/models/virus-total-report';
+import { type Logger, silentLogger } from '@/platform/logger';
+
+import {
+  clientExceptionFromFetch,
+  HttpStatusException,
+  HttpTimeoutException,
+  type TimeoutPhase,
+} from './http-errors';
+
+/** The service answered 429: the public quota of look-ups is used up for now. */
+export class VirusTotalRateLimitException extends Error {
+  override readonly name = 'VirusTotalRateLimitException';
+
+  constructor() {
+    super('VirusTotal rate limit exceeded');
+  }
+
+  override toString(): string {
+    return 'VirusTotal rate limit exceeded';
+  }
+}
+
+/** The timer functions the client arms; tests hand in a clock of their own. */
+export interface ClientTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: ClientTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const VIRUS_TOTAL_TIMEOUT_MS = 15_000;
+
+export interface VirusTotalClientOptions {
+  /** The service's version-3 root, e.g. https://www.virustotal.com/api/v3. */
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly fetch: typeof fetch;
+  readonly logger?: Logger;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+  readonly timers?: ClientTimers;
+}
+
+/**
+ * One read-only file-report request per hash. Pacing between look-ups is the scan engine's
+ * business; this client only maps the service's answers to what the engine expects.
+ */
+export class VirusTotalClient {
+  private readonly baseUrl: string;
+  private readonly apiKey: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly logger: Logger;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly timers: ClientTimers;
+
+  constructor(options: VirusTotalClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.apiKey = options.apiKey;
+    this.fetchImpl = options.fetch;
+    this.logger = options.logger ?? silentLogger;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? VIRUS_TOTAL_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? VIRUS_TOTAL_TIMEOUT_MS;
+    this.timers = options.timers ?? realTimers;
+  }
+
+  async lookupFile(sha256: string): Promise<VirusTotalReport> {
+    let body: string;
+    try {
+      body = await this.get(`${this.baseUrl}/files/${sha256}`);
+    } catch (error) {
+      if (error instanceof HttpStatusException && error.status === 404) return NOT_FOUND_REPORT;
+      if (error instanceof HttpStatusException && error.status === 429) {
+        this.logger.warning(`[VT] Rate limit hit (429) for ${sha256}`);
+        throw new VirusTotalRateLimitException();
+      }
+      const status = error instanceof HttpStatusException ? String(error.status) : 'null';
+      this.logger.error(`[VT] Lookup failed for ${sha256}: ${status}`);
+      throw error;
+    }
+    // Past this point the request itself succeeded; a reply the reduction cannot read is
+    // raised as it is, without a log line.
+    const reply: unknown = body === '' ? null : JSON.parse(body);
+    return reduceVirusTotalReply(reply);
+  }
+
+  /**
+   * GETs `url` and answers the body of a 2xx reply. `fetch` has no time-outs and does not say
+   * when the socket connects, so two timers stand in: the connect timer runs until the reply
+   * head arrives, the receive timer runs from the moment the request goes out and is armed
+   * again whenever body data arrives. Either one aborts the exchange. With both at 15 s a
+   * server that accepts and then stays silent fails after 15 s as a receive time-out.
+   */
+  private async get(url: string): Promise<string> {
+    const abort = new AbortController();
+    let expired: TimeoutPhase | null = null;
+    const expire = (phase: TimeoutPhase) => () => {
+      expired = phase;
+      abort.abort();
+    };
+    // The receive timer is armed first so that, at equal bounds, it is the one that fires.
+    let receiveTimer = this.timers.setTimeout(expire('receive'), this.receiveTimeoutMs);
+    let connectTimer: unknown = this.timers.setTimeout(expire('connect'), this.connectTimeoutMs);
+    const rearmReceive = () => {
+      this.timers.clearTimeout(receiveTimer);
+      receiveTimer = this.timers.setTimeout(expire('receive'), this.receiveTimeoutMs);
+    };
+    const failure = (error: unknown): Error => {
+      if (expired === 'connect') return new HttpTimeoutException('connect', this.connectTimeoutMs, url);
+      if (expired === 'receive') return new HttpTimeoutException('receive', this.receiveTimeoutMs, url);
+      return clientExceptionFromFetch(error, url);
+    };
+
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, {
+          method: 'GET',
+          headers: { 'x-apikey': this.apiKey, Accept: 'application/json' },
+          signal: abort.signal,
+        });
+      } catch (error) {
+        throw failure(error);
+      }
+      this.timers.clearTimeout(connectTimer);
+      connectTimer = null;
+      rearmReceive();
+
+      let body: string;
+      try {
+        body = await readBody(response, rearmReceive);
+      } catch (error) {
+        throw failure(error);
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpStatusException(response.status, response.statusText || null, body, url);
+      }
+      return body;
+    } finally {
+      this.timers.clearTimeout(receiveTimer);
+      if (connectTimer !== null) this.timers.clearTimeout(connectTimer);
+    }
+  }
+}
+
+/** Reads the whole body as text, calling `onData` for every chunk that arrives. */
+async function readBody(response: Response, onData: () => void): Promise<string> {
+  // React Native's fetch has no body stream; there the receive timer bounds the whole read.
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onData();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
