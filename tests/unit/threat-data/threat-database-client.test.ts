@@ -1,0 +1,251 @@
+/**
+ * The threat database client over real HTTP: supabase-js → a recording proxy → the backend
+ * stand-in (PGlite under the project's migration), so both the wire form the library builds and
+ * the backend's answer are checked.
+ */
+import '../../support/node-websocket-placeholder';
+
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { createBackendClient } from '@/data/datasources/backend-client';
+import { PostgrestException } from '@/data/datasources/backend-errors';
+import { ClientException } from '@/data/datasources/http-errors';
+import {
+  inListFilter,
+  localIsoTimestamp,
+  LOOKUP_BATCH_SIZE,
+  ThreatDatabaseClient,
+} from '@/data/datasources/threat-database-client';
+import { MalwareHashFormatException } from '@/models/malware-hash';
+import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
+import { SIMULATED_APPS } from '@/simulator/app-catalogue';
+import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
+
+import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
+import { startRecordingProxy, type RecordingProxy } from '../../support/recording-proxy';
+
+const ANON_KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
+const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
+const hashes = (count: number, tag: string) => Array.from({ length: count }, (_, i) => hashOf(`${tag}-${i}`));
+
+function clientFor(origin: string): ThreatDatabaseClient {
+  const backend = createBackendClient(
+    { supabaseUrl: origin, supabaseAnonKey: ANON_KEY },
+    new SimulatedEncryptedStore(),
+    fetch,
+  );
+  return new ThreatDatabaseClient(backend);
+}
+
+/** The decoded "sha256" parameter of a recorded request. */
+const sha256Param = (target: string) => new URL(target, 'http://x').searchParams.get('sha256');
+
+let services: ServicesProcess;
+let proxy: RecordingProxy;
+let client: ThreatDatabaseClient;
+
+beforeAll(async () => {
+  services = await startServicesProcess();
+  proxy = await startRecordingProxy(services.urls.backend);
+  client = clientFor(proxy.url);
+}, 40_000);
+
+afterAll(async () => {
+  await proxy?.stop();
+  await services?.stop();
+});
+
+beforeEach(() => proxy.requests.splice(0));
+
+const databaseApps = SIMULATED_APPS.filter((app) => app.verdictProfile === 'database');
+
+describe('lookupHashes', () => {
+  it('sends one GET in the exact in-list form with the key headers, and maps the known rows', async () => {
+    const unknown = hashOf('not in the table');
+    const asked = [databaseApps[0]!.sha256, unknown, databaseApps[1]!.sha256];
+    const found = await client.lookupHashes(asked);
+
+    expect(proxy.requests).toHaveLength(1);
+    const [request] = proxy.requests;
+    expect(request!.method).toBe('GET');
+    expect(request!.headers.apikey).toBe(ANON_KEY);
+    expect(request!.headers.authorization).toBe(`Bearer ${ANON_KEY}`);
+    const query = new URL(request!.target, 'http://x').searchParams;
+    expect([...query.keys()]).toEqual(['select', 'sha256']);
+    expect(query.get('select')).toBe('*');
+    expect(query.get('sha256')).toBe(`in.(${asked.map((h) => `"${h}"`).join(',')})`);
+    expect(request!.target.startsWith('/rest/v1/malware_hashes?')).toBe(true);
+
+    expect([...found.keys()].sort()).toEqual([databaseApps[0]!.sha256, databaseApps[1]!.sha256].sort());
+    const row = found.get(databaseApps[0]!.sha256)!;
+    expect([row.malwareName, row.severityScore]).toEqual([databaseApps[0]!.threatLabel, databaseApps[0]!.severityScore]);
+  });
+
+  it('answers an empty map for an empty list without a request', async () => {
+    expect((await client.lookupHashes([])).size).toBe(0);
+    expect(proxy.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [LOOKUP_BATCH_SIZE, [100]],
+    [300, [100, 100, 100]],
+    [301, [100, 100, 100, 1]],
+  ])('sends %i hashes in requests of %j, merged into one map', async (count, sizes) => {
+    const known = databaseApps.map((app) => app.sha256);
+    const asked = [...hashes(count - known.length, `batch-${count}`), ...known];
+    const found = await client.lookupHashes(asked);
+
+    const sent = proxy.requests.map((r) => sha256Param(r.target)!);
+    expect(sent.map((p) => p.split(',').length)).toEqual(sizes);
+    // Every request in the one form, together carrying every hash once, in order.
+    expect(sent.map((p) => /^in\.\((".{64}",?)+\)$/.test(p))).toEqual(sizes.map(() => true));
+    expect(sent.flatMap((p) => p.slice(4, -1).split(',').map((h) => h.slice(1, -1)))).toEqual(asked);
+    expect([...found.keys()].sort()).toEqual([...known].sort());
+    // Under the gateway's 8 KB limit for a request line at the largest batch.
+    for (const r of proxy.requests) expect(`GET ${r.target} HTTP/1.1`.length).toBeLessThan(8192);
+  });
+});
+
+describe('fetchAllHashes', () => {
+  it('asks for every row newest first and keeps the reply order', async () => {
+    const all = await client.fetchAllHashes();
+    expect(proxy.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
+      'GET /rest/v1/malware_hashes?select=*&order=updated_at.desc.nullslast',
+    ]);
+    const times = all.map((row) => row.updatedAt.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(all.length).toBeGreaterThanOrEqual(databaseApps.length);
+  });
+});
+
+describe('cacheMaliciousHash', () => {
+  it('upserts on sha256 with merge-duplicates and the exact body, updating an existing row in place', async () => {
+    const sha256 = hashOf('write-back');
+    const at = new Date(2025, 2, 1, 14, 5, 9, 120);
+    await client.cacheMaliciousHash(sha256, 'trojan.joker/bread', 'joker', 40.8, () => at);
+
+    const [post] = proxy.requests;
+    expect(post!.method).toBe('POST');
+    expect(new URL(post!.target, 'http://x').searchParams.get('on_conflict')).toBe('sha256');
+    expect(post!.headers.prefer).toContain('resolution=merge-duplicates');
+    expect(post!.headers.apikey).toBe(ANON_KEY);
+    expect(post!.headers.authorization).toBe(`Bearer ${ANON_KEY}`);
+    expect(JSON.parse(post!.body)).toEqual({
+      sha256,
+      malware_name: 'trojan.joker/bread',
+      malware_family: 'joker',
+      severity_score: 40,
+      source: 'virustotal',
+      updated_at: '2025-03-01T14:05:09.120',
+    });
+
+    const first = (await client.lookupHashes([sha256])).get(sha256)!;
+    await client.cacheMaliciousHash(sha256, 'trojan.joker/plague', 'joker', 70);
+    const second = (await client.lookupHashes([sha256])).get(sha256)!;
+    expect(second.id).toBe(first.id);
+    expect([first.malwareName, second.malwareName, second.severityScore]).toEqual([
+      'trojan.joker/bread',
+      'trojan.joker/plague',
+      70,
+    ]);
+    const rows = (await client.fetchAllHashes()).filter((row) => row.sha256 === sha256);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('raises the backend error for a row the table refuses', async () => {
+    const refused = client.cacheMaliciousHash('NOT-A-HASH', 'x', 'y', 50);
+    await expect(refused).rejects.toBeInstanceOf(PostgrestException);
+    await expect(refused).rejects.toMatchObject({ code: '23514' });
+    await expect(client.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101)).rejects.toMatchObject({
+      code: '23514',
+      message: expect.stringContaining('malware_hashes_severity_range'),
+    });
+  });
+});
+
+describe('failures', () => {
+  let server: Server;
+  let origin: string;
+  /** What the fake backend answers, per request, in order. */
+  let replies: { status: number; body: string }[];
+  let served: string[];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      served.push(request.url ?? '');
+      const reply = replies.shift() ?? { status: 200, body: '[]' };
+      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      response.end(reply.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    replies = [];
+    served = [];
+  });
+
+  const row = (sha256: string, name: string) =>
+    JSON.stringify({ id: name, sha256, malware_name: name, malware_family: 'f', severity_score: 1, updated_at: '2025-01-01T00:00:00Z' });
+
+  it('lets the later row win for a hash that comes twice', async () => {
+    const [a] = hashes(1, 'dup');
+    replies = [{ status: 200, body: `[${row(a!, 'earlier')},${row(a!, 'later')}]` }];
+    expect((await clientFor(origin).lookupHashes([a!])).get(a!)?.malwareName).toBe('later');
+  });
+
+  it('fails the whole look-up when any batch fails, with the backend error', async () => {
+    replies = [
+      { status: 200, body: '[]' },
+      { status: 500, body: JSON.stringify({ code: 'XX000', message: 'boom', details: 'd', hint: 'h' }) },
+      { status: 200, body: '[]' },
+    ];
+    const failed = clientFor(origin).lookupHashes(hashes(300, 'fail'));
+    await expect(failed).rejects.toEqual(new PostgrestException('boom', 'XX000', 'd', 'h'));
+    // The other batches were in flight together; let them land before the next case.
+    while (served.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+  it('raises a format error for a malformed row', async () => {
+    replies = [{ status: 200, body: JSON.stringify([{ id: 1 }]) }];
+    await expect(clientFor(origin).lookupHashes(hashes(1, 'bad'))).rejects.toBeInstanceOf(MalwareHashFormatException);
+  });
+
+  it('raises the network error for a refused connection, read by screens as no internet', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const error: unknown = await clientFor(`http://127.0.0.1:${closed}`)
+      .fetchAllHashes()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ClientException);
+    expect(String(error)).toMatch(/^ClientException: Connection refused \(.*ECONNREFUSED/);
+    expect(friendlyErrorMessage(error)).toBe(NO_INTERNET_MESSAGE);
+  });
+});
+
+describe('wire helpers', () => {
+  it.each([
+    [['abc'], '("abc")'],
+    [['a,b', '(c)'], '("a,b","(c)")'],
+    [['say "hi"', 'back\\slash'], '("say \\"hi\\"","back\\\\slash")'],
+  ])('quotes every value of %j', (values, text) => {
+    expect(inListFilter(values)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2025, 2, 1, 14, 5, 9, 120), 0, '2025-03-01T14:05:09.120'],
+    [new Date(2025, 11, 31, 23, 59, 59, 999), 0, '2025-12-31T23:59:59.999'],
+    [new Date(2025, 0, 2, 3, 4, 5, 6), 0, '2025-01-02T03:04:05.006'],
+    [new Date(2025, 0, 2, 3, 4, 5, 6), 7, '2025-01-02T03:04:05.006007'],
+  ])('writes local time %s (+%i µs) without a zone', (date, micros, text) => {
+    expect(localIsoTimestamp(date, micros)).toBe(text);
+  });
+});
