@@ -103,6 +103,8 @@ export class VirusTotalClient {
     const abort = new AbortController();
     let expired: TimeoutPhase | null = null;
     const expire = (phase: TimeoutPhase) => () => {
+      // The first timer to fire names the failure; the abort it causes settles the exchange.
+      if (expired !== null) return;
       expired = phase;
       abort.abort();
     };
