@@ -23,6 +23,7 @@ import { MalwareHashFormatException } from '@/models/malware-hash';
 import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
+import { MemoryTextStorage } from '@/platform/preference-store';
 
 import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
 import { startRecordingProxy, type RecordingProxy } from '../../support/recording-proxy';
@@ -34,7 +35,7 @@ const hashes = (count: number, tag: string) => Array.from({ length: count }, (_,
 function clientFor(origin: string): ThreatDatabaseClient {
   const backend = createBackendClient(
     { supabaseUrl: origin, supabaseAnonKey: ANON_KEY },
-    new SimulatedEncryptedStore(),
+    new SimulatedEncryptedStore(new MemoryTextStorage()),
     fetch,
   );
   return new ThreatDatabaseClient(backend);
