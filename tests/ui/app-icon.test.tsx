@@ -1,0 +1,64 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
+import { AppIcon } from '@/features/apps/app-icon';
+import { installAppscanChannel } from '@/simulator/appscan-channel';
+
+import { renderWithApp } from '../support/render-with-app';
+import { createTestDeps } from '../support/test-deps';
+
+// Jest has no native safe-area module; without the library's own mock its provider renders nothing.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+function renderIcon(packageName: string, size = 50) {
+  const deps = createTestDeps();
+  installAppscanChannel(deps.phone.device);
+  const view = renderWithApp(<AppIcon packageName={packageName} size={size} />, { deps });
+  const asked = () =>
+    deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon').filter((c) => c.args.packageName === packageName).length;
+  return { ...view, asked };
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('AppIcon', () => {
+  it('shows the placeholder while loading, then the icon clipped to rounded corners', async () => {
+    renderIcon('com.whatsapp', 50);
+    expect(style('app-icon-placeholder')).toMatchObject({ width: 50, height: 50, borderRadius: 12, backgroundColor: '#1F2937' });
+    await screen.findByTestId('app-icon-image');
+    expect(style('app-icon-image')).toMatchObject({ width: 50, height: 50, borderRadius: 12, overflow: 'hidden' });
+    const image = screen.UNSAFE_getByType(require('react-native').Image);
+    expect(image.props.source.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+  });
+
+  it('shows a cached icon at once, without asking the host again', async () => {
+    const first = renderIcon('com.spotify.music');
+    await screen.findByTestId('app-icon-image');
+    first.unmount();
+    const second = renderIcon('com.spotify.music');
+    expect(screen.getByTestId('app-icon-image')).toBeTruthy();
+    expect(second.asked()).toBe(0);
+  });
+
+  it.each([
+    ['has no icon', 'com.acme.field.timesheet', null],
+    ['fails', 'com.netflix.mediaclient', { kind: 'error', code: 'PM', message: 'gone' }],
+  ] as const)('keeps the placeholder for an app whose icon request %s, and never retries', async (_case, pkg, override) => {
+    const deps = createTestDeps();
+    installAppscanChannel(deps.phone.device);
+    if (override) deps.phone.device.override(APPSCAN_CHANNEL, 'getAppIcon', override);
+    const view = renderWithApp(<AppIcon packageName={pkg} size={40} />, { deps });
+    await waitFor(() => expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByTestId('app-icon-image')).toBeNull();
+    expect(style('app-icon-placeholder')).toMatchObject({ width: 40, borderRadius: 40 * 0.24, backgroundColor: '#1F2937' });
+    const glyph = screen.UNSAFE_getByProps({ name: 'application-outline' });
+    expect(glyph.props).toMatchObject({ size: 20, color: '#9CA3AF' });
+    view.unmount();
+    const again = renderIcon(pkg, 40);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(again.asked()).toBe(0);
+    expect(screen.getByTestId('app-icon-placeholder')).toBeTruthy();
+  });
+});
