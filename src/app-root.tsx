@@ -7,19 +7,21 @@ import {
   useFonts,
 } from '@expo-google-fonts/inter';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { appTheme } from '@/core/theme';
 import { ConfirmDialogHost } from '@/core/views/confirm-dialog-host';
 import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
 import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
-import { ContainerProvider } from '@/state/use-container';
+import { ContainerProvider, useContainer } from '@/state/use-container';
 
 export const interFonts = {
   Inter_400Regular,
@@ -57,6 +59,25 @@ export function AppRoot({ container, children }: { container: Container; childre
       <NavigationBar style="light" />
       <View style={styles.root}>{fontsLoaded || fontError ? children : null}</View>
     </AppProviders>
+  );
+}
+
+/**
+ * The first-run guard: until the flow is finished only "/onboarding" exists; afterwards it is
+ * gone and every other location is reachable. The guard follows the flag as it changes.
+ */
+export function GuardedStack() {
+  const container = useContainer();
+  const done = useStore(container.onboardingCompleted.store);
+  return (
+    <Stack screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Protected guard={!done}>
+        <Stack.Screen name="onboarding" />
+      </Stack.Protected>
+      <Stack.Protected guard={done}>
+        <Stack.Screen name="(shell)" />
+      </Stack.Protected>
+    </Stack>
   );
 }
 

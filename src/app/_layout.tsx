@@ -1,15 +1,12 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'zustand';
 
 import { createAppDeps } from '@/app-deps';
-import { AppRoot } from '@/app-root';
+import { AppRoot, GuardedStack } from '@/app-root';
 import { appTheme } from '@/core/theme';
 import { errorText } from '@/platform/logger';
 import { startApp, startDeferredPushSetUp } from '@/start-app';
 import type { Container } from '@/state/container';
-import { useContainer } from '@/state/use-container';
 
 type Started = { container: Container } | { failure: string };
 
@@ -56,25 +53,6 @@ export default function RootLayout() {
     <AppRoot container={started.container}>
       <GuardedStack />
     </AppRoot>
-  );
-}
-
-/**
- * The first-run guard: until the flow is finished only "/onboarding" exists; afterwards it is
- * gone and every other location is reachable. The guard follows the flag as it changes.
- */
-function GuardedStack() {
-  const container = useContainer();
-  const done = useStore(container.onboardingCompleted.store);
-  return (
-    <Stack screenOptions={{ headerShown: false, animation: 'none' }}>
-      <Stack.Protected guard={!done}>
-        <Stack.Screen name="onboarding" />
-      </Stack.Protected>
-      <Stack.Protected guard={done}>
-        <Stack.Screen name="(shell)" />
-      </Stack.Protected>
-    </Stack>
   );
 }
 

@@ -1,2 +1,5 @@
-// Screens query by the system's own texts; keep React Native's animation helpers quiet.
-jest.mock('react-native/Libraries/Animated/NativeAnimatedHelper', () => ({}), { virtual: true });
+// Screens are rendered on the simulated phone; the native modules below are never reached in
+// these tests but are imported by the platform layer.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

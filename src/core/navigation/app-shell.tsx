@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -11,46 +12,55 @@ import { useAppRouter } from './use-app-router';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const navigationRoutes = SHELL_TABS.map((tab) => ({
-  key: tab.route,
-  title: tab.label,
-  focusedIcon: tab.selectedIcon,
-  unfocusedIcon: tab.icon,
-}));
-
 /** The frame around every page but the first-run flow: the page, then the bottom bar. */
 export function AppShell({ children }: { children: ReactNode }) {
   const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
   const path = usePathname();
   const router = useAppRouter();
-  const index = selectedTabIndex(path);
+  const selected = selectedTabIndex(path);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <View style={styles.body}>{children}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: navigationRoutes }}
-        // Tapping a destination goes to it even when it is the current one.
-        onTabPress={({ route }) => {
-          const tab = SHELL_TABS.find((t) => t.route === route.key);
-          if (tab) router.go(tab.route);
-        }}
-        renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
-            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.title}`}
-        activeColor={colors.primary}
-        inactiveColor={colors.textSecondary}
-        activeIndicatorStyle={{ backgroundColor: colors.outline }}
-        style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.outline }]}
-        safeAreaInsets={{ bottom: 0 }}
-      />
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            backgroundColor: colors.background,
+            borderTopColor: colors.outline,
+            paddingBottom: 8 + insets.bottom,
+          },
+        ]}
+      >
+        {SHELL_TABS.map((tab, index) => {
+          const focused = index === selected;
+          const colour = focused ? colors.primary : colors.textSecondary;
+          return (
+            <Pressable
+              key={tab.route}
+              // Tapping a destination goes to it even when it is the current one.
+              onPress={() => router.go(tab.route)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: focused }}
+              style={styles.item}
+            >
+              <View
+                style={[styles.indicator, focused && { backgroundColor: colors.outline }]}
+              >
+                <MaterialCommunityIcons
+                  name={(focused ? tab.selectedIcon : tab.icon) as IconName}
+                  size={24}
+                  color={colour}
+                />
+              </View>
+              <Text style={[styles.label, { color: colour }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -58,5 +68,8 @@ export function AppShell({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { borderTopWidth: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
+  item: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, fontWeight: '600' },
 });

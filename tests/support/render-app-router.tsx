@@ -1,0 +1,52 @@
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import { AppProviders, GuardedStack } from '@/app-root';
+import { createContainer, type ContainerOverrides } from '@/state/container';
+
+import { createTestDeps, type TestDeps } from './test-deps';
+
+/** Every route file of the app, under the name the file router gives it. */
+const ROUTE_FILES: Record<string, () => { default: ComponentType }> = {
+  onboarding: () => require('@/app/onboarding'),
+  '+not-found': () => require('@/app/+not-found'),
+  '(shell)/_layout': () => require('@/app/(shell)/_layout'),
+  '(shell)/index': () => require('@/app/(shell)/index'),
+  '(shell)/dashboard': () => require('@/app/(shell)/dashboard'),
+  '(shell)/threats': () => require('@/app/(shell)/threats'),
+  '(shell)/network': () => require('@/app/(shell)/network'),
+  '(shell)/apps': () => require('@/app/(shell)/apps'),
+  '(shell)/permissions': () => require('@/app/(shell)/permissions'),
+  '(shell)/settings': () => require('@/app/(shell)/settings'),
+  '(shell)/game': () => require('@/app/(shell)/game'),
+  '(shell)/more': () => require('@/app/(shell)/more'),
+  '(shell)/breach': () => require('@/app/(shell)/breach'),
+  '(shell)/intruders': () => require('@/app/(shell)/intruders'),
+  '(shell)/applock': () => require('@/app/(shell)/applock'),
+  '(shell)/duress': () => require('@/app/(shell)/duress'),
+  '(shell)/fake-shutdown': () => require('@/app/(shell)/fake-shutdown'),
+  '(shell)/sms-control': () => require('@/app/(shell)/sms-control'),
+  '(shell)/dns-logs': () => require('@/app/(shell)/dns-logs'),
+};
+
+/**
+ * Renders the whole app (guard, shell, every route) at `initialUrl`, around a container on the
+ * simulated phone. The root layout is the real one minus start-up, which has tests of its own.
+ */
+export function renderAppRouter(
+  initialUrl: string,
+  options: { deps?: TestDeps; overrides?: ContainerOverrides } = {},
+) {
+  const deps = options.deps ?? createTestDeps();
+  const container = createContainer(deps, options.overrides);
+  const routes: Record<string, ComponentType> = {
+    _layout: () => (
+      <AppProviders container={container}>
+        <GuardedStack />
+      </AppProviders>
+    ),
+  };
+  for (const [name, load] of Object.entries(ROUTE_FILES)) routes[name] = load().default;
+  const view = renderRouter(routes, { initialUrl });
+  return { ...view, deps, container, phone: deps.phone };
+}

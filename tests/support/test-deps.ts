@@ -1,0 +1,54 @@
+import { parseConfig } from '@/core/config';
+import { RecordingLogger } from '@/platform/logger';
+import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
+import type { LifecycleState } from '@/platform/lifecycle';
+import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
+import type { AppDeps } from '@/state/app-deps';
+
+/** A lifecycle observer a test drives by hand. */
+export class ManualLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export interface TestDeps extends AppDeps {
+  readonly phone: SimulatedPhone;
+  readonly logger: RecordingLogger;
+  readonly lifecycle: ManualLifecycle;
+  readonly storage: MemoryTextStorage;
+}
+
+/** Platform deps on a fresh simulated phone, with in-memory stores and a recording logger. */
+export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
+  const phone = createSimulatedPhone();
+  const storage = new MemoryTextStorage();
+  const fetchUnavailable: typeof fetch = () =>
+    Promise.reject(new Error('ClientException: no network in this test'));
+  return {
+    phone,
+    storage,
+    host: phone.device,
+    preferences: new JsonPreferenceStore(storage),
+    encryptedStore: phone.encryptedStore,
+    connectivity: phone.connectivity,
+    lifecycle: new ManualLifecycle(),
+    systemUi: phone.systemUi,
+    push: phone.push,
+    fetch: fetchUnavailable,
+    config: parseConfig({}),
+    logger: new RecordingLogger(),
+    ...overrides,
+  } as TestDeps;
+}
