@@ -1,0 +1,164 @@
+/**
+ * Scan benchmark (not a test): a 300-app phone scanned against the local stand-ins with the
+ * spacing between VirusTotal look-ups taken out, to see what the engine itself costs per app,
+ * and the threat-database look-up time for 100, 300 and 1000 hashes.
+ *
+ *   npm run bench:scan [-- --runs 7]
+ */
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
+import { AppScanService } from '../src/data/datasources/app-scan-service';
+import { createBackendClient } from '../src/data/datasources/backend-client';
+import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-client';
+import { VirusTotalClient } from '../src/data/datasources/virus-total-client';
+import { silentLogger } from '../src/platform/logger';
+import { MemoryTextStorage } from '../src/platform/preference-store';
+import { generateApps } from '../src/simulator/app-catalogue';
+import { installAppscanChannel, SimulatedApps } from '../src/simulator/appscan-channel';
+import { SimulatedDevice } from '../src/simulator/simulated-device';
+import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
+import { ScanEngine } from '../src/state/scan-engine';
+import { startLocalServices } from '../services/start';
+
+// supabase-js looks up a WebSocket constructor for its realtime client; Node 20 has none, and
+// the scan never opens a channel.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = class UnavailableWebSocket {
+    constructor() {
+      throw new Error('no WebSocket under Node 20');
+    }
+  };
+}
+
+const APP_COUNT = 300;
+const SEED = 20_250_301;
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** Adds the time spent inside each method of `target` to `spent`. */
+function timed<T extends object>(target: T, spent: { ms: number }): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      const value: unknown = Reflect.get(object, key, receiver);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        const started = performance.now();
+        try {
+          return await (value as (...a: unknown[]) => Promise<unknown>).apply(object, args);
+        } finally {
+          spent.ms += performance.now() - started;
+        }
+      };
+    },
+  });
+}
+
+async function main(): Promise<void> {
+  const apps = generateApps(APP_COUNT, SEED);
+  const services = await startLocalServices({
+    ports: { backend: 0, virusTotal: 0 },
+    // Far above one scan's look-ups: the benchmark measures work, not the quota.
+    quota: 1_000_000,
+    apps,
+    log: () => {},
+  });
+  try {
+    const backend = createBackendClient(
+      { supabaseUrl: services.urls.backend, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
+      new SimulatedEncryptedStore(new MemoryTextStorage()),
+      fetch,
+    );
+    const threatDb = new ThreatDatabaseClient(backend);
+    const virusTotal = new VirusTotalClient({
+      baseUrl: services.urls.virusTotal,
+      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      fetch,
+    });
+    const device = new SimulatedDevice();
+    installAppscanChannel(device, new SimulatedApps(apps));
+    const appScan = new AppScanService(device);
+
+    // --- the scan ----------------------------------------------------------------------
+    const scans: { total: number; inside: number; results: number; verdicts: string }[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const spent = { ms: 0 };
+      const engine = new ScanEngine(
+        timed(appScan, spent),
+        timed(threatDb, spent),
+        timed(virusTotal, spent),
+        silentLogger,
+        0,
+      );
+      const counts = new Map<string, number>();
+      const started = performance.now();
+      let results = 0;
+      for await (const result of engine.scan(true)) {
+        results += 1;
+        counts.set(result.verdict, (counts.get(result.verdict) ?? 0) + 1);
+      }
+      const total = performance.now() - started;
+      const verdicts = [...counts].sort().map(([v, n]) => `${v} ${n}`).join(', ');
+      // The first run warms the JIT, the database's caches and the connection pool.
+      if (run > 0) scans.push({ total, inside: spent.ms, results, verdicts });
+    }
+
+    // --- database look-ups ---------------------------------------------------------------
+    const known = apps.filter((app) => app.verdictProfile === 'database').map((app) => app.sha256);
+    const lookups: { count: number; requests: number; median: number; found: number }[] = [];
+    for (const count of [100, 300, 1000]) {
+      const hashes = [
+        ...known,
+        ...Array.from({ length: count - known.length }, (_, i) =>
+          createHash('sha256').update(`bench-${count}-${i}`).digest('hex'),
+        ),
+      ];
+      const times: number[] = [];
+      let found = 0;
+      for (let run = 0; run < RUNS + 2; run++) {
+        const started = performance.now();
+        found = (await threatDb.lookupHashes(hashes)).size;
+        if (run >= 2) times.push(performance.now() - started);
+      }
+      lookups.push({ count, requests: Math.ceil(count / 100), median: median(times), found });
+    }
+
+    // What one request with every hash would get from the gateway.
+    const single = await backend
+      .from('malware_hashes')
+      .select('*')
+      .filter('sha256', 'in', `(${apps.map((app) => `"${app.sha256}"`).join(',')})`)
+      .retry(false);
+
+    const perApp = scans.map((s) => (s.total - s.inside) / s.results);
+    console.log(`Scan of ${APP_COUNT} generated apps (seed ${SEED}), spacing 0 ms, median of ${RUNS} runs`);
+    console.log(`  verdicts: ${scans[0]?.verdicts}`);
+    console.log('| measure | median |');
+    console.log('|---|---|');
+    console.log(`| whole scan (${scans[0]?.results} results) | ${ms(median(scans.map((s) => s.total)))} |`);
+    console.log(`| inside host, database and VirusTotal calls | ${ms(median(scans.map((s) => s.inside)))} |`);
+    console.log(`| engine's own overhead per app | ${ms(median(perApp))} |`);
+    console.log('');
+    console.log(`Threat-database look-up, median of ${RUNS} runs after 2 warm-ups`);
+    console.log('| hashes | requests | median | rows found |');
+    console.log('|---|---|---|---|');
+    for (const row of lookups) console.log(`| ${row.count} | ${row.requests} | ${ms(row.median)} | ${row.found} |`);
+    console.log('');
+    console.log(`One request with all ${APP_COUNT} hashes instead: status ${single.status}`);
+  } finally {
+    await services.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
