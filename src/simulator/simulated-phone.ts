@@ -1,5 +1,6 @@
 import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
 
+import { installAppscanChannel } from './appscan-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
 import { SimulatedPushClient } from './simulated-push-client';
@@ -23,6 +24,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   device.latencyMs = options.latencyMs ?? 0;
   return {
     device,
+    apps: installAppscanChannel(device),
     shutdownShield: new SimulatedShutdownShield(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity: new SimulatedConnectivity(),
