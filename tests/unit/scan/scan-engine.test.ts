@@ -9,6 +9,7 @@ import type { ScanResult } from '@/models/scan';
 import type { VirusTotalReport } from '@/models/virus-total-report';
 import { HostError, MissingHostMethodError } from '@/platform/host/host-errors';
 import { RecordingLogger } from '@/platform/logger';
+import { MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 import { ScanEngine, SCAN_SPACING_MS, type ThreatLookup, type FileReportLookup } from '@/state/scan-engine';
@@ -258,7 +259,7 @@ describe('ScanEngine with the real threat database client', () => {
     }) as typeof fetch;
     const backend = createBackendClient(
       { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon' },
-      new SimulatedEncryptedStore(),
+      new SimulatedEncryptedStore(new MemoryTextStorage()),
       fakeFetch,
     );
     const device = new SimulatedDevice();
