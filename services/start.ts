@@ -55,8 +55,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   };
 }
 
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
+function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`${name} must be a port number, not "${raw}"`);
@@ -71,8 +70,8 @@ async function main(): Promise<void> {
   }
   const services = await startLocalServices({
     ports: {
-      backend: portFromEnv('ORVANTA_BACKEND_PORT', LOCAL_PORTS.backend),
-      virusTotal: portFromEnv('ORVANTA_VIRUSTOTAL_PORT', LOCAL_PORTS.virusTotal),
+      backend: portFromEnv('ORVANTA_BACKEND_PORT', process.env.ORVANTA_BACKEND_PORT, LOCAL_PORTS.backend),
+      virusTotal: portFromEnv('ORVANTA_VIRUSTOTAL_PORT', process.env.ORVANTA_VIRUSTOTAL_PORT, LOCAL_PORTS.virusTotal),
     },
     quota,
   });

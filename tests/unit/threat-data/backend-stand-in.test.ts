@@ -3,7 +3,7 @@
  * gateway's checks and limits, PostgREST's error bodies, CORS, and the migration's checks and
  * row-level security as the anonymous role meets them.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/config';
 import { inListFilter } from '@/data/datasources/threat-database-client';

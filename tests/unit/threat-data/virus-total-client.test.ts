@@ -3,8 +3,7 @@
  * it has no database) and against tiny servers that misbehave on purpose.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/config';
 import { ClientException, HttpStatusException, HttpTimeoutException } from '@/data/datasources/http-errors';
