@@ -45,6 +45,7 @@ export function AppShell({ children }: { children: ReactNode }) {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               style={styles.item}
             >
               <View

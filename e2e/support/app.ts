@@ -1,0 +1,30 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** Saves a screenshot of the current step under e2e/output/screens/. */
+export async function snap(page: Page, testInfo: TestInfo, step: string): Promise<void> {
+  const name = `${testInfo.titlePath.slice(1).join(' - ')} - ${step}`.replace(/[^\w\- ]+/g, '_');
+  await page.screenshot({ path: `e2e/output/screens/${name}.png` });
+}
+
+/** Opens the app fresh (empty storage) and skips the first-run flow. */
+export async function openPastOnboarding(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Orvanta')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** The bottom bar's destination with this label. */
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+/** Runs code against the simulated phone inside the page (`globalThis.__orvantaPhone`). */
+export function onPhone<T>(page: Page, fn: (phone: NonNullable<typeof globalThis.__orvantaPhone>) => T) {
+  return page.evaluate(
+    (source) => {
+      const phone = globalThis.__orvantaPhone;
+      if (!phone) throw new Error('The simulated phone is not there');
+      return new Function('phone', `return (${source})(phone)`)(phone) as T;
+    },
+    fn.toString(),
+  );
+}
