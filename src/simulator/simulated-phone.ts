@@ -1,6 +1,8 @@
 import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
 
+import { generateApps } from './app-catalogue';
 import { installAppscanChannel } from './appscan-channel';
+import { installNetworkChannel } from './network-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
 import { SimulatedPushClient } from './simulated-push-client';
@@ -22,12 +24,16 @@ export interface SimulatedPhoneOptions {
 export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const device = new SimulatedDevice();
   device.latencyMs = options.latencyMs ?? 0;
+  const connectivity = new SimulatedConnectivity();
   return {
     device,
     apps: installAppscanChannel(device),
     shutdownShield: new SimulatedShutdownShield(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
-    connectivity: new SimulatedConnectivity(),
+    connectivity,
+    network: installNetworkChannel(device, connectivity),
+    /** A generated phone's worth of apps, for `apps.replace` from the browser (benchmarks). */
+    generateApps,
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
   };

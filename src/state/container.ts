@@ -2,11 +2,16 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient, type BackendClient } from '@/data/datasources/backend-client';
+import { NetworkService } from '@/data/datasources/network-service';
 import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
+import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
+import { VirusTotalClient } from '@/data/datasources/virus-total-client';
 
 import type { AppDeps } from './app-deps';
 import { createIncludeSystemAppsProvider } from './installed-apps';
 import { lazy } from './lazy';
+import { ScanController } from './scan-controller';
+import { ScanEngine } from './scan-engine';
 import { SosRepeater } from './sos-repeater';
 import { ValueNotifier } from './value-notifier';
 
@@ -35,6 +40,28 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
   );
   const appScanService = lazy(() => new AppScanService(deps.host));
   const includeSystemApps = lazy(createIncludeSystemAppsProvider);
+  const networkService = lazy(() => new NetworkService(deps.host));
+  const threatDatabaseClient = lazy(() => new ThreatDatabaseClient(backendClient(), deps.logger));
+  const virusTotalClient = lazy(
+    () =>
+      new VirusTotalClient({
+        baseUrl: deps.config.virusTotalBaseUrl,
+        apiKey: deps.config.virusTotalApiKey,
+        fetch: deps.fetch,
+        logger: deps.logger,
+      }),
+  );
+  const scanEngine = lazy(
+    () =>
+      new ScanEngine(
+        appScanService(),
+        threatDatabaseClient(),
+        virusTotalClient(),
+        deps.logger,
+        deps.config.scanSpacingMs,
+      ),
+  );
+  const scanController = lazy(() => new ScanController(scanEngine()));
   const queryClient = lazy(
     () =>
       new QueryClient({
@@ -67,6 +94,22 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     /** includeSystemAppsProvider */
     get includeSystemApps() {
       return includeSystemApps();
+    },
+    get networkService() {
+      return networkService();
+    },
+    get threatDatabaseClient() {
+      return threatDatabaseClient();
+    },
+    get virusTotalClient() {
+      return virusTotalClient();
+    },
+    get scanEngine() {
+      return scanEngine();
+    },
+    /** Holds scanStateProvider (its store) for the whole run. */
+    get scanController() {
+      return scanController();
     },
     get queryClient() {
       return queryClient();

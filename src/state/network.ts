@@ -1,0 +1,50 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import type { NetworkService } from '@/data/datasources/network-service';
+import type { NetworkInfo } from '@/models/network-info';
+import type { ConnectivityProbe } from '@/platform/connectivity';
+
+export const NETWORK_INFO_KEY = ['networkInfo'] as const;
+export const PUBLIC_WIFI_KEY = ['publicWifi'] as const;
+
+export interface NetworkDeps {
+  readonly networkService: Pick<NetworkService, 'getActiveNetworkInfo' | 'isOnPublicWifi'>;
+}
+
+/** networkInfoProvider: read while a screen watches it, dropped once nothing does. */
+export function networkInfoQuery(deps: NetworkDeps) {
+  return queryOptions<NetworkInfo>({
+    queryKey: NETWORK_INFO_KEY,
+    queryFn: () => deps.networkService.getActiveNetworkInfo(),
+    gcTime: 0,
+  });
+}
+
+/**
+ * publicWifiProvider, evaluated for one network record. The record's flags are the key, so a
+ * changed network is a new evaluation; off Wi-Fi the host is never asked, because "is this
+ * Wi-Fi public" has no meaning there and some hosts answer it from a stale scan.
+ */
+export function publicWifiQuery(deps: NetworkDeps, info: NetworkInfo) {
+  const { connected, isWifi, isCellular, isVpn, isMetered } = info;
+  return queryOptions<boolean>({
+    queryKey: [...PUBLIC_WIFI_KEY, { connected, isWifi, isCellular, isVpn, isMetered }],
+    queryFn: async () => (isWifi ? deps.networkService.isOnPublicWifi() : false),
+    gcTime: 0,
+  });
+}
+
+/**
+ * Reads both holders again: the network record first, then the public Wi-Fi answer for it.
+ * Failures stay in the holders (the screen shows them); this never rejects.
+ */
+export async function refreshNetworkHolders(queryClient: QueryClient): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY });
+  await queryClient.invalidateQueries({ queryKey: PUBLIC_WIFI_KEY });
+}
+
+/** Online means some transport other than "none" is up; a VPN alone counts. */
+export async function hasInternetConnection(probe: ConnectivityProbe): Promise<boolean> {
+  const transports = await probe.activeTransports();
+  return transports.some((transport) => transport !== 'none');
+}
