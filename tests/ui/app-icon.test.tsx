@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { AppIcon } from '@/features/apps/app-icon';
@@ -9,7 +9,9 @@ import { renderWithApp } from '../support/render-with-app';
 import { createTestDeps } from '../support/test-deps';
 
 // Jest has no native safe-area module; without the library's own mock its provider renders nothing.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
 
 function renderIcon(packageName: string, size = 50) {
   const deps = createTestDeps();
@@ -28,7 +30,7 @@ describe('AppIcon', () => {
     expect(style('app-icon-placeholder')).toMatchObject({ width: 50, height: 50, borderRadius: 12, backgroundColor: '#1F2937' });
     await screen.findByTestId('app-icon-image');
     expect(style('app-icon-image')).toMatchObject({ width: 50, height: 50, borderRadius: 12, overflow: 'hidden' });
-    const image = screen.UNSAFE_getByType(require('react-native').Image);
+    const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
   });
 

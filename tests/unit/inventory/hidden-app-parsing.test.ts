@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseHiddenApps, type HiddenApp } from '@/models/hidden-app';
 import { HostReplyFormatError } from '@/platform/host/host-errors';

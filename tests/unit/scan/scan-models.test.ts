@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseApkHashes } from '@/models/apk-hash';
 import { ScanResult, ScanState, scanVerdictText, sortScanResults, type ScanVerdict } from '@/models/scan';
