@@ -3,7 +3,6 @@ import { Image, StyleSheet } from 'react-native';
 
 import { APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { AppIcon } from '@/features/apps/app-icon';
-import { installAppscanChannel } from '@/simulator/appscan-channel';
 
 import { renderWithApp } from '../support/render-with-app';
 import { createTestDeps } from '../support/test-deps';
@@ -15,7 +14,6 @@ jest.mock('react-native-safe-area-context', () =>
 
 function renderIcon(packageName: string, size = 50) {
   const deps = createTestDeps();
-  installAppscanChannel(deps.phone.device);
   const view = renderWithApp(<AppIcon packageName={packageName} size={size} />, { deps });
   const asked = () =>
     deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon').filter((c) => c.args.packageName === packageName).length;
@@ -48,8 +46,7 @@ describe('AppIcon', () => {
     ['fails', 'com.netflix.mediaclient', { kind: 'error', code: 'PM', message: 'gone' }],
   ] as const)('keeps the placeholder for an app whose icon request %s, and never retries', async (_case, pkg, override) => {
     const deps = createTestDeps();
-    installAppscanChannel(deps.phone.device);
-    if (override) deps.phone.device.override(APPSCAN_CHANNEL, 'getAppIcon', override);
+      if (override) deps.phone.device.override(APPSCAN_CHANNEL, 'getAppIcon', override);
     const view = renderWithApp(<AppIcon packageName={pkg} size={40} />, { deps });
     await waitFor(() => expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
