@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -24,8 +24,8 @@ interface BusyIndicatorProps {
 /** The shared loading state: a shield over a turning ring, and the caption with running dots. */
 export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
   const { colors } = useAppTheme();
-  const spin = useRef(new Animated.Value(0)).current;
-  const pulse = useRef(new Animated.Value(0)).current;
+  const spin = useState(() => new Animated.Value(0))[0];
+  const pulse = useState(() => new Animated.Value(0))[0];
   const [dots, setDots] = useState(1);
 
   useEffect(() => {

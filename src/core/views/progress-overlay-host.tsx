@@ -72,7 +72,7 @@ export function useRunWithProgress(): RunWithProgress {
 
 function ProgressOverlay({ message, success }: { message: string; success: string | null }) {
   const { colors, shapes } = useAppTheme();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
   }, [opacity]);

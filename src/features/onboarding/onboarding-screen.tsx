@@ -34,7 +34,7 @@ export function OnboardingScreen() {
   const [appsAcknowledged, setAppsAcknowledged] = useState(false);
   const [dnsAcknowledged, setDnsAcknowledged] = useState(false);
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
+  const position = useState(() => new Animated.Value(0))[0];
   const positionNow = useRef(0);
   // Keeps a second "Skip" or "Get started" from writing twice while the first is under way.
   const finishing = useRef(false);
