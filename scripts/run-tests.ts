@@ -19,7 +19,7 @@ interface Tally {
 const total: Tally = { passed: 0, failed: 0 };
 const problems: string[] = [];
 
-function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
   console.log(`\n=== ${label} ===`);
   const result = spawnSync(command, args, {
     cwd: root,
