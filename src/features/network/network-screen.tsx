@@ -1,5 +1,163 @@
-import { UpcomingScreen } from '@/core/views/upcoming-screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
+import { tint, useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+import { BusyIndicator } from '@/core/views/busy-indicator';
+import { ErrorView } from '@/core/views/error-view';
+import { useRunWithProgress } from '@/core/views/progress-overlay-host';
+import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { connectionLabel, type NetworkInfo } from '@/models/network-info';
+import {
+  NETWORK_INFO_KEY,
+  networkInfoQuery,
+  PUBLIC_WIFI_KEY,
+  publicWifiQuery,
+  refreshNetworkHolders,
+} from '@/state/network';
+import { useContainer } from '@/state/use-container';
+
+import { NetworkStatusTile } from './network-status-tile';
+
+/** The phone's connection as the host sees it, and the DNS privacy tools below it. */
 export function NetworkScreen() {
-  return <UpcomingScreen title="Network" />;
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const runWithProgress = useRunWithProgress();
+  const info = useQuery(networkInfoQuery(container));
+
+  // A network changed while the app was in the background shows at once on return.
+  useEffect(
+    () =>
+      container.deps.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') return;
+        void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY });
+        void queryClient.invalidateQueries({ queryKey: PUBLIC_WIFI_KEY });
+      }),
+    [container.deps.lifecycle, queryClient],
+  );
+
+  const refresh = useCallback(() => {
+    // Failures land in the holders and show in the body; the overlay always ends on success.
+    void runWithProgress('Scanning network', () => refreshNetworkHolders(queryClient), {
+      showDelayMs: 0,
+      successText: 'Refreshed',
+    });
+  }, [queryClient, runWithProgress]);
+
+  return (
+    <ScreenScaffold
+      title="Network"
+      actions={<Appbar.Action icon="refresh" onPress={refresh} accessibilityLabel="Refresh" />}
+    >
+      {info.isError ? (
+        <View style={styles.center}>
+          <ErrorView
+            error={info.error}
+            onRetry={() => void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY })}
+          />
+        </View>
+      ) : info.data === undefined ? (
+        <View style={styles.center}>
+          <BusyIndicator caption="Reading network" />
+        </View>
+      ) : (
+        <NetworkDetails info={info.data} />
+      )}
+    </ScreenScaffold>
+  );
 }
+
+function NetworkDetails({ info }: { info: NetworkInfo }) {
+  const container = useContainer();
+  const { colors } = useAppTheme();
+  const publicWifi = useQuery(publicWifiQuery(container, info));
+
+  const connectedAccent = info.connected ? colors.success : colors.error;
+  const connectionIcon = !info.connected ? 'wifi-off' : info.isWifi ? 'wifi' : 'signal-cellular-3';
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <AppCard
+        style={[
+          styles.connection,
+          { borderColor: connectedAccent, backgroundColor: tint(connectedAccent, 0.1) },
+        ]}
+      >
+        <View style={[styles.connectionBadge, { backgroundColor: tint(connectedAccent, 0.18) }]}>
+          <MaterialCommunityIcons name={connectionIcon} size={30} color={connectedAccent} />
+        </View>
+        <View style={styles.connectionText}>
+          <Text variant="headlineSmall" style={styles.connectionTitle}>
+            {connectionLabel(info)}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: connectedAccent }}>
+            {info.connected ? 'Connected' : 'No connection'}
+          </Text>
+        </View>
+      </AppCard>
+
+      {info.isVpn ? (
+        <NetworkStatusTile
+          title="VPN"
+          status="Active"
+          line="Your traffic is routed through a VPN."
+          icon="shield-lock"
+          accent={colors.success}
+        />
+      ) : (
+        <NetworkStatusTile
+          title="VPN"
+          status="Not connected"
+          line="No VPN tunnel detected."
+          icon="shield-off-outline"
+          accent={colors.textSecondary}
+        />
+      )}
+
+      {info.isMetered ? (
+        <NetworkStatusTile
+          title="Data usage"
+          status="Metered"
+          line="This network may charge for data."
+          icon="gauge"
+          accent={colors.caution}
+        />
+      ) : (
+        <NetworkStatusTile
+          title="Data usage"
+          status="Unmetered"
+          line="Background updates are allowed."
+          icon="gauge-empty"
+          accent={colors.success}
+        />
+      )}
+
+      {/* Only a definite yes shows the caution; loading, failure and no all leave no trace. */}
+      {publicWifi.data === true ? (
+        <NetworkStatusTile
+          title="Public Wi-Fi"
+          status="Caution"
+          line="Open networks are risky. Avoid sensitive logins."
+          icon="wifi-alert"
+          accent={colors.warning}
+        />
+      ) : null}
+
+      {/* DNS privacy monitor card: comes with the DNS monitor work, in this place. */}
+      {/* Live DNS logs tile (pushes "/dns-logs"): comes with the DNS monitor work, in this place. */}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  connection: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 20 },
+  connectionBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  connectionText: { flex: 1, gap: 2 },
+  connectionTitle: { fontWeight: '800' },
+});

@@ -1,0 +1,49 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+
+interface NetworkStatusTileProps {
+  title: string;
+  /** The short state, in the accent colour. */
+  status: string;
+  /** One line on what the state means for the user. */
+  line: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  accent: string;
+}
+
+/** One fact about the connection: title and its status, the explanation under them. */
+export function NetworkStatusTile({ title, status, line, icon, accent }: NetworkStatusTileProps) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard style={styles.card}>
+      <View style={[styles.badge, { backgroundColor: tint(accent, 0.15) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={accent} />
+      </View>
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text variant="titleMedium" style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="labelLarge" style={{ color: accent }}>
+            {status}
+          </Text>
+        </View>
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          {line}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  badge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flexShrink: 1 },
+});
