@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
+
+import { renderAppRouter } from '../support/render-app-router';
+import { createTestDeps } from '../support/test-deps';
+
+function openOnboarding() {
+  const deps = createTestDeps();
+  const app = renderAppRouter('/onboarding', { deps });
+  return { ...app, deps };
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const isDisabled = () => continueButton().props.accessibilityState?.disabled === true;
+
+/** Presses Continue and lets the page animation run out. */
+async function next() {
+  fireEvent.press(continueButton());
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+}
+
+describe('OnboardingScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('walks the five pages with the acknowledgement rules', async () => {
+    openOnboarding();
+    expect(await screen.findByText('Welcome to Orvanta')).toBeTruthy();
+    expect(screen.getByLabelText('Page 1 of 5')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+
+    await next();
+    expect(screen.getByLabelText('Page 2 of 5')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    const appsAck = 'I understand and allow Orvanta to read the list of apps installed on this device.';
+    // Tapping the label text ticks the box; tapping again unticks it.
+    fireEvent.press(screen.getByText(appsAck));
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(screen.getByLabelText(appsAck));
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(screen.getByText(appsAck));
+
+    await next();
+    expect(screen.getByLabelText('Page 3 of 5')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(
+      screen.getByText('I understand the DNS monitor uses a local VPN and I can enable it later from Settings.'),
+    );
+    await next();
+    expect(screen.getByLabelText('Page 4 of 5')).toBeTruthy();
+    expect(screen.getByText('Stay informed of threats')).toBeTruthy();
+
+    await next();
+    expect(screen.getByLabelText('Page 5 of 5')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
+  });
+
+  it('skips from page 2 without ticking: stores the flag and opens the dashboard', async () => {
+    const { deps, container, getPathname } = openOnboarding();
+    await screen.findByText('Welcome to Orvanta');
+    await next();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Skip' })));
+    expect(await deps.preferences.getBoolean(ONBOARDING_COMPLETED_KEY)).toBe(true);
+    expect(container.onboardingCompleted.value).toBe(true);
+    expect(getPathname()).toBe('/dashboard');
+  });
+
+  it('stays on the flow when the flag cannot be stored, and tries again on the next press', async () => {
+    const { deps, container, getPathname } = openOnboarding();
+    await screen.findByText('Welcome to Orvanta');
+    const write = deps.preferences.setBoolean.bind(deps.preferences);
+    let fail = true;
+    deps.preferences.setBoolean = (key, value) =>
+      fail ? Promise.reject(new Error('disk full')) : write(key, value);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Skip' })));
+    expect(container.onboardingCompleted.value).toBe(false);
+    expect(getPathname()).toBe('/onboarding');
+
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Skip' })));
+    expect(container.onboardingCompleted.value).toBe(true);
+    expect(getPathname()).toBe('/dashboard');
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { busyDotCount } from '@/core/views/busy-indicator';
+import { useConfirm } from '@/core/views/confirm-dialog-host';
+import { ErrorView } from '@/core/views/error-view';
+import { useSnackbar } from '@/core/views/snackbar-host';
+
+import { renderWithApp } from '../support/render-with-app';
+
+describe('ErrorView', () => {
+  it('shows the headline, the friendly message and a Retry that runs the action', () => {
+    const retry = jest.fn();
+    renderWithApp(<ErrorView error={new Error('Failed host lookup: x')} onRetry={retry} />);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('No internet connection. Please connect and try again.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no Retry without an action', () => {
+    renderWithApp(<ErrorView error={new Error('boom')} />);
+    expect(screen.getByText('Error: boom')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('BusyIndicator dots', () => {
+  it.each([
+    [0, 1],
+    [0.33, 1],
+    [0.34, 2],
+    [0.67, 3],
+    [1, 3],
+  ])('a pulse of %p shows %p dots', (pulse, dots) => {
+    expect(busyDotCount(pulse)).toBe(dots);
+  });
+});
+
+function ConfirmProbe() {
+  const confirm = useConfirm();
+  const [answer, setAnswer] = useState('none');
+  return (
+    <>
+      <Button
+        onPress={async () =>
+          setAnswer(String(await confirm({ title: 'Remove it?', message: 'Sure?', confirmLabel: 'Remove', tone: 'destructive' })))
+        }
+      >
+        Ask
+      </Button>
+      <Text>answer {answer}</Text>
+    </>
+  );
+}
+
+describe('confirmation dialog', () => {
+  it.each([
+    ['Remove', 'true'],
+    ['Cancel', 'false'],
+  ])('answers %s as %s and closes', async (button, answer) => {
+    renderWithApp(<ConfirmProbe />);
+    fireEvent.press(screen.getByText('Ask'));
+    expect(await screen.findByText('Remove it?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    expect(screen.getByText(`answer ${answer}`)).toBeTruthy();
+    expect(screen.queryByText('Remove it?')).toBeNull();
+  });
+});
+
+function SnackProbe() {
+  const show = useSnackbar();
+  return <Button onPress={() => show('Saved.')}>Show</Button>;
+}
+
+describe('snack bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows for 4 seconds', async () => {
+    renderWithApp(<SnackProbe />);
+    fireEvent.press(screen.getByText('Show'));
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3500));
+    expect(screen.queryByText('Saved.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(screen.queryByText('Saved.')).toBeNull();
+  });
+});

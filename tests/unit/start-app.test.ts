@@ -1,0 +1,122 @@
+import '../support/node-websocket-placeholder';
+
+import { resetPushRegistrationForTests } from '@/data/datasources/fcm-service';
+import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/start-app';
+import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
+
+import { createTestDeps } from '../support/test-deps';
+
+const never = () => new Promise<never>(() => {});
+
+describe('startApp', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetPushRegistrationForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('locks portrait and installs the SOS handler before reading preferences or any network work', async () => {
+    const deps = createTestDeps();
+    const order: string[] = [];
+    const lock = deps.systemUi.lockPortrait.bind(deps.systemUi);
+    deps.systemUi.lockPortrait = async () => {
+      order.push('orientation');
+      await lock();
+    };
+    const setHandler = deps.host.setCallHandler.bind(deps.host);
+    deps.host.setCallHandler = (channel, handler) => {
+      order.push(`handler ${channel}`);
+      setHandler(channel, handler);
+    };
+    const read = deps.preferences.getBoolean.bind(deps.preferences);
+    deps.preferences.getBoolean = async (key) => {
+      order.push(`read ${key}`);
+      return read(key);
+    };
+    deps.push.initializeApp = async () => {
+      order.push('push init');
+    };
+    deps.systemUi.applySystemBars = async () => {
+      order.push('system bars');
+    };
+
+    await startApp(deps);
+    expect(order).toEqual([
+      'orientation',
+      'handler com.orvanta/shutdown_shield',
+      `read ${ONBOARDING_COMPLETED_KEY}`,
+      'push init',
+      'system bars',
+    ]);
+    expect(deps.logger.messages('warning')).toEqual([]);
+    expect(deps.logger.messages('info')).toEqual(
+      expect.arrayContaining(['[Init] Push client initialised', '[Init] Backend client initialised']),
+    );
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('seeds the first-run holder from the stored flag %p', async (stored, expected) => {
+    const deps = createTestDeps();
+    if (stored !== null) await deps.preferences.setBoolean(ONBOARDING_COMPLETED_KEY, stored);
+    const container = await startApp(deps);
+    expect(container.onboardingCompleted.value).toBe(expected);
+  });
+
+  it('gives a hanging initialisation 6 seconds, warns with a time-out and still starts', async () => {
+    const deps = createTestDeps();
+    deps.push.initializeApp = never;
+    let started = false;
+    const starting = startApp(deps).then((container) => {
+      started = true;
+      return container;
+    });
+
+    await jest.advanceTimersByTimeAsync(INIT_BOUND_MS - 1);
+    expect(started).toBe(false);
+    // An SOS from the host while start-up waits is not lost.
+    await deps.phone.shutdownShield.triggerSos();
+
+    await jest.advanceTimersByTimeAsync(1);
+    const container = await starting;
+    expect(container.sosRepeater.isRepeating).toBe(true);
+    const [warning] = deps.logger.messages('warning');
+    expect(warning).toMatch(/^\[Init\] Firebase\/Supabase init slow or failed — continuing: /);
+    expect(warning).toMatch(/TimeoutException/);
+    expect(deps.systemUi.systemBarsApplied).toBe(true);
+  });
+
+  it('warns with the error of a failing initialisation and goes on at once', async () => {
+    const deps = createTestDeps();
+    deps.push.initializeApp = () => Promise.reject(new Error('push project not found'));
+    const container = await startApp(deps);
+    expect(container).toBeDefined();
+    expect(deps.logger.messages('warning')).toEqual([
+      '[Init] Firebase/Supabase init slow or failed — continuing: Error: push project not found',
+    ]);
+  });
+
+  it('starts with no session when the encrypted store fails', async () => {
+    const deps = createTestDeps();
+    deps.phone.encryptedStore.failing = true;
+    const container = await startApp(deps);
+    expect(deps.logger.messages('warning')).toEqual([]);
+    const { data } = await container.backendClient.auth.getSession();
+    expect(data.session).toBeNull();
+  });
+
+  it('logs a failing deferred push set-up as a warning and does not retry it', async () => {
+    const deps = createTestDeps();
+    deps.push.subscribeToTopic = () => Promise.reject(new Error('topics unavailable'));
+    const onMessage = jest.spyOn(deps.push, 'onMessage');
+    startDeferredPushSetUp(deps);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deps.logger.messages('warning')).toEqual([
+      '[FCM] Deferred init failed (will retry next launch): Error: topics unavailable',
+    ]);
+    // The steps after the failing one never ran.
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+});
