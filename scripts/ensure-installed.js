@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global __dirname, require, console */
+/* global __dirname */
 // Installs the npm packages when they are missing or older than the lock file, so the README's
 // two commands work on a fresh clone. Plain JavaScript: nothing else is installed yet.
 const { execSync } = require('node:child_process');

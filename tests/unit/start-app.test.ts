@@ -85,7 +85,7 @@ describe('startApp', () => {
     const [warning] = deps.logger.messages('warning');
     expect(warning).toMatch(/^\[Init\] Firebase\/Supabase init slow or failed — continuing: /);
     expect(warning).toMatch(/TimeoutException/);
-    expect(deps.systemUi.systemBarsApplied).toBe(true);
+    expect(deps.phone.systemUi.systemBarsApplied).toBe(true);
   });
 
   it('warns with the error of a failing initialisation and goes on at once', async () => {
