@@ -1,0 +1,116 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+import { useConfirm } from '@/core/views/confirm-dialog-host';
+import { useIsMounted } from '@/core/views/use-is-mounted';
+import type { HiddenApp } from '@/models/hidden-app';
+import { HIDDEN_APPS_KEY } from '@/state/hidden-apps';
+import { useContainer } from '@/state/use-container';
+
+import { SmallChip } from './small-chip';
+
+/** The system dialog needs a moment; reading the list again after that shows the user's choice. */
+export const HIDDEN_APP_REFETCH_DELAY_MS = 4000;
+
+const installDateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+
+/** "Mar 5, 2024": the install date in the user's local calendar. */
+export function formatInstallDate(date: Date): string {
+  return installDateFormat.format(date);
+}
+
+/** One app without a launcher entry, with what we know of it and a way to remove it. */
+export function HiddenAppCard({ app }: { app: HiddenApp }) {
+  const { colors, shapes } = useAppTheme();
+  const { appScanService } = useContainer();
+  const queryClient = useQueryClient();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+
+  const uninstall = useCallback(async () => {
+    const yes = await confirm({
+      title: 'Uninstall hidden app?',
+      message: `Orvanta will open the system uninstall screen for ${app.appName} (${app.packageName}).`,
+      confirmLabel: 'Uninstall',
+      tone: 'destructive',
+      icon: 'alert-octagon',
+    });
+    if (!yes) return;
+    try {
+      await appScanService.requestUninstall(app.packageName);
+    } catch {
+      // The system screen did not open, so there is nothing to re-read; the card stays as it is.
+      return;
+    }
+    if (!isMounted()) return;
+    setTimeout(() => {
+      void queryClient.invalidateQueries({ queryKey: HIDDEN_APPS_KEY });
+    }, HIDDEN_APP_REFETCH_DELAY_MS);
+  }, [app, appScanService, confirm, isMounted, queryClient]);
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: tint(colors.error, 0.1), borderColor: colors.error, borderRadius: shapes.cardRadius },
+      ]}
+    >
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="alert" size={24} color={colors.error} />
+        <View style={styles.names}>
+          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+            {app.appName}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.packageName, { color: colors.textSecondary }]}>
+            {app.packageName}
+          </Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: colors.error }]}>
+          <Text style={[styles.badgeText, { color: colors.white }]}>HIGH RISK</Text>
+        </View>
+      </View>
+
+      <View style={styles.chips}>
+        <SmallChip text="No launcher icon" icon="eye-off-outline" color={colors.textSecondary} />
+        {app.firstInstall ? (
+          <SmallChip
+            text={`Installed ${formatInstallDate(app.firstInstall)}`}
+            icon="calendar"
+            color={colors.textSecondary}
+          />
+        ) : null}
+        <SmallChip text={app.installSource} icon="download-outline" color={colors.textSecondary} />
+        {app.isUpdatedSystemApp ? (
+          <SmallChip text="Updated system app" icon="update" color={colors.warning} />
+        ) : null}
+      </View>
+
+      <Button
+        mode="outlined"
+        icon="delete-outline"
+        textColor={colors.error}
+        style={[styles.button, { borderColor: colors.error }]}
+        onPress={() => void uninstall()}
+        accessibilityLabel={`Uninstall ${app.appName}`}
+      >
+        Uninstall
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, padding: 14, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  names: { flex: 1, gap: 2 },
+  label: { fontWeight: '700' },
+  packageName: { fontFamily: 'monospace', fontSize: 11 },
+  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  button: { alignSelf: 'stretch' },
+});

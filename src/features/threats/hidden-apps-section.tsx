@@ -1,0 +1,84 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+import { errorText } from '@/platform/logger';
+import { hiddenAppsQuery } from '@/state/hidden-apps';
+import { useContainer } from '@/state/use-container';
+
+import { HiddenAppCard } from './hidden-app-card';
+
+const SECTION_TITLE = 'Hidden / Ghost Apps';
+
+/** Apps installed without a launcher icon, the usual disguise of stalkerware. */
+export function HiddenAppsSection() {
+  const container = useContainer();
+  const { colors, shapes } = useAppTheme();
+  const hidden = useQuery(hiddenAppsQuery(container));
+
+  if (hidden.isError) {
+    return (
+      <Text style={[styles.error, { color: colors.error }]}>
+        {`Hidden-app scan failed: ${errorText(hidden.error)}`}
+      </Text>
+    );
+  }
+  if (hidden.data === undefined) {
+    return <ActivityIndicator size="small" style={styles.loading} accessibilityLabel="Loading hidden apps" />;
+  }
+
+  if (hidden.data.length === 0) {
+    return (
+      <View style={styles.section}>
+        <Text style={[styles.title, { color: colors.textSecondary }]}>{SECTION_TITLE.toUpperCase()}</Text>
+        <View
+          style={[
+            styles.emptyCard,
+            {
+              backgroundColor: tint(colors.success, 0.1),
+              borderColor: tint(colors.success, 0.4),
+              borderRadius: shapes.cardRadius,
+            },
+          ]}
+        >
+          <MaterialCommunityIcons name="shield-check" size={28} color={colors.success} />
+          <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.textSecondary }]}>
+            No hidden apps detected. Every user-installed app has a launcher icon.
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.headerRow}>
+        <Text style={[styles.title, { color: colors.error }]}>{SECTION_TITLE.toUpperCase()}</Text>
+        <View style={[styles.pill, { backgroundColor: colors.error }]}>
+          <Text style={[styles.pillText, { color: colors.white }]}>{hidden.data.length}</Text>
+        </View>
+      </View>
+      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        These apps are installed but have no launcher icon — a common stalkerware tactic. Review and uninstall
+        anything you don&apos;t recognise.
+      </Text>
+      {hidden.data.map((app) => (
+        <HiddenAppCard key={app.packageName} app={app} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  loading: { alignSelf: 'center', marginVertical: 12 },
+  error: { fontSize: 13 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  pill: { minWidth: 22, paddingHorizontal: 7, paddingVertical: 1, borderRadius: 11, alignItems: 'center' },
+  pillText: { fontSize: 11, fontWeight: '800' },
+  emptyCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderWidth: 1 },
+  emptyText: { flex: 1 },
+});

@@ -1,0 +1,88 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+import type { ScanResult } from '@/models/scan';
+
+import { SmallChip } from './small-chip';
+import { verdictLook } from './verdict-look';
+
+interface ScanResultCardProps {
+  result: ScanResult;
+  /** Offered on malicious cards only. */
+  onUninstall: (result: ScanResult) => void;
+}
+
+/** One scanned app and its verdict; results are immutable, so equal props mean an equal card. */
+export const ScanResultCard = memo(function ScanResultCard({ result, onUninstall }: ScanResultCardProps) {
+  const { colors, shapes } = useAppTheme();
+  const look = verdictLook(result.verdict, colors);
+  const malicious = result.verdict === 'malicious';
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { borderRadius: shapes.cardRadius },
+        malicious
+          ? { backgroundColor: tint(colors.error, 0.12), borderColor: colors.error, borderWidth: 1.5 }
+          : { backgroundColor: colors.surface, borderColor: colors.outline, borderWidth: 1 },
+      ]}
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
+        <View style={styles.column}>
+          <View style={styles.firstLine}>
+            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {result.appName}
+            </Text>
+            <SmallChip text={look.label} color={look.color} />
+            {result.fromDatabase ? <SmallChip text="CACHED" color={colors.secondary} /> : null}
+          </View>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: colors.textSecondary }}
+          >
+            {result.packageName}
+          </Text>
+          {result.threatLabel !== null ? (
+            <Text variant="labelMedium" style={[styles.threat, { color: look.color }]}>
+              {result.threatLabel}
+            </Text>
+          ) : null}
+          {result.totalEngines > 0 ? (
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {`Detections: ${result.detections} / ${result.totalEngines} engines`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {malicious ? (
+        <Button
+          mode="outlined"
+          icon="delete-outline"
+          textColor={colors.error}
+          style={[styles.button, { borderColor: colors.error }]}
+          onPress={() => onUninstall(result)}
+          accessibilityLabel={`Uninstall ${result.appName}`}
+        >
+          Uninstall
+        </Button>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { padding: 14, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { flex: 1, gap: 3 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, fontWeight: '700' },
+  threat: { fontWeight: '600' },
+  button: { alignSelf: 'flex-end' },
+});
