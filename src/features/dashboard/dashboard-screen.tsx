@@ -1,5 +1,170 @@
-import { UpcomingScreen } from '@/core/views/upcoming-screen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function DashboardScreen() {
-  return <UpcomingScreen title="Orvanta" />;
+import { ROUTES } from '@/core/navigation/routes';
+import { useAppRouter } from '@/core/navigation/use-app-router';
+import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { useIsMounted } from '@/core/views/use-is-mounted';
+import { connectionLabel } from '@/models/network-info';
+import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
+import { NETWORK_INFO_KEY, networkInfoQuery } from '@/state/network';
+import { useContainer } from '@/state/use-container';
+import { useEnsureOnline } from '@/state/use-ensure-online';
+
+import { DashboardTile } from './dashboard-tile';
+import { scoreTone, securityScore, statusLine, type ScoreTone } from './security-summary';
+
+const SCORE_DIAMETER = 180;
+
+function scoreColor(tone: ScoreTone, colors: AppColors): string {
+  switch (tone) {
+    case 'good':
+      return colors.success;
+    case 'fair':
+      return colors.caution;
+    case 'poor':
+      return colors.error;
+  }
 }
+
+/** The home page: one score, one line and four figures that sum the device up. */
+export function DashboardScreen() {
+  const container = useContainer();
+  const { scanController, includeSystemApps } = container;
+  const { colors } = useAppTheme();
+  const router = useAppRouter();
+  const queryClient = useQueryClient();
+  const ensureOnline = useEnsureOnline();
+  const isMounted = useIsMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const scan = useStore(scanController.store);
+  const includeSystem = useStore(includeSystemApps.store);
+  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const network = useQuery(networkInfoQuery(container));
+
+  const threats = scan.results.filter((r) => r.verdict === 'malicious').length;
+  // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
+  const appList = apps.isSuccess ? apps.data : null;
+  const sideloaded = appList ? appList.filter((app) => app.source === 'sideloaded').length : 0;
+  const score = securityScore(threats, sideloaded);
+  const accent = scoreColor(scoreTone(score), colors);
+  const networkValue = network.isSuccess ? connectionLabel(network.data) : '—';
+
+  const runFullScan = useCallback(async () => {
+    if (!(await ensureOnline()) || !isMounted()) return;
+    // Not awaited: the scan runs for minutes and the Threats tab shows its progress.
+    void scanController.scan(includeSystemApps.value);
+    router.go(ROUTES.threats);
+  }, [ensureOnline, includeSystemApps, isMounted, router, scanController]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: INSTALLED_APPS_KEY }),
+        queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY }),
+      ]);
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  }, [isMounted, queryClient]);
+
+  return (
+    <ScreenScaffold title="Orvanta">
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        <View
+          style={[styles.score, { backgroundColor: tint(accent, 0.12), borderColor: accent }]}
+          accessibilityLabel={`Security Score ${score}`}
+        >
+          <Text style={[styles.scoreValue, { color: accent }]}>{score}</Text>
+          <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+            Security Score
+          </Text>
+        </View>
+
+        <Text variant="bodyMedium" style={[styles.status, { color: colors.textSecondary }]}>
+          {statusLine(scan, sideloaded)}
+        </Text>
+
+        <View style={styles.row}>
+          <DashboardTile
+            label="Installed apps"
+            value={appList ? String(appList.length) : '—'}
+            icon="apps"
+            accent={colors.primary}
+            onPress={() => router.go(ROUTES.apps)}
+          />
+          <DashboardTile
+            label="Threats"
+            value={String(threats)}
+            icon="shield-alert-outline"
+            accent={threats === 0 ? colors.success : colors.error}
+            onPress={() => router.go(ROUTES.threats)}
+          />
+        </View>
+        <View style={styles.row}>
+          <DashboardTile
+            label="Scanned"
+            value={String(scan.results.length)}
+            icon="radar"
+            accent={colors.secondary}
+            onPress={() => router.go(ROUTES.threats)}
+          />
+          <DashboardTile
+            label="Network"
+            value={networkValue}
+            icon="wifi"
+            accent={colors.primary}
+            onPress={() => router.push(ROUTES.network)}
+          />
+        </View>
+
+        <Button
+          mode="contained"
+          icon={scan.isScanning ? () => <ActivityIndicator size={16} color={colors.onPrimary} /> : 'radar'}
+          disabled={scan.isScanning}
+          onPress={() => void runFullScan()}
+          style={styles.scanButton}
+          contentStyle={styles.scanButtonContent}
+          accessibilityLabel={scan.isScanning ? 'Scanning…' : 'Run full scan'}
+        >
+          {scan.isScanning ? 'Scanning…' : 'Run full scan'}
+        </Button>
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 16, alignItems: 'stretch' },
+  score: {
+    width: SCORE_DIAMETER,
+    height: SCORE_DIAMETER,
+    borderRadius: SCORE_DIAMETER / 2,
+    borderWidth: 4,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  scoreValue: { fontSize: 56, fontWeight: '900', lineHeight: 64 },
+  status: { textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  scanButton: { marginTop: 8, borderRadius: 14 },
+  scanButtonContent: { paddingVertical: 8 },
+});

@@ -1,0 +1,176 @@
+import '../../support/node-websocket-placeholder';
+
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { appTheme } from '@/core/theme';
+import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
+import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
+import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
+
+import { renderAppRouter } from '../../support/render-app-router';
+import { createTestDeps, type TestDeps } from '../../support/test-deps';
+
+const { success, caution, error } = appTheme.colors;
+
+/** An inventory reply: `sideloaded` apps without an installer, `fromStore` from the Play Store. */
+function inventory(sideloaded: number, fromStore = 3) {
+  const apps: Record<string, unknown>[] = [];
+  for (let i = 0; i < sideloaded; i++) apps.push({ packageName: `com.side.app${i}`, appName: `Side ${i}` });
+  for (let i = 0; i < fromStore; i++) {
+    apps.push({ packageName: `com.store.app${i}`, appName: `Store ${i}`, installerPackage: 'com.android.vending' });
+  }
+  return apps;
+}
+
+const results = (...verdicts: ScanVerdict[]) =>
+  verdicts.map(
+    (verdict, i) =>
+      new ScanResult({ packageName: `com.r.app${i}`, appName: `R ${i}`, verdict, detections: 0, totalEngines: 0, fromDatabase: false }),
+  );
+
+function openDashboard(setUp: (deps: TestDeps) => void = () => {}) {
+  const deps = createTestDeps();
+  setUp(deps);
+  const view = renderAppRouter('/dashboard', { deps, overrides: { onboardingCompleted: true } });
+  const publish = (state: ScanState) => act(() => view.container.scanController.store.setState(state, true));
+  return { ...view, publish };
+}
+const withInventory = (reply: unknown) => (deps: TestDeps) =>
+  deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'reply', value: reply });
+
+const scoreText = (score: number) => screen.getByText(String(score), { exact: true });
+const tile = (label: string) => within(screen.getByTestId(`dashboard-tile-${label}`)).getByLabelText(label);
+const tileValue = (label: string) =>
+  tile(label).findAll((n) => n.props.numberOfLines === 1 && typeof n.props.children === 'string')[0]!
+    .props.children;
+
+describe('score and status line', () => {
+  it.each<[number, number, number, string, string]>([
+    [0, 0, 100, success, 'Run a scan to assess your device'],
+    [0, 1, 97, success, '1 sideloaded app — review on Apps tab'],
+    [0, 4, 88, success, '4 sideloaded apps — review on Apps tab'],
+    [0, 6, 82, success, '6 sideloaded apps — review on Apps tab'],
+    [0, 7, 79, caution, '7 sideloaded apps — review on Apps tab'],
+    [0, 11, 70, caution, '11 sideloaded apps — review on Apps tab'],
+    [1, 0, 75, caution, '1 threat need attention'],
+    [1, 2, 69, caution, '1 threat need attention'],
+    [2, 0, 50, caution, '2 threats need attention'],
+    [2, 1, 47, error, '2 threats need attention'],
+    [4, 0, 0, error, '4 threats need attention'],
+    [5, 20, 0, error, '5 threats need attention'],
+  ])('%i threats, %i sideloaded: %i', async (threats, sideloaded, score, color, line) => {
+    const { publish } = openDashboard(withInventory(inventory(sideloaded)));
+    await screen.findByText(String(sideloaded + 3));
+    if (threats > 0) publish(new ScanState(false, results(...Array<ScanVerdict>(threats).fill('malicious'))));
+    expect(StyleSheet.flatten(scoreText(score).props.style).color).toBe(color);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each<[string, ScanState, string]>([
+    ['no scan yet', ScanState.initial, 'Run a scan to assess your device'],
+    ['scanning', new ScanState(true, results('clean')), 'Run a scan to assess your device'],
+    ['clean scan, suspicious and unknown included', new ScanState(false, results('clean', 'suspicious', 'unknown')), 'Your device is protected'],
+    ['one look-up failed', new ScanState(false, results('clean', 'error')), '1 app could not be checked — run the scan again'],
+    ['all look-ups failed', new ScanState(false, results('error', 'error', 'error')), '3 apps could not be checked — run the scan again'],
+    ['a threat beats failures', new ScanState(false, results('malicious', 'error')), '1 threat need attention'],
+  ])('with no sideloaded apps, %s', async (_case, state, line) => {
+    const { publish } = openDashboard(withInventory(inventory(0)));
+    await screen.findByText('3');
+    publish(state);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('ignores sideloaded apps while the list is still loading, showing "—"', async () => {
+    openDashboard((deps) =>
+      deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'hang' }),
+    );
+    expect(await screen.findByText('100')).toBeTruthy();
+    expect(tileValue('Installed apps')).toBe('—');
+    expect(screen.getByText('Run a scan to assess your device')).toBeTruthy();
+  });
+});
+
+describe('tiles', () => {
+  it('shows the figures and the network label', async () => {
+    const { publish } = openDashboard((deps) => {
+      withInventory(inventory(0, 5))(deps);
+      deps.phone.network.set('mobile');
+    });
+    await screen.findByText('Mobile Data');
+    publish(new ScanState(true, results('malicious', 'clean', 'clean')));
+    expect(tileValue('Installed apps')).toBe('5');
+    expect(tileValue('Threats')).toBe('1');
+    expect(tileValue('Scanned')).toBe('3');
+    expect(tileValue('Network')).toBe('Mobile Data');
+  });
+
+  it('shows "—" for the network when the host fails', async () => {
+    const view = openDashboard((deps) => deps.phone.network.failWith('radio off'));
+    await waitFor(() => expect(view.container.queryClient.getQueryState(['networkInfo'])?.status).toBe('error'));
+    expect(tileValue('Network')).toBe('—');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['Installed apps', '/apps', false],
+    ['Threats', '/threats', false],
+    ['Scanned', '/threats', false],
+    ['Network', '/network', true],
+  ])('"%s" opens %s (pushed: %s)', async (label, path, pushed) => {
+    const view = openDashboard();
+    await screen.findByText('Wi-Fi');
+    await act(() => fireEvent.press(tile(label)));
+    expect(view.getPathname()).toBe(path);
+    expect(screen.queryByLabelText('Back') !== null).toBe(pushed);
+  });
+});
+
+describe('Run full scan', () => {
+  const hashCalls = (deps: TestDeps) => deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'getAllApkHashes');
+
+  it('offline: shows the guard message, stays, starts nothing', async () => {
+    const view = openDashboard((deps) => deps.phone.network.set('offline'));
+    await screen.findByText('Offline');
+    await act(() => fireEvent.press(screen.getByLabelText('Run full scan')));
+    expect(
+      await screen.findByText('No internet connection. Please connect to the internet and try again.'),
+    ).toBeTruthy();
+    expect(view.getPathname()).toBe('/dashboard');
+    expect(view.container.scanController.state).toBe(ScanState.initial);
+    expect(hashCalls(view.deps)).toHaveLength(0);
+  });
+
+  it('online: starts the scan with the include-system flag and goes to the Threats tab', async () => {
+    const view = openDashboard();
+    await screen.findByText('Wi-Fi');
+    act(() => view.container.includeSystemApps.set(true));
+    await act(() => fireEvent.press(screen.getByLabelText('Run full scan')));
+    expect(view.getPathname()).toBe('/threats');
+    expect(hashCalls(view.deps).map((c) => c.args)).toEqual([{ includeSystem: true }]);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('is disabled and reads "Scanning…" while a scan runs', async () => {
+    const { publish } = openDashboard();
+    await screen.findByText('Wi-Fi');
+    publish(new ScanState(true, []));
+    expect(screen.getByLabelText('Scanning…').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.queryByLabelText('Run full scan')).toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reads the app list and the network again, and nothing else', async () => {
+    const view = openDashboard();
+    await screen.findByText('Wi-Fi');
+    const count = (channel: string, method: string) => view.deps.phone.device.callsTo(channel, method).length;
+    const before = view.deps.phone.device.calls.length;
+    view.deps.phone.network.set('mobile');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Mobile Data')).toBeTruthy();
+    const after = view.deps.phone.device.calls.slice(before).map((c) => c.method).sort();
+    expect(after).toEqual(['getActiveNetworkInfo', 'getAppsWithPermissions']);
+    expect(count(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo')).toBe(2);
+    expect(view.container.scanController.state).toBe(ScanState.initial);
+  });
+});
