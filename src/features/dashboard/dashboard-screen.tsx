@@ -136,7 +136,11 @@ export function DashboardScreen() {
 
         <Button
           mode="contained"
-          icon={scan.isScanning ? () => <ActivityIndicator size={16} color={colors.onPrimary} /> : 'radar'}
+          icon={
+            scan.isScanning
+              ? () => <ActivityIndicator size={16} color={colors.onPrimary} />
+              : 'radar'
+          }
           disabled={scan.isScanning}
           onPress={() => void runFullScan()}
           style={styles.scanButton}

@@ -17,26 +17,24 @@ interface DashboardTileProps {
 export function DashboardTile({ label, value, icon, accent, onPress }: DashboardTileProps) {
   const { colors } = useAppTheme();
   return (
-    // The "Threats" label is also a bottom-bar tab; the test id tells the two apart in tests.
-    <View style={styles.slot} testID={`dashboard-tile-${label}`}>
-      <AppCard onPress={onPress} accessibilityLabel={label} style={styles.tile}>
-        <View style={[styles.badge, { backgroundColor: tint(accent, 0.15) }]}>
-          <MaterialCommunityIcons name={icon} size={22} color={accent} />
-        </View>
-        <Text style={styles.value} numberOfLines={1}>
-          {value}
-        </Text>
-        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-          {label}
-        </Text>
-      </AppCard>
-    </View>
+    // The label carries the figure so a screen reader says both, and so "Threats" stays the
+    // bottom-bar tab's label alone.
+    <AppCard onPress={onPress} accessibilityLabel={`${label}: ${value}`} style={styles.tile}>
+      <View style={[styles.badge, { backgroundColor: tint(accent, 0.15) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={accent} />
+      </View>
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        {label}
+      </Text>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  slot: { flex: 1 },
-  tile: { gap: 6 },
+  tile: { flex: 1, gap: 6 },
   badge: {
     width: 40,
     height: 40,

@@ -157,7 +157,13 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 20 },
-  connectionBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  connectionBadge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   connectionText: { flex: 1, gap: 2 },
   connectionTitle: { fontWeight: '800' },
 });

@@ -16,7 +16,11 @@ import { SmallChip } from './small-chip';
 /** The system dialog needs a moment; reading the list again after that shows the user's choice. */
 export const HIDDEN_APP_REFETCH_DELAY_MS = 4000;
 
-const installDateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+const installDateFormat = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+});
 
 /** "Mar 5, 2024": the install date in the user's local calendar. */
 export function formatInstallDate(date: Date): string {
@@ -56,7 +60,11 @@ export function HiddenAppCard({ app }: { app: HiddenApp }) {
     <View
       style={[
         styles.card,
-        { backgroundColor: tint(colors.error, 0.1), borderColor: colors.error, borderRadius: shapes.cardRadius },
+        {
+          backgroundColor: tint(colors.error, 0.1),
+          borderColor: colors.error,
+          borderRadius: shapes.cardRadius,
+        },
       ]}
     >
       <View style={styles.header}>
@@ -65,7 +73,11 @@ export function HiddenAppCard({ app }: { app: HiddenApp }) {
           <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {app.appName}
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.packageName, { color: colors.textSecondary }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.packageName, { color: colors.textSecondary }]}
+          >
             {app.packageName}
           </Text>
         </View>

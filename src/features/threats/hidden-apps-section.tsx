@@ -26,13 +26,21 @@ export function HiddenAppsSection() {
     );
   }
   if (hidden.data === undefined) {
-    return <ActivityIndicator size="small" style={styles.loading} accessibilityLabel="Loading hidden apps" />;
+    return (
+      <ActivityIndicator
+        size="small"
+        style={styles.loading}
+        accessibilityLabel="Loading hidden apps"
+      />
+    );
   }
 
   if (hidden.data.length === 0) {
     return (
       <View style={styles.section}>
-        <Text style={[styles.title, { color: colors.textSecondary }]}>{SECTION_TITLE.toUpperCase()}</Text>
+        <Text style={[styles.title, { color: colors.textSecondary }]}>
+          {SECTION_TITLE.toUpperCase()}
+        </Text>
         <View
           style={[
             styles.emptyCard,
@@ -61,8 +69,8 @@ export function HiddenAppsSection() {
         </View>
       </View>
       <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-        These apps are installed but have no launcher icon — a common stalkerware tactic. Review and uninstall
-        anything you don&apos;t recognise.
+        These apps are installed but have no launcher icon — a common stalkerware tactic. Review and
+        uninstall anything you don&apos;t recognise.
       </Text>
       {hidden.data.map((app) => (
         <HiddenAppCard key={app.packageName} app={app} />
@@ -77,7 +85,13 @@ const styles = StyleSheet.create({
   error: { fontSize: 13 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  pill: { minWidth: 22, paddingHorizontal: 7, paddingVertical: 1, borderRadius: 11, alignItems: 'center' },
+  pill: {
+    minWidth: 22,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    borderRadius: 11,
+    alignItems: 'center',
+  },
   pillText: { fontSize: 11, fontWeight: '800' },
   emptyCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderWidth: 1 },
   emptyText: { flex: 1 },

@@ -16,7 +16,10 @@ interface ScanResultCardProps {
 }
 
 /** One scanned app and its verdict; results are immutable, so equal props mean an equal card. */
-export const ScanResultCard = memo(function ScanResultCard({ result, onUninstall }: ScanResultCardProps) {
+export const ScanResultCard = memo(function ScanResultCard({
+  result,
+  onUninstall,
+}: ScanResultCardProps) {
   const { colors, shapes } = useAppTheme();
   const look = verdictLook(result.verdict, colors);
   const malicious = result.verdict === 'malicious';
@@ -27,7 +30,11 @@ export const ScanResultCard = memo(function ScanResultCard({ result, onUninstall
         styles.card,
         { borderRadius: shapes.cardRadius },
         malicious
-          ? { backgroundColor: tint(colors.error, 0.12), borderColor: colors.error, borderWidth: 1.5 }
+          ? {
+              backgroundColor: tint(colors.error, 0.12),
+              borderColor: colors.error,
+              borderWidth: 1.5,
+            }
           : { backgroundColor: colors.surface, borderColor: colors.outline, borderWidth: 1 },
       ]}
     >

@@ -6,7 +6,10 @@ import { tint, useAppTheme, type AppColors } from '@/core/theme';
 
 import type { ScanStatus, ScanStatusKind } from './scan-status';
 
-const ICONS: Record<Exclude<ScanStatusKind, 'scanning'>, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const ICONS: Record<
+  Exclude<ScanStatusKind, 'scanning'>,
+  keyof typeof MaterialCommunityIcons.glyphMap
+> = {
   threat: 'shield-alert',
   incomplete: 'shield-half-full',
   clean: 'shield-check',
@@ -47,10 +50,16 @@ export function ScanStatusCard({ status }: { status: ScanStatus }) {
       {status.kind === 'scanning' ? (
         <ActivityIndicator size={36} color={accent} />
       ) : (
-        <MaterialCommunityIcons name={ICONS[status.kind]} size={40} color={threat ? colors.white : accent} />
+        <MaterialCommunityIcons
+          name={ICONS[status.kind]}
+          size={40}
+          color={threat ? colors.white : accent}
+        />
       )}
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>{status.title}</Text>
+        <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>
+          {status.title}
+        </Text>
         <Text
           variant="bodyMedium"
           style={{ color: threat ? tint(colors.white, 0.9) : colors.textSecondary }}

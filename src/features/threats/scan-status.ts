@@ -35,7 +35,11 @@ export function scanStatusOf(state: ScanState): ScanStatus {
     };
   }
   if (count > 0) {
-    return { kind: 'clean', title: 'Device is clean', subtitle: `${count} apps scanned, no malware found.` };
+    return {
+      kind: 'clean',
+      title: 'Device is clean',
+      subtitle: `${count} apps scanned, no malware found.`,
+    };
   }
   return { kind: 'ready', title: 'Ready to scan', subtitle: 'Tap refresh to scan installed apps.' };
 }

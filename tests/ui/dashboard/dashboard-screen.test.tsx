@@ -16,9 +16,14 @@ const { success, caution, error } = appTheme.colors;
 /** An inventory reply: `sideloaded` apps without an installer, `fromStore` from the Play Store. */
 function inventory(sideloaded: number, fromStore = 3) {
   const apps: Record<string, unknown>[] = [];
-  for (let i = 0; i < sideloaded; i++) apps.push({ packageName: `com.side.app${i}`, appName: `Side ${i}` });
+  for (let i = 0; i < sideloaded; i++)
+    apps.push({ packageName: `com.side.app${i}`, appName: `Side ${i}` });
   for (let i = 0; i < fromStore; i++) {
-    apps.push({ packageName: `com.store.app${i}`, appName: `Store ${i}`, installerPackage: 'com.android.vending' });
+    apps.push({
+      packageName: `com.store.app${i}`,
+      appName: `Store ${i}`,
+      installerPackage: 'com.android.vending',
+    });
   }
   return apps;
 }
@@ -26,24 +31,38 @@ function inventory(sideloaded: number, fromStore = 3) {
 const results = (...verdicts: ScanVerdict[]) =>
   verdicts.map(
     (verdict, i) =>
-      new ScanResult({ packageName: `com.r.app${i}`, appName: `R ${i}`, verdict, detections: 0, totalEngines: 0, fromDatabase: false }),
+      new ScanResult({
+        packageName: `com.r.app${i}`,
+        appName: `R ${i}`,
+        verdict,
+        detections: 0,
+        totalEngines: 0,
+        fromDatabase: false,
+      }),
   );
 
 function openDashboard(setUp: (deps: TestDeps) => void = () => {}) {
   const deps = createTestDeps();
   setUp(deps);
   const view = renderAppRouter('/dashboard', { deps, overrides: { onboardingCompleted: true } });
-  const publish = (state: ScanState) => act(() => view.container.scanController.store.setState(state, true));
+  const publish = (state: ScanState) =>
+    act(() => view.container.scanController.store.setState(state, true));
   return { ...view, publish };
 }
 const withInventory = (reply: unknown) => (deps: TestDeps) =>
-  deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'reply', value: reply });
+  deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', {
+    kind: 'reply',
+    value: reply,
+  });
 
 const scoreText = (score: number) => screen.getByText(String(score), { exact: true });
-const tile = (label: string) => within(screen.getByTestId(`dashboard-tile-${label}`)).getByLabelText(label);
-const tileValue = (label: string) =>
-  tile(label).findAll((n) => n.props.numberOfLines === 1 && typeof n.props.children === 'string')[0]!
-    .props.children;
+/** A tile by its label; its accessibility label reads "<label>: <value>". */
+const tile = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `));
+/** The figure as drawn: the tile's first text, above its label. */
+const tileValue = (label: string): unknown =>
+  within(tile(label))
+    .getAllByText(/./)
+    .find((node) => node.props.numberOfLines === 1)?.props.children;
 
 describe('score and status line', () => {
   it.each<[number, number, number, string, string]>([
@@ -62,7 +81,8 @@ describe('score and status line', () => {
   ])('%i threats, %i sideloaded: %i', async (threats, sideloaded, score, color, line) => {
     const { publish } = openDashboard(withInventory(inventory(sideloaded)));
     await screen.findByText(String(sideloaded + 3));
-    if (threats > 0) publish(new ScanState(false, results(...Array<ScanVerdict>(threats).fill('malicious'))));
+    if (threats > 0)
+      publish(new ScanState(false, results(...Array<ScanVerdict>(threats).fill('malicious'))));
     expect(StyleSheet.flatten(scoreText(score).props.style).color).toBe(color);
     expect(screen.getByText(line)).toBeTruthy();
   });
@@ -70,10 +90,26 @@ describe('score and status line', () => {
   it.each<[string, ScanState, string]>([
     ['no scan yet', ScanState.initial, 'Run a scan to assess your device'],
     ['scanning', new ScanState(true, results('clean')), 'Run a scan to assess your device'],
-    ['clean scan, suspicious and unknown included', new ScanState(false, results('clean', 'suspicious', 'unknown')), 'Your device is protected'],
-    ['one look-up failed', new ScanState(false, results('clean', 'error')), '1 app could not be checked — run the scan again'],
-    ['all look-ups failed', new ScanState(false, results('error', 'error', 'error')), '3 apps could not be checked — run the scan again'],
-    ['a threat beats failures', new ScanState(false, results('malicious', 'error')), '1 threat need attention'],
+    [
+      'clean scan, suspicious and unknown included',
+      new ScanState(false, results('clean', 'suspicious', 'unknown')),
+      'Your device is protected',
+    ],
+    [
+      'one look-up failed',
+      new ScanState(false, results('clean', 'error')),
+      '1 app could not be checked — run the scan again',
+    ],
+    [
+      'all look-ups failed',
+      new ScanState(false, results('error', 'error', 'error')),
+      '3 apps could not be checked — run the scan again',
+    ],
+    [
+      'a threat beats failures',
+      new ScanState(false, results('malicious', 'error')),
+      '1 threat need attention',
+    ],
   ])('with no sideloaded apps, %s', async (_case, state, line) => {
     const { publish } = openDashboard(withInventory(inventory(0)));
     await screen.findByText('3');
@@ -83,7 +119,9 @@ describe('score and status line', () => {
 
   it('ignores sideloaded apps while the list is still loading, showing "—"', async () => {
     openDashboard((deps) =>
-      deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'hang' }),
+      deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getAppsWithPermissions', {
+        kind: 'hang',
+      }),
     );
     expect(await screen.findByText('100')).toBeTruthy();
     expect(tileValue('Installed apps')).toBe('—');
@@ -107,7 +145,9 @@ describe('tiles', () => {
 
   it('shows "—" for the network when the host fails', async () => {
     const view = openDashboard((deps) => deps.phone.network.failWith('radio off'));
-    await waitFor(() => expect(view.container.queryClient.getQueryState(['networkInfo'])?.status).toBe('error'));
+    await waitFor(() =>
+      expect(view.container.queryClient.getQueryState(['networkInfo'])?.status).toBe('error'),
+    );
     expect(tileValue('Network')).toBe('—');
   });
 
@@ -126,14 +166,17 @@ describe('tiles', () => {
 });
 
 describe('Run full scan', () => {
-  const hashCalls = (deps: TestDeps) => deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'getAllApkHashes');
+  const hashCalls = (deps: TestDeps) =>
+    deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'getAllApkHashes');
 
   it('offline: shows the guard message, stays, starts nothing', async () => {
     const view = openDashboard((deps) => deps.phone.network.set('offline'));
     await screen.findByText('Offline');
     await act(() => fireEvent.press(screen.getByLabelText('Run full scan')));
     expect(
-      await screen.findByText('No internet connection. Please connect to the internet and try again.'),
+      await screen.findByText(
+        'No internet connection. Please connect to the internet and try again.',
+      ),
     ).toBeTruthy();
     expect(view.getPathname()).toBe('/dashboard');
     expect(view.container.scanController.state).toBe(ScanState.initial);
@@ -163,12 +206,16 @@ describe('pull to refresh', () => {
   it('reads the app list and the network again, and nothing else', async () => {
     const view = openDashboard();
     await screen.findByText('Wi-Fi');
-    const count = (channel: string, method: string) => view.deps.phone.device.callsTo(channel, method).length;
+    const count = (channel: string, method: string) =>
+      view.deps.phone.device.callsTo(channel, method).length;
     const before = view.deps.phone.device.calls.length;
     view.deps.phone.network.set('mobile');
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Mobile Data')).toBeTruthy();
-    const after = view.deps.phone.device.calls.slice(before).map((c) => c.method).sort();
+    const after = view.deps.phone.device.calls
+      .slice(before)
+      .map((c) => c.method)
+      .sort();
     expect(after).toEqual(['getActiveNetworkInfo', 'getAppsWithPermissions']);
     expect(count(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo')).toBe(2);
     expect(view.container.scanController.state).toBe(ScanState.initial);

@@ -16,15 +16,28 @@ type Reply = Record<string, boolean | null> | null;
 
 describe('connection card and tiles', () => {
   it.each<[string, Reply, string, string]>([
-    ['not connected, Wi-Fi radio on', { connected: false, isWifi: true }, 'Offline', 'No connection'],
-    ['Wi-Fi and cellular both up', { connected: true, isWifi: true, isCellular: true }, 'Wi-Fi', 'Connected'],
+    [
+      'not connected, Wi-Fi radio on',
+      { connected: false, isWifi: true },
+      'Offline',
+      'No connection',
+    ],
+    [
+      'Wi-Fi and cellular both up',
+      { connected: true, isWifi: true, isCellular: true },
+      'Wi-Fi',
+      'Connected',
+    ],
     ['mobile data', { connected: true, isCellular: true }, 'Mobile Data', 'Connected'],
     ['connected, neither Wi-Fi nor cellular', { connected: true }, 'Unknown', 'Connected'],
     ['null flags', { connected: null, isWifi: null }, 'Offline', 'No connection'],
     ['null reply', null, 'Offline', 'No connection'],
   ])('%s reads as %s / %s', async (_case, reply, label, subtitle) => {
     openNetwork((phone) =>
-      phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', { kind: 'reply', value: reply }),
+      phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', {
+        kind: 'reply',
+        value: reply,
+      }),
     );
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -34,7 +47,12 @@ describe('connection card and tiles', () => {
     [
       'VPN on a metered network',
       { connected: true, isWifi: true, isVpn: true, isMetered: true },
-      ['Active', 'Your traffic is routed through a VPN.', 'Metered', 'This network may charge for data.'],
+      [
+        'Active',
+        'Your traffic is routed through a VPN.',
+        'Metered',
+        'This network may charge for data.',
+      ],
       ['Not connected', 'Unmetered'],
     ],
     [
@@ -45,7 +63,10 @@ describe('connection card and tiles', () => {
     ],
   ])('%s', async (_case, reply, present, absent) => {
     openNetwork((phone) =>
-      phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', { kind: 'reply', value: reply }),
+      phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', {
+        kind: 'reply',
+        value: reply,
+      }),
     );
     await screen.findByText('VPN');
     for (const text of present) expect(screen.getByText(text)).toBeTruthy();
@@ -62,7 +83,9 @@ describe('public Wi-Fi', () => {
   });
 
   it('never asks the host off Wi-Fi, and shows no tile', async () => {
-    const { phone } = openNetwork((p) => p.network.set({ connected: true, isWifi: false, isCellular: true, isPublicWifi: true }));
+    const { phone } = openNetwork((p) =>
+      p.network.set({ connected: true, isWifi: false, isCellular: true, isPublicWifi: true }),
+    );
     await screen.findByText('Mobile Data');
     await act(async () => {});
     expect(phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(0);
@@ -75,7 +98,9 @@ describe('public Wi-Fi', () => {
       p.network.failWith('no scan results', 'isOnPublicWifi');
     });
     await screen.findByText('Wi-Fi');
-    await waitFor(() => expect(phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(1));
+    await waitFor(() =>
+      expect(phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(1),
+    );
     await act(async () => {});
     expect(screen.queryByText('Public Wi-Fi')).toBeNull();
     expect(screen.getByText('Connected')).toBeTruthy();
@@ -87,7 +112,9 @@ describe('loading, failure and refresh', () => {
     const { phone } = openNetwork((p) => p.network.failWith('radio unavailable'));
     expect(screen.getByText(/READING NETWORK/)).toBeTruthy();
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
-    expect(screen.getByText('HostError(code: NETWORK_ERROR, message: radio unavailable, details: null)')).toBeTruthy();
+    expect(
+      screen.getByText('HostError(code: NETWORK_ERROR, message: radio unavailable, details: null)'),
+    ).toBeTruthy();
 
     phone.network.clearFailures();
     await act(() => fireEvent.press(screen.getByLabelText('Retry')));

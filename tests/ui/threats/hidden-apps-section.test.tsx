@@ -21,13 +21,18 @@ const spy: Entry = {
 
 function openWithHidden(reply: Entry[] | null, setUp: (deps: TestDeps) => void = () => {}) {
   const deps = createTestDeps();
-  deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', { kind: 'reply', value: reply });
+  deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', {
+    kind: 'reply',
+    value: reply,
+  });
   setUp(deps);
   return renderAppRouter('/threats', { deps, overrides: { onboardingCompleted: true } });
 }
 
-const hiddenCalls = (deps: TestDeps) => deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps');
-const uninstallCalls = (deps: TestDeps) => deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'requestUninstall');
+const hiddenCalls = (deps: TestDeps) =>
+  deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps');
+const uninstallCalls = (deps: TestDeps) =>
+  deps.phone.device.callsTo(SIMULATED_APPSCAN_CHANNEL, 'requestUninstall');
 
 describe('hidden apps section', () => {
   it.each<[string, Entry[] | null]>([
@@ -35,14 +40,24 @@ describe('hidden apps section', () => {
     ['empty', []],
   ])('a %s reply shows the all-clear card', async (_case, reply) => {
     openWithHidden(reply);
-    expect(await screen.findByText('No hidden apps detected. Every user-installed app has a launcher icon.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'No hidden apps detected. Every user-installed app has a launcher icon.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('HIDDEN / GHOST APPS')).toBeTruthy();
   });
 
   it('lists the apps with the count, the warning text and every chip', async () => {
     openWithHidden([
       spy,
-      { packageName: 'com.vendor.updater', appName: '', firstInstallTimeMs: 0, installSource: null, isUpdatedSystemApp: true },
+      {
+        packageName: 'com.vendor.updater',
+        appName: '',
+        firstInstallTimeMs: 0,
+        installSource: null,
+        isUpdatedSystemApp: true,
+      },
     ]);
     expect(await screen.findByText('System Sync')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
@@ -54,7 +69,9 @@ describe('hidden apps section', () => {
     expect(screen.getAllByText('HIGH RISK')).toHaveLength(2);
     expect(screen.getAllByText('No launcher icon')).toHaveLength(2);
     // Only the app with a known install time gets the date chip; fractions are cut off.
-    expect(screen.getAllByText(/^Installed /).map((n) => n.props.children)).toEqual(['Installed Mar 5, 2024']);
+    expect(screen.getAllByText(/^Installed /).map((n) => n.props.children)).toEqual([
+      'Installed Mar 5, 2024',
+    ]);
     expect(screen.getByText('Sideloaded')).toBeTruthy();
     expect(screen.getByText('Unknown')).toBeTruthy();
     expect(screen.getAllByText('Updated system app')).toHaveLength(1);
@@ -71,10 +88,16 @@ describe('hidden apps section', () => {
 
   it('shows the failure line for a host error', async () => {
     const deps = createTestDeps();
-    deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', { kind: 'error', code: 'E', message: 'denied' });
+    deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', {
+      kind: 'error',
+      code: 'E',
+      message: 'denied',
+    });
     renderAppRouter('/threats', { deps, overrides: { onboardingCompleted: true } });
     expect(
-      await screen.findByText('Hidden-app scan failed: HostError(code: E, message: denied, details: null)'),
+      await screen.findByText(
+        'Hidden-app scan failed: HostError(code: E, message: denied, details: null)',
+      ),
     ).toBeTruthy();
   });
 
@@ -99,11 +122,14 @@ describe('guided uninstall', () => {
     await act(() => fireEvent.press(screen.getByLabelText(`Uninstall ${target.appName}`)));
     expect(screen.getByText('Uninstall hidden app?')).toBeTruthy();
     expect(
-      screen.getByText(`Orvanta will open the system uninstall screen for ${target.appName} (${target.packageName}).`),
+      screen.getByText(
+        `Orvanta will open the system uninstall screen for ${target.appName} (${target.packageName}).`,
+      ),
     ).toBeTruthy();
     return { ...view, target };
   }
-  const confirmDialog = () => act(() => fireEvent.press(screen.getAllByLabelText('Uninstall').at(-1)!));
+  const confirmDialog = () =>
+    act(() => fireEvent.press(screen.getAllByLabelText('Uninstall').at(-1)!));
 
   it('declining changes nothing and asks the host nothing', async () => {
     const { deps, target } = await openAndAsk();
@@ -117,24 +143,33 @@ describe('guided uninstall', () => {
   it.each<['confirm' | 'cancel', boolean]>([
     ['cancel', true],
     ['confirm', false],
-  ])('the owner answers "%s" in the system dialog: fetched again 4 s later, listed: %s', async (decision, listed) => {
-    const { deps, target } = await openAndAsk((d) => {
-      d.phone.apps.uninstallDecision = decision;
-    });
-    await confirmDialog();
-    await settle(0);
-    expect(uninstallCalls(deps).map((c) => c.args)).toEqual([{ packageName: target.packageName }]);
-    await settle(3900);
-    expect(hiddenCalls(deps)).toHaveLength(1);
-    await settle(200);
-    expect(hiddenCalls(deps)).toHaveLength(2);
-    await settle(10);
-    expect(screen.queryByText(target.appName) !== null).toBe(listed);
-  });
+  ])(
+    'the owner answers "%s" in the system dialog: fetched again 4 s later, listed: %s',
+    async (decision, listed) => {
+      const { deps, target } = await openAndAsk((d) => {
+        d.phone.apps.uninstallDecision = decision;
+      });
+      await confirmDialog();
+      await settle(0);
+      expect(uninstallCalls(deps).map((c) => c.args)).toEqual([
+        { packageName: target.packageName },
+      ]);
+      await settle(3900);
+      expect(hiddenCalls(deps)).toHaveLength(1);
+      await settle(200);
+      expect(hiddenCalls(deps)).toHaveLength(2);
+      await settle(10);
+      expect(screen.queryByText(target.appName) !== null).toBe(listed);
+    },
+  );
 
   it('a failing request ends quietly, with no re-fetch', async () => {
     const { deps, target } = await openAndAsk((d) =>
-      d.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'requestUninstall', { kind: 'error', code: 'E', message: 'x' }),
+      d.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'requestUninstall', {
+        kind: 'error',
+        code: 'E',
+        message: 'x',
+      }),
     );
     await confirmDialog();
     await settle(5000);

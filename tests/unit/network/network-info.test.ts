@@ -19,7 +19,9 @@ describe('parseNetworkInfo', () => {
     ['extra keys ignored', { connected: true, ssid: 'home' }, [true, false, false, false, false]],
   ])('%s', (_case, reply, flags) => {
     const info = parseNetworkInfo(reply);
-    expect([info.connected, info.isWifi, info.isCellular, info.isVpn, info.isMetered]).toEqual(flags);
+    expect([info.connected, info.isWifi, info.isCellular, info.isVpn, info.isMetered]).toEqual(
+      flags,
+    );
   });
 
   it.each<[string, unknown]>([
@@ -83,7 +85,12 @@ describe('NetworkService over the simulated phone', () => {
 
   it('refuses a public Wi-Fi answer that is not a boolean', async () => {
     const phone = createSimulatedPhone();
-    phone.device.override(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi', { kind: 'reply', value: 'yes' });
-    await expect(new NetworkService(phone.device).isOnPublicWifi()).rejects.toThrow(HostReplyFormatError);
+    phone.device.override(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi', {
+      kind: 'reply',
+      value: 'yes',
+    });
+    await expect(new NetworkService(phone.device).isOnPublicWifi()).rejects.toThrow(
+      HostReplyFormatError,
+    );
   });
 });

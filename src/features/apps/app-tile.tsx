@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+import type { InstalledApp } from '@/models/installed-app';
+
+import { InstallSourceChip } from './install-source-chip';
+import { PermissionChip } from './permission-chip';
+import { RiskBadge } from './risk-badge';
+
+/**
+ * Every refetch builds new records, so identity says nothing; two records that show the same
+ * are the same row. This keeps a pull-to-refresh over a thousand apps from redrawing them all.
+ */
+export function sameTileContent(a: InstalledApp, b: InstalledApp): boolean {
+  if (a === b) return true;
+  if (
+    a.packageName !== b.packageName ||
+    a.appName !== b.appName ||
+    a.isSystemApp !== b.isSystemApp ||
+    a.installerPackage !== b.installerPackage ||
+    a.installSource !== b.installSource ||
+    a.source !== b.source ||
+    a.permissions.length !== b.permissions.length
+  ) {
+    return false;
+  }
+  return a.permissions.every((p, i) => {
+    const q = b.permissions[i]!;
+    return p.category === q.category && p.requested === q.requested && p.granted === q.granted;
+  });
+}
+
+function AppTileView({ app }: { app: InstalledApp }) {
+  const { colors } = useAppTheme();
+  const granted = app.permissions.filter((p) => p.granted).length;
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.top}>
+        <RiskBadge grantedCount={granted} />
+        <View style={styles.column}>
+          <View style={styles.nameRow}>
+            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {app.appName}
+            </Text>
+            <InstallSourceChip app={app} />
+          </View>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: colors.textSecondary }}
+          >
+            {app.packageName}
+          </Text>
+        </View>
+      </View>
+      {app.permissions.length > 0 ? (
+        <View style={styles.chips}>
+          {app.permissions.map((permission) => (
+            <PermissionChip key={permission.category} permission={permission} />
+          ))}
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+/** One installed app: how much it may reach, where it came from, each permission area. */
+export const AppTile = memo(AppTileView, (prev, next) => sameTileContent(prev.app, next.app));
+
+const styles = StyleSheet.create({
+  card: { gap: 10, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { flex: 1, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Takes the free width and gives way first, so the source chip always stays in view.
+  name: { flex: 1, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

@@ -1,0 +1,81 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import {
+  permissionCategoryLabel,
+  type AppPermission,
+  type PermissionCategory,
+} from '@/models/installed-app';
+
+type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export type PermissionState = 'granted' | 'denied' | 'notRequested';
+
+/** "granted" is only meaningful for a requested permission; a host may still send it set. */
+export function permissionState(
+  permission: Pick<AppPermission, 'requested' | 'granted'>,
+): PermissionState {
+  if (!permission.requested) return 'notRequested';
+  return permission.granted ? 'granted' : 'denied';
+}
+
+const CATEGORY_GLYPHS: Record<PermissionCategory, Glyph> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  storage: 'folder',
+  location: 'map-marker',
+};
+
+interface StateLook {
+  readonly color: string;
+  readonly fill: string;
+  readonly mark: Glyph;
+}
+
+export function permissionStateLook(state: PermissionState, colors: AppColors): StateLook {
+  switch (state) {
+    case 'granted':
+      return { color: colors.warning, fill: tint(colors.warning, 0.15), mark: 'check-circle' };
+    case 'denied':
+      return { color: colors.textSecondary, fill: colors.outline, mark: 'block-helper' };
+    case 'notRequested':
+      return { color: colors.textMuted, fill: colors.outline, mark: 'minus' };
+  }
+}
+
+/** One permission area of an app and whether it holds it. */
+export function PermissionChip({ permission }: { permission: AppPermission }) {
+  const { colors } = useAppTheme();
+  const state = permissionState(permission);
+  const look = permissionStateLook(state, colors);
+  const label = permissionCategoryLabel[permission.category];
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: look.fill }]}
+      testID={`permission-chip-${state}`}
+      accessibilityLabel={`${label} ${state}`}
+    >
+      <MaterialCommunityIcons
+        name={CATEGORY_GLYPHS[permission.category]}
+        size={12}
+        color={look.color}
+      />
+      <Text style={[styles.text, { color: look.color }]}>{label}</Text>
+      <MaterialCommunityIcons name={look.mark} size={11} color={look.color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+  },
+  text: { fontSize: 11, fontWeight: '600' },
+});
