@@ -83,8 +83,15 @@ export class SimulatedNetwork {
   }
 
   /** The host fails to read the network. */
-  failWith(message: string, method: 'getActiveNetworkInfo' | 'isOnPublicWifi' = 'getActiveNetworkInfo'): void {
-    this.device.override(SIMULATED_NETWORK_CHANNEL, method, { kind: 'error', code: 'NETWORK_ERROR', message });
+  failWith(
+    message: string,
+    method: 'getActiveNetworkInfo' | 'isOnPublicWifi' = 'getActiveNetworkInfo',
+  ): void {
+    this.device.override(SIMULATED_NETWORK_CHANNEL, method, {
+      kind: 'error',
+      code: 'NETWORK_ERROR',
+      message,
+    });
   }
 
   /** Back to normal answers. */

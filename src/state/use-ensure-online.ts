@@ -6,7 +6,8 @@ import { useIsMounted } from '@/core/views/use-is-mounted';
 import { hasInternetConnection } from './network';
 import { useContainer } from './use-container';
 
-export const OFFLINE_GUARD_MESSAGE = 'No internet connection. Please connect to the internet and try again.';
+export const OFFLINE_GUARD_MESSAGE =
+  'No internet connection. Please connect to the internet and try again.';
 
 /**
  * ensureOnline for the calling screen: answers whether the device is online and, when it is not

@@ -15,7 +15,9 @@ export class NetworkService {
   constructor(private readonly host: HostBridge) {}
 
   async getActiveNetworkInfo(): Promise<NetworkInfo> {
-    return parseNetworkInfo(await this.host.invokeMethod(NETWORK_CHANNEL, NETWORK_METHODS.getActiveNetworkInfo));
+    return parseNetworkInfo(
+      await this.host.invokeMethod(NETWORK_CHANNEL, NETWORK_METHODS.getActiveNetworkInfo),
+    );
   }
 
   /** Only meaningful while on Wi-Fi; callers ask nothing otherwise. */
@@ -23,7 +25,9 @@ export class NetworkService {
     const reply = await this.host.invokeMethod(NETWORK_CHANNEL, NETWORK_METHODS.isOnPublicWifi);
     if (reply === null || reply === undefined) return false;
     if (typeof reply !== 'boolean') {
-      throw new HostReplyFormatError(`isOnPublicWifi: expected a boolean, got ${describeWireType(reply)}`);
+      throw new HostReplyFormatError(
+        `isOnPublicWifi: expected a boolean, got ${describeWireType(reply)}`,
+      );
     }
     return reply;
   }
