@@ -16,7 +16,8 @@ export function busyDotCount(pulse: number): number {
 }
 
 interface BusyIndicatorProps {
-  caption: string;
+  /** Shown upper-cased under the ring with running dots; the progress card shows its own text. */
+  caption?: string;
   /** Edge of the animated square: 96 in the app lists. */
   size?: number;
 }
@@ -59,7 +60,7 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
   const inner = radius * 0.72;
 
   return (
-    <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel={caption}>
+    <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel={caption ?? 'Busy'}>
       <View style={{ width: size, height: size }}>
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
           <Svg width={size} height={size}>
@@ -93,10 +94,12 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
           <MaterialCommunityIcons name="shield-half-full" size={size * 0.32} color={colors.primary} />
         </View>
       </View>
-      <Text style={[styles.caption, { color: colors.primary }]}>
-        {caption.toUpperCase()}
-        {'.'.repeat(dots)}
-      </Text>
+      {caption !== undefined ? (
+        <Text style={[styles.caption, { color: colors.primary }]}>
+          {caption.toUpperCase()}
+          {'.'.repeat(dots)}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -94,7 +94,7 @@ function ProgressOverlay({ message, success }: { message: string; success: strin
       >
         {success === null ? (
           <>
-            <BusyIndicator caption="Working" size={72} />
+            <BusyIndicator size={72} />
             <Text variant="titleMedium" style={styles.message}>
               {message}
             </Text>
