@@ -31,6 +31,8 @@ export interface WebStack {
 
 const root = resolve(__dirname, '..');
 
+// The settings are baked into the bundle; without --clear Metro's cache would hand one export the
+// previous export's settings (the demo's ports in the browser tests, or the other way round).
 function exportWeb(options: WebStackOptions): Promise<void> {
   const env = {
     ...process.env,
@@ -44,7 +46,7 @@ function exportWeb(options: WebStackOptions): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      [resolve(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', options.outputDir],
+      [resolve(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--clear', '--output-dir', options.outputDir],
       { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
