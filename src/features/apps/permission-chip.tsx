@@ -1,8 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { SmallChip } from '@/core/views/small-chip';
 import {
   permissionCategoryLabel,
   type AppPermission,
@@ -52,30 +50,14 @@ export function PermissionChip({ permission }: { permission: AppPermission }) {
   const look = permissionStateLook(state, colors);
   const label = permissionCategoryLabel[permission.category];
   return (
-    <View
-      style={[styles.chip, { backgroundColor: look.fill }]}
+    <SmallChip
+      text={label}
+      color={look.color}
+      icon={CATEGORY_GLYPHS[permission.category]}
+      trailingIcon={look.mark}
+      fill={look.fill}
       testID={`permission-chip-${state}`}
       accessibilityLabel={`${label} ${state}`}
-    >
-      <MaterialCommunityIcons
-        name={CATEGORY_GLYPHS[permission.category]}
-        size={12}
-        color={look.color}
-      />
-      <Text style={[styles.text, { color: look.color }]}>{label}</Text>
-      <MaterialCommunityIcons name={look.mark} size={11} color={look.color} />
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
-  },
-  text: { fontSize: 11, fontWeight: '600' },
-});

@@ -11,7 +11,7 @@ import type { HiddenApp } from '@/models/hidden-app';
 import { HIDDEN_APPS_KEY } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
 
-import { SmallChip } from './small-chip';
+import { SmallChip } from '@/core/views/small-chip';
 
 /** The system dialog needs a moment; reading the list again after that shows the user's choice. */
 export const HIDDEN_APP_REFETCH_DELAY_MS = 4000;

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { tint, useAppTheme } from '@/core/theme';
 import type { ScanResult } from '@/models/scan';
 
-import { SmallChip } from './small-chip';
+import { SmallChip } from '@/core/views/small-chip';
 import { verdictLook } from './verdict-look';
 
 interface ScanResultCardProps {
