@@ -16,7 +16,14 @@ module.exports = defineConfig([
   },
   {
     // Node-side tools and stand-ins read their settings from the environment at run time.
-    files: ['scripts/**', 'services/**', 'e2e/**', 'tests/**', 'playwright.config.ts', 'app.config.ts'],
+    files: [
+      'scripts/**',
+      'services/**',
+      'e2e/**',
+      'tests/**',
+      'playwright.config.ts',
+      'app.config.ts',
+    ],
     rules: { 'expo/no-dynamic-env-var': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {

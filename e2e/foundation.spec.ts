@@ -53,7 +53,9 @@ test.describe('first start and the shell', () => {
     }
   });
 
-  test('the first-run flow keeps Continue disabled until the acknowledgement is ticked', async ({ page }, testInfo) => {
+  test('the first-run flow keeps Continue disabled until the acknowledgement is ticked', async ({
+    page,
+  }, testInfo) => {
     await page.goto('/');
     const next = page.getByRole('button', { name: 'Continue' });
     // The pager moves from its nearest page: each step waits for the page to settle.
@@ -62,7 +64,11 @@ test.describe('first start and the shell', () => {
     await next.click();
     await onPage(2);
     await expect(next).toBeDisabled();
-    await page.getByText('I understand and allow Orvanta to read the list of apps installed on this device.').click();
+    await page
+      .getByText(
+        'I understand and allow Orvanta to read the list of apps installed on this device.',
+      )
+      .click();
     await expect(next).toBeEnabled();
     await snap(page, testInfo, 'apps page ticked');
     await next.click();

@@ -106,7 +106,10 @@ async function main(): Promise<void> {
         counts.set(result.verdict, (counts.get(result.verdict) ?? 0) + 1);
       }
       const total = performance.now() - started;
-      const verdicts = [...counts].sort().map(([v, n]) => `${v} ${n}`).join(', ');
+      const verdicts = [...counts]
+        .sort()
+        .map(([v, n]) => `${v} ${n}`)
+        .join(', ');
       // The first run warms the JIT, the database's caches and the connection pool.
       if (run > 0) scans.push({ total, inside: spent.ms, results, verdicts });
     }
@@ -139,18 +142,25 @@ async function main(): Promise<void> {
       .retry(false);
 
     const perApp = scans.map((s) => (s.total - s.inside) / s.results);
-    console.log(`Scan of ${APP_COUNT} generated apps (seed ${SEED}), spacing 0 ms, median of ${RUNS} runs`);
+    console.log(
+      `Scan of ${APP_COUNT} generated apps (seed ${SEED}), spacing 0 ms, median of ${RUNS} runs`,
+    );
     console.log(`  verdicts: ${scans[0]?.verdicts}`);
     console.log('| measure | median |');
     console.log('|---|---|');
-    console.log(`| whole scan (${scans[0]?.results} results) | ${ms(median(scans.map((s) => s.total)))} |`);
-    console.log(`| inside host, database and VirusTotal calls | ${ms(median(scans.map((s) => s.inside)))} |`);
+    console.log(
+      `| whole scan (${scans[0]?.results} results) | ${ms(median(scans.map((s) => s.total)))} |`,
+    );
+    console.log(
+      `| inside host, database and VirusTotal calls | ${ms(median(scans.map((s) => s.inside)))} |`,
+    );
     console.log(`| engine's own overhead per app | ${ms(median(perApp))} |`);
     console.log('');
     console.log(`Threat-database look-up, median of ${RUNS} runs after 2 warm-ups`);
     console.log('| hashes | requests | median | rows found |');
     console.log('|---|---|---|---|');
-    for (const row of lookups) console.log(`| ${row.count} | ${row.requests} | ${ms(row.median)} | ${row.found} |`);
+    for (const row of lookups)
+      console.log(`| ${row.count} | ${row.requests} | ${ms(row.median)} | ${row.found} |`);
     console.log('');
     console.log(`One request with all ${APP_COUNT} hashes instead: status ${single.status}`);
   } finally {

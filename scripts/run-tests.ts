@@ -1,6 +1,6 @@
 /**
  * Runs every test layer — unit and ui (Jest), e2e (Playwright in Chromium) — after the type
- * check and lint, and ends with one line "N passed, N failed" that adds them all up. Exits
+ * check, lint and the formatting check, and ends with one line "N passed, N failed" that adds them all up. Exits
  * non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
@@ -19,7 +19,12 @@ interface Tally {
 const total: Tally = { passed: 0, failed: 0 };
 const problems: string[] = [];
 
-function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
+function run(
+  label: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): number {
   console.log(`\n=== ${label} ===`);
   const result = spawnSync(command, args, {
     cwd: root,
@@ -48,6 +53,7 @@ mkdirSync(join(out, 'screens'), { recursive: true });
 
 check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.']);
+check('formatting', bin('prettier'), ['--check', '.']);
 
 const jestReport = join(out, 'jest.json');
 const jestStatus = run('unit and ui tests', bin('jest'), ['--json', `--outputFile=${jestReport}`], {

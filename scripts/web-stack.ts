@@ -46,7 +46,15 @@ function exportWeb(options: WebStackOptions): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      [resolve(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--clear', '--output-dir', options.outputDir],
+      [
+        resolve(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '-p',
+        'web',
+        '--clear',
+        '--output-dir',
+        options.outputDir,
+      ],
       { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -90,7 +98,8 @@ function intFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
   return value;
 }
 

@@ -9,7 +9,14 @@ import { SIMULATED_APPS, type SimulatedApp } from '../src/simulator/app-catalogu
 
 export type SeedApp = Pick<
   SimulatedApp,
-  'packageName' | 'appName' | 'sha256' | 'isSystemApp' | 'verdictProfile' | 'threatLabel' | 'engineStats' | 'severityScore'
+  | 'packageName'
+  | 'appName'
+  | 'sha256'
+  | 'isSystemApp'
+  | 'verdictProfile'
+  | 'threatLabel'
+  | 'engineStats'
+  | 'severityScore'
 >;
 
 export const DEFAULT_SEED_APPS: readonly SeedApp[] = SIMULATED_APPS;
@@ -43,7 +50,8 @@ export function seedRows(apps: readonly SeedApp[]): SeedRow[] {
     .map((app, index) => {
       const label = app.threatLabel ?? 'Android.Malware.Generic';
       // Stand-in digests: stable and well-formed, not a real file's.
-      const digest = (algorithm: string) => createHash(algorithm).update(app.packageName).digest('hex');
+      const digest = (algorithm: string) =>
+        createHash(algorithm).update(app.packageName).digest('hex');
       return {
         sha256: app.sha256,
         md5: digest('md5'),

@@ -24,7 +24,9 @@ export interface LocalServices {
   stop(): Promise<void>;
 }
 
-export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
+export async function startLocalServices(
+  options: LocalServicesOptions = {},
+): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const backend = await startBackendServer({
     port: options.ports?.backend ?? LOCAL_PORTS.backend,
@@ -58,7 +60,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
 function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`${name} must be a port number, not "${raw}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`${name} must be a port number, not "${raw}"`);
   return port;
 }
 
@@ -70,8 +73,16 @@ async function main(): Promise<void> {
   }
   const services = await startLocalServices({
     ports: {
-      backend: portFromEnv('ORVANTA_BACKEND_PORT', process.env.ORVANTA_BACKEND_PORT, LOCAL_PORTS.backend),
-      virusTotal: portFromEnv('ORVANTA_VIRUSTOTAL_PORT', process.env.ORVANTA_VIRUSTOTAL_PORT, LOCAL_PORTS.virusTotal),
+      backend: portFromEnv(
+        'ORVANTA_BACKEND_PORT',
+        process.env.ORVANTA_BACKEND_PORT,
+        LOCAL_PORTS.backend,
+      ),
+      virusTotal: portFromEnv(
+        'ORVANTA_VIRUSTOTAL_PORT',
+        process.env.ORVANTA_VIRUSTOTAL_PORT,
+        LOCAL_PORTS.virusTotal,
+      ),
     },
     quota,
   });

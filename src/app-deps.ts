@@ -54,7 +54,10 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     };
   }
 
-  const phone = createSimulatedPhone({ storage: asyncTextStorage, latencyMs: SIMULATED_HOST_LATENCY_MS });
+  const phone = createSimulatedPhone({
+    storage: asyncTextStorage,
+    latencyMs: SIMULATED_HOST_LATENCY_MS,
+  });
   globalThis.__orvantaPhone = phone;
   return {
     deps: {

@@ -32,7 +32,13 @@ export const interFonts = {
 };
 
 /** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
-export function AppProviders({ container, children }: { container: Container; children: ReactNode }) {
+export function AppProviders({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return (
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>

@@ -1,7 +1,4 @@
-import {
-  deferredPushSetUp,
-  earlyPushSetUp,
-} from '@/data/datasources/fcm-service';
+import { deferredPushSetUp, earlyPushSetUp } from '@/data/datasources/fcm-service';
 import { initializeBackendClient } from '@/data/datasources/backend-client';
 import { SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-service';
 import { errorText } from '@/platform/logger';
@@ -50,7 +47,9 @@ export async function startApp(deps: AppDeps): Promise<Container> {
     // Work still running when the bound passes goes on in the background.
     await Promise.race([Promise.all([push, backend]), bound]);
   } catch (error) {
-    logger.warning(`[Init] Firebase/Supabase init slow or failed — continuing: ${errorText(error)}`);
+    logger.warning(
+      `[Init] Firebase/Supabase init slow or failed — continuing: ${errorText(error)}`,
+    );
   } finally {
     clearTimeout(timer);
   }

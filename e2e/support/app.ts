@@ -18,13 +18,13 @@ export async function openPastOnboarding(page: Page): Promise<void> {
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 /** Runs code against the simulated phone inside the page (`globalThis.__orvantaPhone`). */
-export function onPhone<T>(page: Page, fn: (phone: NonNullable<typeof globalThis.__orvantaPhone>) => T) {
-  return page.evaluate(
-    (source) => {
-      const phone = globalThis.__orvantaPhone;
-      if (!phone) throw new Error('The simulated phone is not there');
-      return new Function('phone', `return (${source})(phone)`)(phone) as T;
-    },
-    fn.toString(),
-  );
+export function onPhone<T>(
+  page: Page,
+  fn: (phone: NonNullable<typeof globalThis.__orvantaPhone>) => T,
+) {
+  return page.evaluate((source) => {
+    const phone = globalThis.__orvantaPhone;
+    if (!phone) throw new Error('The simulated phone is not there');
+    return new Function('phone', `return (${source})(phone)`)(phone) as T;
+  }, fn.toString());
 }

@@ -7,10 +7,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { LOCAL_PORTS } from '../../src/core/config';
-import { corsHeaders, header, listenOnLoopback, readBody, sameKey, sendJson, sendText } from '../shared/http-kit';
+import {
+  corsHeaders,
+  header,
+  listenOnLoopback,
+  readBody,
+  sameKey,
+  sendJson,
+  sendText,
+} from '../shared/http-kit';
 import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
 import { ANON_ROLE, createDatabase, type Database } from './database';
-import { parseFilter, parseOrder, parsePrefer, PostgrestRequestError, type Filter } from './postgrest-query';
+import {
+  parseFilter,
+  parseOrder,
+  parsePrefer,
+  PostgrestRequestError,
+  type Filter,
+} from './postgrest-query';
 
 /** nginx's default large_client_header_buffers: a request line must fit in 8 KB. */
 export const MAX_REQUEST_LINE_BYTES = 8192;
@@ -52,7 +66,8 @@ function statusForSqlState(code: string): number {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return 401; // the anonymous role lacks the right: 401, as PostgREST answers anon
   if (code === '42P01' || code === '42883') return 404;
-  if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42P10') return 400;
+  if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42P10')
+    return 400;
   return 500;
 }
 
@@ -115,7 +130,10 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       sendJson(
         response,
         401,
-        { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+        {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
         cors,
       );
       return;
@@ -124,7 +142,10 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       sendJson(
         response,
         401,
-        { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
+        {
+          message: 'Invalid API key',
+          hint: 'Double check your Supabase `anon` or `service_role` API key.',
+        },
         cors,
       );
       return;
@@ -135,7 +156,12 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         sendJson(
           response,
           401,
-          { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' },
+          {
+            code: 'PGRST301',
+            details: null,
+            hint: null,
+            message: 'No suitable key or wrong key type',
+          },
           cors,
         );
         return;
@@ -165,12 +191,18 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     }
     if (url.pathname.startsWith('/auth/v1/')) {
       // The app has no accounts; the client library only asks for these when it has a session.
-      if (url.pathname === '/auth/v1/health') sendJson(response, 200, { name: 'GoTrue', description: 'stand-in' }, cors);
+      if (url.pathname === '/auth/v1/health')
+        sendJson(response, 200, { name: 'GoTrue', description: 'stand-in' }, cors);
       else sendJson(response, 404, { code: 404, error_code: 'not_found', msg: 'Not found' }, cors);
       return;
     }
     if (url.pathname.startsWith('/functions/v1/')) {
-      sendJson(response, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }, cors);
+      sendJson(
+        response,
+        404,
+        { code: 'NOT_FOUND', message: 'Requested function was not found' },
+        cors,
+      );
       return;
     }
     sendJson(response, 404, { message: 'no Route matched with those values' }, cors);
@@ -227,12 +259,19 @@ function checkColumn(table: { name: string; columns: readonly string[] }, column
 function checkProfile(request: IncomingMessage, headerName: string): void {
   const profile = header(request, headerName);
   if (profile !== undefined && profile !== 'public') {
-    throw new PostgrestRequestError(406, 'PGRST106', 'The schema must be one of the following: public');
+    throw new PostgrestRequestError(
+      406,
+      'PGRST106',
+      'The schema must be one of the following: public',
+    );
   }
 }
 
 /** Runs `work` as the anonymous role, so row-level security applies as it does for the app. */
-async function asAnon<T>(db: Database, work: (tx: Pick<Database, 'query'>) => Promise<T>): Promise<T> {
+async function asAnon<T>(
+  db: Database,
+  work: (tx: Pick<Database, 'query'>) => Promise<T>,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.exec(`set local role ${ANON_ROLE}`);
     return work(tx);
@@ -273,11 +312,13 @@ async function select(
   let order = '';
   for (const [key, value] of url.searchParams) {
     if (key === 'select') {
-      if (value !== '*' && value !== '') columns = value.split(',').map((c) => checkColumn(table, c.trim()));
+      if (value !== '*' && value !== '')
+        columns = value.split(',').map((c) => checkColumn(table, c.trim()));
     } else if (key === 'order') {
       order = parseOrder(value)
         .map((term) => {
-          const nulls = term.nullsFirst === undefined ? '' : term.nullsFirst ? ' nulls first' : ' nulls last';
+          const nulls =
+            term.nullsFirst === undefined ? '' : term.nullsFirst ? ' nulls first' : ' nulls last';
           return `${checkColumn(table, term.column)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
         })
         .join(', ');
@@ -325,7 +366,9 @@ async function insert(
   cors: Record<string, string>,
 ): Promise<void> {
   const preferHeader = request.headers.prefer;
-  const prefer = parsePrefer(Array.isArray(preferHeader) ? preferHeader : preferHeader ? [preferHeader] : []);
+  const prefer = parsePrefer(
+    Array.isArray(preferHeader) ? preferHeader : preferHeader ? [preferHeader] : [],
+  );
   const text = await readBody(request);
   let payload: unknown;
   try {

@@ -25,7 +25,12 @@ function describe(char: string | undefined): string {
 }
 
 /** A parse error located the way PostgREST's parser reports it (1-based column). */
-function parseError(what: string, text: string, index: number, expecting: string): PostgrestRequestError {
+function parseError(
+  what: string,
+  text: string,
+  index: number,
+  expecting: string,
+): PostgrestRequestError {
   return new PostgrestRequestError(
     400,
     'PGRST100',
@@ -119,14 +124,16 @@ export function parseOrder(text: string): OrderTerm[] {
   for (const part of text.split(',')) {
     const pieces = part.split('.');
     const column = pieces[0] ?? '';
-    if (!/^[a-z_][a-z0-9_]*$/.test(column)) throw parseError('order', text, offset, 'a column name');
+    if (!/^[a-z_][a-z0-9_]*$/.test(column))
+      throw parseError('order', text, offset, 'a column name');
     let descending = false;
     let nullsFirst: boolean | undefined;
     let position = offset + column.length;
     for (const modifier of pieces.slice(1)) {
       position += 1;
       if (modifier === 'asc' || modifier === 'desc') descending = modifier === 'desc';
-      else if (modifier === 'nullsfirst' || modifier === 'nullslast') nullsFirst = modifier === 'nullsfirst';
+      else if (modifier === 'nullsfirst' || modifier === 'nullslast')
+        nullsFirst = modifier === 'nullsfirst';
       else throw parseError('order', text, position, '"asc", "desc", "nullsfirst" or "nullslast"');
       position += modifier.length;
     }

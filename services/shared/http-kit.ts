@@ -22,7 +22,9 @@ export function corsHeaders(request: IncomingMessage, policy: CorsPolicy): Recor
     'Access-Control-Allow-Methods': policy.methods.join(', '),
     'Access-Control-Allow-Headers': policy.headers.join(', '),
     'Access-Control-Max-Age': '86400',
-    ...(policy.exposeHeaders ? { 'Access-Control-Expose-Headers': policy.exposeHeaders.join(', ') } : {}),
+    ...(policy.exposeHeaders
+      ? { 'Access-Control-Expose-Headers': policy.exposeHeaders.join(', ') }
+      : {}),
   };
 }
 

@@ -37,13 +37,25 @@ export interface VirusTotalServer {
   stop(): Promise<void>;
 }
 
-function vtError(response: ServerResponse, status: number, code: string, message: string, cors: Record<string, string>) {
+function vtError(
+  response: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  cors: Record<string, string>,
+) {
   sendJson(response, status, { error: { code, message } }, cors);
 }
 
 /** A file report as the service sends it, built from the app's engine counts. */
 export function fileReport(app: SeedApp, selfUrl: string): unknown {
-  const stats = app.engineStats ?? { malicious: 0, suspicious: 0, harmless: 0, undetected: 0, timeout: 0 };
+  const stats = app.engineStats ?? {
+    malicious: 0,
+    suspicious: 0,
+    harmless: 0,
+    undetected: 0,
+    timeout: 0,
+  };
   const flagged = stats.malicious + stats.suspicious > 0;
   const label = app.threatLabel;
   const attributes: Record<string, unknown> = {
@@ -66,14 +78,18 @@ export function fileReport(app: SeedApp, selfUrl: string): unknown {
   if (flagged && label !== null) {
     attributes.popular_threat_classification = {
       suggested_threat_label: label,
-      popular_threat_category: [{ value: label.split(/[./]/)[0] ?? 'trojan', count: stats.malicious }],
+      popular_threat_category: [
+        { value: label.split(/[./]/)[0] ?? 'trojan', count: stats.malicious },
+      ],
       popular_threat_name: [{ value: familyOf(label), count: stats.malicious }],
     };
   }
   return { data: { id: app.sha256, type: 'file', links: { self: selfUrl }, attributes } };
 }
 
-export async function startVirusTotalServer(options: VirusTotalServerOptions = {}): Promise<VirusTotalServer> {
+export async function startVirusTotalServer(
+  options: VirusTotalServerOptions = {},
+): Promise<VirusTotalServer> {
   const apiKey = options.apiKey ?? DEVELOPMENT_DEFAULTS.virusTotalApiKey;
   const quota = options.quotaPerMinute ?? DEFAULT_QUOTA_PER_MINUTE;
   const now = options.now ?? Date.now;

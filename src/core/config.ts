@@ -82,7 +82,11 @@ export class ConfigError extends Error {
   override readonly name = 'ConfigError';
 }
 
-const ORIGIN_SETTINGS: readonly SettingName[] = ['supabaseUrl', 'virusTotalBaseUrl', 'rangeServiceUrl'];
+const ORIGIN_SETTINGS: readonly SettingName[] = [
+  'supabaseUrl',
+  'virusTotalBaseUrl',
+  'rangeServiceUrl',
+];
 
 /** The raw, untyped settings as app.config.ts hands them over (keys of ENV_NAMES). */
 export type RawSettings = Partial<Record<keyof typeof ENV_NAMES, string | undefined>>;
@@ -122,7 +126,8 @@ export function parseConfig(raw: RawSettings): AppConfig {
   };
 
   const settings = {} as Record<SettingName, string>;
-  for (const name of Object.keys(DEVELOPMENT_DEFAULTS) as SettingName[]) settings[name] = value(name);
+  for (const name of Object.keys(DEVELOPMENT_DEFAULTS) as SettingName[])
+    settings[name] = value(name);
 
   for (const name of ORIGIN_SETTINGS) {
     let url: URL;

@@ -1,4 +1,10 @@
-import { optionalBoolean, optionalString, readList, requiredString, type WireMap } from './host-wire';
+import {
+  optionalBoolean,
+  optionalString,
+  readList,
+  requiredString,
+  type WireMap,
+} from './host-wire';
 
 /** One app's APK digest as the host computed it. */
 export class ApkHash {

@@ -24,7 +24,11 @@ function isWireMap(value: unknown): value is WireMap {
 }
 
 /** Reads a reply that is a list (null reads as empty) and maps every element in order. */
-export function readList<T>(reply: unknown, what: string, read: (entry: WireMap, where: string) => T): T[] {
+export function readList<T>(
+  reply: unknown,
+  what: string,
+  read: (entry: WireMap, where: string) => T,
+): T[] {
   if (reply === null || reply === undefined) return [];
   if (!Array.isArray(reply)) {
     throw new HostReplyFormatError(`${what}: expected a list, got ${describeWireType(reply)}`);
@@ -42,7 +46,12 @@ export function expectMap(value: unknown, where: string): WireMap {
   return value;
 }
 
-function mismatch(where: string, key: string, expected: string, value: unknown): HostReplyFormatError {
+function mismatch(
+  where: string,
+  key: string,
+  expected: string,
+  value: unknown,
+): HostReplyFormatError {
   return new HostReplyFormatError(
     `${where}: "${key}" must be ${expected}, got ${describeWireType(value)}`,
   );
@@ -79,11 +88,16 @@ export function optionalBoolean(map: WireMap, key: string, where: string): boole
 export function optionalNumber(map: WireMap, key: string, where: string): number | undefined {
   const value = own(map, key);
   if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw mismatch(where, key, 'a number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw mismatch(where, key, 'a number', value);
   return value;
 }
 
-export function optionalList(map: WireMap, key: string, where: string): readonly unknown[] | undefined {
+export function optionalList(
+  map: WireMap,
+  key: string,
+  where: string,
+): readonly unknown[] | undefined {
   const value = own(map, key);
   if (value === null || value === undefined) return undefined;
   if (!Array.isArray(value)) throw mismatch(where, key, 'a list', value);

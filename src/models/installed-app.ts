@@ -112,7 +112,8 @@ export function classifyInstallSource(
 ): InstallSource {
   if (isSystemApp) return 'system';
   if (installerPackage === PLAY_STORE_INSTALLER) return 'playStore';
-  if (installerPackage != null && TRUSTED_STORE_INSTALLERS.has(installerPackage)) return 'trustedStore';
+  if (installerPackage != null && TRUSTED_STORE_INSTALLERS.has(installerPackage))
+    return 'trustedStore';
   if (installerPackage == null || installerPackage === '') return 'sideloaded';
   if (PACKAGE_INSTALLERS.has(installerPackage)) return 'sideloaded';
   return 'unknown';
@@ -168,7 +169,14 @@ export class InstalledApp {
     const installSource = optionalString(map, 'installSource', where) ?? 'Unknown';
     // Checked so that a broken host shows up here, but the inventory has no use for it.
     optionalString(map, 'versionName', where);
-    return new InstalledApp(packageName, appName, isSystemApp, permissions, installerPackage, installSource);
+    return new InstalledApp(
+      packageName,
+      appName,
+      isSystemApp,
+      permissions,
+      installerPackage,
+      installSource,
+    );
   }
 
   toString(): string {

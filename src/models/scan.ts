@@ -10,7 +10,13 @@ export const ScanVerdict = {
 } as const;
 export type ScanVerdict = (typeof ScanVerdict)[keyof typeof ScanVerdict];
 
-export const SCAN_VERDICTS: readonly ScanVerdict[] = ['clean', 'malicious', 'suspicious', 'unknown', 'error'];
+export const SCAN_VERDICTS: readonly ScanVerdict[] = [
+  'clean',
+  'malicious',
+  'suspicious',
+  'unknown',
+  'error',
+];
 
 export function scanVerdictText(verdict: ScanVerdict): string {
   return `ScanVerdict.${verdict}`;
@@ -65,7 +71,9 @@ export class ScanResult {
  */
 export function sortScanResults(results: readonly ScanResult[]): readonly ScanResult[] {
   const rank = (r: ScanResult) => (r.verdict === 'malicious' ? 0 : 1);
-  return Object.freeze([...results].sort((a, b) => rank(a) - rank(b) || b.detections - a.detections));
+  return Object.freeze(
+    [...results].sort((a, b) => rank(a) - rank(b) || b.detections - a.detections),
+  );
 }
 
 export class ScanState {
@@ -86,7 +94,11 @@ export class ScanState {
    * Keeps `isScanning` and `results` unless given, but always takes `error` from the arguments:
    * every copy without an error clears the last one.
    */
-  copyWith(changes: { isScanning?: boolean; results?: readonly ScanResult[]; error?: string | null }): ScanState {
+  copyWith(changes: {
+    isScanning?: boolean;
+    results?: readonly ScanResult[];
+    error?: string | null;
+  }): ScanState {
     return new ScanState(
       changes.isScanning ?? this.isScanning,
       changes.results ?? this.results,

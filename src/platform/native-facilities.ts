@@ -69,7 +69,9 @@ export const appStateLifecycle: AppLifecycle = {
 
 export const nativeSystemUi: SystemUi = {
   async lockPortrait() {
-    await ScreenOrientation.lockPlatformAsync({ screenOrientationConstantAndroid: SENSOR_PORTRAIT });
+    await ScreenOrientation.lockPlatformAsync({
+      screenOrientationConstantAndroid: SENSOR_PORTRAIT,
+    });
   },
   async applySystemBars() {
     if (Platform.OS !== 'android') return;

@@ -100,7 +100,12 @@ function sourceLabel(installer: string | undefined, isSystemApp: boolean): strin
   return INSTALLER_LABELS[installer] ?? installer;
 }
 
-const CATEGORY_ORDER: readonly SimulatedPermissionLabel[] = ['Camera', 'Microphone', 'Storage', 'Location'];
+const CATEGORY_ORDER: readonly SimulatedPermissionLabel[] = [
+  'Camera',
+  'Microphone',
+  'Storage',
+  'Location',
+];
 
 /**
  * A permission summary written as four characters for camera, microphone, storage and location:
@@ -136,75 +141,421 @@ interface UserEntry {
 const PLAY = 'com.android.vending';
 
 const USER_APPS: readonly UserEntry[] = [
-  { pkg: 'com.whatsapp', name: 'WhatsApp', version: '2.24.9.78', installer: PLAY, perms: 'gggr', color: '#25D366' },
-  { pkg: 'com.instagram.android', name: 'Instagram', version: '327.0.0.34.120', installer: PLAY, perms: 'ggg-', color: '#E1306C' },
-  { pkg: 'com.spotify.music', name: 'Spotify', version: '8.9.36.616', installer: PLAY, perms: '-rg-', color: '#1DB954' },
-  { pkg: 'com.ubercab', name: 'Uber', version: '4.520.10003', installer: PLAY, perms: 'r--g', color: '#000000' },
-  { pkg: 'com.netflix.mediaclient', name: 'Netflix', version: '8.110.0', installer: PLAY, perms: '--g-', color: '#E50914' },
-  { pkg: 'org.telegram.messenger', name: 'Telegram', version: '10.12.0', installer: PLAY, perms: 'grgr', color: '#229ED9' },
-  { pkg: 'com.zhiliaoapp.musically', name: 'TikTok', version: '34.5.4', installer: PLAY, perms: 'ggrr', color: '#010101' },
-  { pkg: 'com.facebook.katana', name: 'Facebook', version: '461.0.0.41.103', installer: PLAY, perms: 'rrgr', color: '#1877F2' },
-  { pkg: 'com.twitter.android', name: 'X', version: '10.40.0-release.0', installer: PLAY, perms: 'r-gr', color: '#14171A' },
-  { pkg: 'com.snapchat.android', name: 'Snapchat', version: '12.85.0.40', installer: PLAY, perms: 'gggg', color: '#FFFC00' },
-  { pkg: 'com.duolingo', name: 'Duolingo', version: '5.150.3', installer: PLAY, perms: '-r--', color: '#58CC02' },
-  { pkg: 'com.airbnb.android', name: 'Airbnb', version: '24.18', installer: PLAY, perms: 'r-rg', color: '#FF5A5F' },
-  { pkg: 'com.discord', name: 'Discord', version: '228.15 - Stable', installer: PLAY, perms: 'rgg-', color: '#5865F2' },
-  { pkg: 'com.amazon.mShop.android.shopping', name: 'Amazon Shopping', version: '28.9.0.100', installer: PLAY, perms: 'rr-r', color: '#FF9900' },
-  { pkg: 'com.paypal.android.p2pmobile', name: 'PayPal', version: '8.62.1', installer: PLAY, perms: 'r--r', color: '#003087' },
-  { pkg: 'com.strava', name: 'Strava', version: '360.10', installer: PLAY, perms: 'r-gg', color: '#FC4C02' },
-  { pkg: 'org.thoughtcrime.securesms', name: 'Signal', version: '7.7.2', installer: PLAY, perms: 'gg--', color: '#3A76F0' },
-  { pkg: 'com.microsoft.teams', name: 'Microsoft Teams', version: '1416/1.0.0.2024143204', installer: PLAY, perms: 'ggr-', color: '#6264A7' },
-  { pkg: 'com.shazam.android', name: 'Shazam', version: '14.20.0-240516', installer: PLAY, perms: '-g-r', color: '#0088FF' },
-  { pkg: 'com.calculator.simple.material', name: 'Calculator Plus', version: '3.1.4', installer: PLAY, perms: '', color: '#455A64' },
-  { pkg: 'com.tencent.ig', name: 'PUBG MOBILE', version: '3.2.0', installer: PLAY, perms: '-gg-', color: '#F2A900' },
-  { pkg: 'com.supercell.clashofclans', name: 'Clash of Clans', version: '16.253.13', installer: PLAY, perms: '----', color: '#D4A017' },
-  { pkg: 'com.mojang.minecraftpe', name: 'Minecraft', version: '1.21.2.02', installer: PLAY, perms: '-rg-', color: '#62B47A' },
-  { pkg: 'com.cleanmaster.boost.pro', name: 'Phone Cleaner Pro', version: '2.7.1', installer: PLAY, perms: '--gr', color: '#00BCD4',
-    profile: 'suspicious', label: 'adware.hiddad/cleaner', stats: { malicious: 2, suspicious: 9, harmless: 0, undetected: 53, timeout: 1 } },
+  {
+    pkg: 'com.whatsapp',
+    name: 'WhatsApp',
+    version: '2.24.9.78',
+    installer: PLAY,
+    perms: 'gggr',
+    color: '#25D366',
+  },
+  {
+    pkg: 'com.instagram.android',
+    name: 'Instagram',
+    version: '327.0.0.34.120',
+    installer: PLAY,
+    perms: 'ggg-',
+    color: '#E1306C',
+  },
+  {
+    pkg: 'com.spotify.music',
+    name: 'Spotify',
+    version: '8.9.36.616',
+    installer: PLAY,
+    perms: '-rg-',
+    color: '#1DB954',
+  },
+  {
+    pkg: 'com.ubercab',
+    name: 'Uber',
+    version: '4.520.10003',
+    installer: PLAY,
+    perms: 'r--g',
+    color: '#000000',
+  },
+  {
+    pkg: 'com.netflix.mediaclient',
+    name: 'Netflix',
+    version: '8.110.0',
+    installer: PLAY,
+    perms: '--g-',
+    color: '#E50914',
+  },
+  {
+    pkg: 'org.telegram.messenger',
+    name: 'Telegram',
+    version: '10.12.0',
+    installer: PLAY,
+    perms: 'grgr',
+    color: '#229ED9',
+  },
+  {
+    pkg: 'com.zhiliaoapp.musically',
+    name: 'TikTok',
+    version: '34.5.4',
+    installer: PLAY,
+    perms: 'ggrr',
+    color: '#010101',
+  },
+  {
+    pkg: 'com.facebook.katana',
+    name: 'Facebook',
+    version: '461.0.0.41.103',
+    installer: PLAY,
+    perms: 'rrgr',
+    color: '#1877F2',
+  },
+  {
+    pkg: 'com.twitter.android',
+    name: 'X',
+    version: '10.40.0-release.0',
+    installer: PLAY,
+    perms: 'r-gr',
+    color: '#14171A',
+  },
+  {
+    pkg: 'com.snapchat.android',
+    name: 'Snapchat',
+    version: '12.85.0.40',
+    installer: PLAY,
+    perms: 'gggg',
+    color: '#FFFC00',
+  },
+  {
+    pkg: 'com.duolingo',
+    name: 'Duolingo',
+    version: '5.150.3',
+    installer: PLAY,
+    perms: '-r--',
+    color: '#58CC02',
+  },
+  {
+    pkg: 'com.airbnb.android',
+    name: 'Airbnb',
+    version: '24.18',
+    installer: PLAY,
+    perms: 'r-rg',
+    color: '#FF5A5F',
+  },
+  {
+    pkg: 'com.discord',
+    name: 'Discord',
+    version: '228.15 - Stable',
+    installer: PLAY,
+    perms: 'rgg-',
+    color: '#5865F2',
+  },
+  {
+    pkg: 'com.amazon.mShop.android.shopping',
+    name: 'Amazon Shopping',
+    version: '28.9.0.100',
+    installer: PLAY,
+    perms: 'rr-r',
+    color: '#FF9900',
+  },
+  {
+    pkg: 'com.paypal.android.p2pmobile',
+    name: 'PayPal',
+    version: '8.62.1',
+    installer: PLAY,
+    perms: 'r--r',
+    color: '#003087',
+  },
+  {
+    pkg: 'com.strava',
+    name: 'Strava',
+    version: '360.10',
+    installer: PLAY,
+    perms: 'r-gg',
+    color: '#FC4C02',
+  },
+  {
+    pkg: 'org.thoughtcrime.securesms',
+    name: 'Signal',
+    version: '7.7.2',
+    installer: PLAY,
+    perms: 'gg--',
+    color: '#3A76F0',
+  },
+  {
+    pkg: 'com.microsoft.teams',
+    name: 'Microsoft Teams',
+    version: '1416/1.0.0.2024143204',
+    installer: PLAY,
+    perms: 'ggr-',
+    color: '#6264A7',
+  },
+  {
+    pkg: 'com.shazam.android',
+    name: 'Shazam',
+    version: '14.20.0-240516',
+    installer: PLAY,
+    perms: '-g-r',
+    color: '#0088FF',
+  },
+  {
+    pkg: 'com.calculator.simple.material',
+    name: 'Calculator Plus',
+    version: '3.1.4',
+    installer: PLAY,
+    perms: '',
+    color: '#455A64',
+  },
+  {
+    pkg: 'com.tencent.ig',
+    name: 'PUBG MOBILE',
+    version: '3.2.0',
+    installer: PLAY,
+    perms: '-gg-',
+    color: '#F2A900',
+  },
+  {
+    pkg: 'com.supercell.clashofclans',
+    name: 'Clash of Clans',
+    version: '16.253.13',
+    installer: PLAY,
+    perms: '----',
+    color: '#D4A017',
+  },
+  {
+    pkg: 'com.mojang.minecraftpe',
+    name: 'Minecraft',
+    version: '1.21.2.02',
+    installer: PLAY,
+    perms: '-rg-',
+    color: '#62B47A',
+  },
+  {
+    pkg: 'com.cleanmaster.boost.pro',
+    name: 'Phone Cleaner Pro',
+    version: '2.7.1',
+    installer: PLAY,
+    perms: '--gr',
+    color: '#00BCD4',
+    profile: 'suspicious',
+    label: 'adware.hiddad/cleaner',
+    stats: { malicious: 2, suspicious: 9, harmless: 0, undetected: 53, timeout: 1 },
+  },
   // Trusted stores other than Play.
-  { pkg: 'com.opera.browser', name: 'Opera', version: '82.3.4342.79184', installer: 'com.sec.android.app.samsungapps', perms: 'rr-r', color: '#FF1B2D' },
-  { pkg: 'com.amazon.kindle', name: 'Kindle', version: '8.100.0.100', installer: 'com.amazon.venezia', perms: '--g-', color: '#146EB4' },
-  { pkg: 'com.huawei.health', name: 'Huawei Health', version: '14.1.1.310', installer: 'com.huawei.appmarket', perms: '--rg', color: '#F5222D' },
-  { pkg: 'com.xiaomi.wearable', name: 'Mi Fitness', version: '3.28.0i', installer: 'com.xiaomi.market', perms: '---g', color: '#FF6900' },
-  { pkg: 'com.mi.globalbrowser', name: 'Mi Browser', version: '14.9.1-gn', installer: 'com.xiaomi.mipicks', perms: 'r-rr', color: '#FF6A00' },
-  { pkg: 'com.heytap.music', name: 'HeyTap Music', version: '40.10.2', installer: 'com.oppo.market', perms: '-rg-', color: '#2AD181' },
-  { pkg: 'com.coloros.weather2', name: 'Weather+', version: '13.9.10', installer: 'com.heytap.market', perms: '---g', color: '#40A9FF' },
-  { pkg: 'com.vivo.easyshare', name: 'EasyShare', version: '6.1.3.2', installer: 'com.vivo.appstore', perms: 'g-gr', color: '#415FFF' },
-  { pkg: 'org.mozilla.fennec_fdroid', name: 'Fennec', version: '125.3.0', installer: 'org.fdroid.fdroid', perms: 'rr-r', color: '#FF7139' },
-  { pkg: 'net.osmand.plus', name: 'OsmAnd~', version: '4.7.10', installer: 'org.fdroid.fdroid.privileged', perms: '-rgg', color: '#FF8800' },
-  { pkg: 'com.google.android.youtube.tv', name: 'YouTube for Android TV', version: '4.40.303', installer: 'com.aurora.store', perms: '-r--', color: '#FF0000',
-    profile: 'unknown' },
+  {
+    pkg: 'com.opera.browser',
+    name: 'Opera',
+    version: '82.3.4342.79184',
+    installer: 'com.sec.android.app.samsungapps',
+    perms: 'rr-r',
+    color: '#FF1B2D',
+  },
+  {
+    pkg: 'com.amazon.kindle',
+    name: 'Kindle',
+    version: '8.100.0.100',
+    installer: 'com.amazon.venezia',
+    perms: '--g-',
+    color: '#146EB4',
+  },
+  {
+    pkg: 'com.huawei.health',
+    name: 'Huawei Health',
+    version: '14.1.1.310',
+    installer: 'com.huawei.appmarket',
+    perms: '--rg',
+    color: '#F5222D',
+  },
+  {
+    pkg: 'com.xiaomi.wearable',
+    name: 'Mi Fitness',
+    version: '3.28.0i',
+    installer: 'com.xiaomi.market',
+    perms: '---g',
+    color: '#FF6900',
+  },
+  {
+    pkg: 'com.mi.globalbrowser',
+    name: 'Mi Browser',
+    version: '14.9.1-gn',
+    installer: 'com.xiaomi.mipicks',
+    perms: 'r-rr',
+    color: '#FF6A00',
+  },
+  {
+    pkg: 'com.heytap.music',
+    name: 'HeyTap Music',
+    version: '40.10.2',
+    installer: 'com.oppo.market',
+    perms: '-rg-',
+    color: '#2AD181',
+  },
+  {
+    pkg: 'com.coloros.weather2',
+    name: 'Weather+',
+    version: '13.9.10',
+    installer: 'com.heytap.market',
+    perms: '---g',
+    color: '#40A9FF',
+  },
+  {
+    pkg: 'com.vivo.easyshare',
+    name: 'EasyShare',
+    version: '6.1.3.2',
+    installer: 'com.vivo.appstore',
+    perms: 'g-gr',
+    color: '#415FFF',
+  },
+  {
+    pkg: 'org.mozilla.fennec_fdroid',
+    name: 'Fennec',
+    version: '125.3.0',
+    installer: 'org.fdroid.fdroid',
+    perms: 'rr-r',
+    color: '#FF7139',
+  },
+  {
+    pkg: 'net.osmand.plus',
+    name: 'OsmAnd~',
+    version: '4.7.10',
+    installer: 'org.fdroid.fdroid.privileged',
+    perms: '-rgg',
+    color: '#FF8800',
+  },
+  {
+    pkg: 'com.google.android.youtube.tv',
+    name: 'YouTube for Android TV',
+    version: '4.40.303',
+    installer: 'com.aurora.store',
+    perms: '-r--',
+    color: '#FF0000',
+    profile: 'unknown',
+  },
   // Sideloaded: an empty installer, no installer at all, and the two package installers.
-  { pkg: 'org.fdroid.fdroid', name: 'F-Droid', version: '1.19.1', installer: '', perms: '--g-', color: '#1976D2' },
-  { pkg: 'com.aurora.store', name: 'Aurora Store', version: '4.4.4', installer: null, perms: '--r-', color: '#6C5CE7' },
-  { pkg: 'com.termux', name: 'Termux', version: '0.118.0', installer: 'org.fdroid.fdroid', perms: '--g-', color: '#1E1E1E', profile: 'unknown' },
-  { pkg: 'app.revanced.android.youtube', name: 'YouTube ReVanced', version: '19.09.37', installer: 'com.android.packageinstaller', perms: '-rg-', color: '#FF4B4B',
-    profile: 'unknown' },
-  { pkg: 'com.acme.field.timesheet', name: 'ACME Timesheet', version: '2024.5.2-internal', installer: 'com.google.android.packageinstaller', perms: 'r--g', color: '#607D8B',
-    profile: 'unknown', noIcon: true },
+  {
+    pkg: 'org.fdroid.fdroid',
+    name: 'F-Droid',
+    version: '1.19.1',
+    installer: '',
+    perms: '--g-',
+    color: '#1976D2',
+  },
+  {
+    pkg: 'com.aurora.store',
+    name: 'Aurora Store',
+    version: '4.4.4',
+    installer: null,
+    perms: '--r-',
+    color: '#6C5CE7',
+  },
+  {
+    pkg: 'com.termux',
+    name: 'Termux',
+    version: '0.118.0',
+    installer: 'org.fdroid.fdroid',
+    perms: '--g-',
+    color: '#1E1E1E',
+    profile: 'unknown',
+  },
+  {
+    pkg: 'app.revanced.android.youtube',
+    name: 'YouTube ReVanced',
+    version: '19.09.37',
+    installer: 'com.android.packageinstaller',
+    perms: '-rg-',
+    color: '#FF4B4B',
+    profile: 'unknown',
+  },
+  {
+    pkg: 'com.acme.field.timesheet',
+    name: 'ACME Timesheet',
+    version: '2024.5.2-internal',
+    installer: 'com.google.android.packageinstaller',
+    perms: 'r--g',
+    color: '#607D8B',
+    profile: 'unknown',
+    noIcon: true,
+  },
   // An installer the classifier does not know: APK download sites.
-  { pkg: 'com.gbwhatsapp', name: 'GBWhatsApp', version: '17.70', installer: 'com.apkpure.aegon', perms: 'gggg', color: '#128C7E',
-    profile: 'database', label: 'trojan.triada/gbwhatsapp', severity: 87, stats: { malicious: 38, suspicious: 0, harmless: 0, undetected: 27, timeout: 0 } },
-  { pkg: 'com.flashlight.brightest.free', name: 'Brightest Flashlight', version: '3.4.2', installer: 'com.uptodown', perms: 'gggg', color: '#FFD600',
-    profile: 'malicious', label: 'trojan.joker/bread', stats: { malicious: 24, suspicious: 1, harmless: 0, undetected: 40, timeout: 1 } },
-  { pkg: 'com.free.vpn.unlimited.proxy', name: 'Free VPN Unlimited', version: '1.9.8', installer: 'com.apkpure.aegon', perms: '---g', color: '#8E24AA',
-    profile: 'suspicious', stats: { malicious: 1, suspicious: 0, harmless: 0, undetected: 63, timeout: 0 } },
+  {
+    pkg: 'com.gbwhatsapp',
+    name: 'GBWhatsApp',
+    version: '17.70',
+    installer: 'com.apkpure.aegon',
+    perms: 'gggg',
+    color: '#128C7E',
+    profile: 'database',
+    label: 'trojan.triada/gbwhatsapp',
+    severity: 87,
+    stats: { malicious: 38, suspicious: 0, harmless: 0, undetected: 27, timeout: 0 },
+  },
+  {
+    pkg: 'com.flashlight.brightest.free',
+    name: 'Brightest Flashlight',
+    version: '3.4.2',
+    installer: 'com.uptodown',
+    perms: 'gggg',
+    color: '#FFD600',
+    profile: 'malicious',
+    label: 'trojan.joker/bread',
+    stats: { malicious: 24, suspicious: 1, harmless: 0, undetected: 40, timeout: 1 },
+  },
+  {
+    pkg: 'com.free.vpn.unlimited.proxy',
+    name: 'Free VPN Unlimited',
+    version: '1.9.8',
+    installer: 'com.apkpure.aegon',
+    perms: '---g',
+    color: '#8E24AA',
+    profile: 'suspicious',
+    stats: { malicious: 1, suspicious: 0, harmless: 0, undetected: 63, timeout: 0 },
+  },
   // Hidden apps: no launcher entry, the way stalkerware keeps out of sight.
-  { pkg: 'com.android.systemservice.update', name: 'System Update', version: '5.2.1', installer: 'com.google.android.packageinstaller', perms: 'gggg', color: '#78909C',
-    profile: 'database', label: 'spyware.spymax/spynote', severity: 95, hidden: true,
-    stats: { malicious: 44, suspicious: 2, harmless: 0, undetected: 19, timeout: 0 } },
-  { pkg: 'com.sync.wifi.monitor', name: 'Sync Services', version: '7.0.3', installer: null, perms: 'ggrg', color: '#546E7A',
-    profile: 'malicious', label: 'spyware.monitor/mspy', hidden: true, noIcon: true,
-    stats: { malicious: 6, suspicious: 1, harmless: 0, undetected: 57, timeout: 0 } },
-  { pkg: 'com.keyboard.input.helper', name: '', version: '1.0.12', installer: 'com.android.packageinstaller', perms: '-g-g', color: '#9E9E9E',
-    profile: 'unknown', hidden: true, firstInstallTimeMs: 0 },
+  {
+    pkg: 'com.android.systemservice.update',
+    name: 'System Update',
+    version: '5.2.1',
+    installer: 'com.google.android.packageinstaller',
+    perms: 'gggg',
+    color: '#78909C',
+    profile: 'database',
+    label: 'spyware.spymax/spynote',
+    severity: 95,
+    hidden: true,
+    stats: { malicious: 44, suspicious: 2, harmless: 0, undetected: 19, timeout: 0 },
+  },
+  {
+    pkg: 'com.sync.wifi.monitor',
+    name: 'Sync Services',
+    version: '7.0.3',
+    installer: null,
+    perms: 'ggrg',
+    color: '#546E7A',
+    profile: 'malicious',
+    label: 'spyware.monitor/mspy',
+    hidden: true,
+    noIcon: true,
+    stats: { malicious: 6, suspicious: 1, harmless: 0, undetected: 57, timeout: 0 },
+  },
+  {
+    pkg: 'com.keyboard.input.helper',
+    name: '',
+    version: '1.0.12',
+    installer: 'com.android.packageinstaller',
+    perms: '-g-g',
+    color: '#9E9E9E',
+    profile: 'unknown',
+    hidden: true,
+    firstInstallTimeMs: 0,
+  },
 ];
 
 /** System packages: [package, label, version, permission code, colour, updated from Play?]. */
 type SystemEntry = readonly [string, string, string | null, string, string, boolean?];
 
 const SYSTEM_APPS: readonly SystemEntry[] = [
-  ['com.google.android.gms', 'Google Play services', '24.20.16 (190400-636223344)', 'gggg', '#4285F4'],
+  [
+    'com.google.android.gms',
+    'Google Play services',
+    '24.20.16 (190400-636223344)',
+    'gggg',
+    '#4285F4',
+  ],
   ['com.google.android.gsf', 'Google Services Framework', '14', '', '#4285F4'],
   ['com.android.vending', 'Google Play Store', '41.0.15-31', '--g-', '#01875F', true],
   ['com.android.chrome', 'Chrome', '125.0.6422.113', 'rrgr', '#4285F4', true],
@@ -218,12 +569,45 @@ const SYSTEM_APPS: readonly SystemEntry[] = [
   ['com.google.android.calendar', 'Calendar', '2024.19.0-629812345', '----', '#4285F4', true],
   ['com.google.android.apps.docs', 'Drive', '2.24.197.0.all.alldpi', '--g-', '#0F9D58', true],
   ['com.google.android.keep', 'Keep Notes', '5.24.192.03.90', 'rrg-', '#FBBC04', true],
-  ['com.google.android.googlequicksearchbox', 'Google', '15.20.30.29.arm64', 'rggr', '#4285F4', true],
+  [
+    'com.google.android.googlequicksearchbox',
+    'Google',
+    '15.20.30.29.arm64',
+    'rggr',
+    '#4285F4',
+    true,
+  ],
   ['com.google.android.apps.wellbeing', 'Digital Wellbeing', '1.5.631101421', '', '#0B8043'],
-  ['com.google.android.projection.gearhead', 'Android Auto', '11.8.641814-release', 'rg-g', '#3DDC84', true],
-  ['com.google.android.tts', 'Speech Recognition & Synthesis', 'googletts.google-speech-apk_20240508.01', '-g--', '#4285F4'],
-  ['com.google.android.inputmethod.latin', 'Gboard', '14.3.05.628442000-release-arm64-v8a', '-g--', '#4285F4'],
-  ['com.google.android.apps.nbu.files', 'Files by Google', '1.3925.630416372.1', '--g-', '#1A73E8', true],
+  [
+    'com.google.android.projection.gearhead',
+    'Android Auto',
+    '11.8.641814-release',
+    'rg-g',
+    '#3DDC84',
+    true,
+  ],
+  [
+    'com.google.android.tts',
+    'Speech Recognition & Synthesis',
+    'googletts.google-speech-apk_20240508.01',
+    '-g--',
+    '#4285F4',
+  ],
+  [
+    'com.google.android.inputmethod.latin',
+    'Gboard',
+    '14.3.05.628442000-release-arm64-v8a',
+    '-g--',
+    '#4285F4',
+  ],
+  [
+    'com.google.android.apps.nbu.files',
+    'Files by Google',
+    '1.3925.630416372.1',
+    '--g-',
+    '#1A73E8',
+    true,
+  ],
   ['com.google.android.deskclock', 'Clock', '7.9 (5809765)', '----', '#1A73E8', true],
   ['com.google.android.calculator', 'Calculator', '8.6 (615774010)', '', '#1A73E8'],
   ['com.google.android.GoogleCamera', 'Camera', '9.4.160.628784430.14', 'ggrg', '#4285F4'],
@@ -232,18 +616,49 @@ const SYSTEM_APPS: readonly SystemEntry[] = [
   ['com.google.android.partnersetup', 'Google Partner Setup', '14', '', '#5F6368'],
   ['com.google.android.feedback', 'Market Feedback Agent', '14', '', '#5F6368'],
   ['com.google.android.onetimeinitializer', 'Google One Time Init', '14', '', '#5F6368'],
-  ['com.google.android.printservice.recommendation', 'Print Service Recommendation Service', '1.3.0', '', '#5F6368'],
+  [
+    'com.google.android.printservice.recommendation',
+    'Print Service Recommendation Service',
+    '1.3.0',
+    '',
+    '#5F6368',
+  ],
   ['com.google.android.syncadapters.contacts', 'Google Contacts Sync', '14', '', '#5F6368'],
   ['com.google.android.configupdater', 'ConfigUpdater', '14', '', '#5F6368'],
   ['com.google.android.ext.services', 'Android Services Library', 'r_aml_341511000', '', '#5F6368'],
-  ['com.google.android.permissioncontroller', 'Permission controller', 'r_aml_341513000', '', '#5F6368'],
+  [
+    'com.google.android.permissioncontroller',
+    'Permission controller',
+    'r_aml_341513000',
+    '',
+    '#5F6368',
+  ],
   ['com.google.android.packageinstaller', 'Package installer', '14', '--r-', '#5F6368'],
   ['com.google.android.documentsui', 'Files', 'r_aml_341211000', '--g-', '#1A73E8'],
   ['com.google.android.networkstack', 'Network manager', 'r_aml_341413000', '---g', '#5F6368'],
-  ['com.google.android.cellbroadcastreceiver', 'Wireless emergency alerts', 'r_aml_341310000', '---g', '#D93025'],
+  [
+    'com.google.android.cellbroadcastreceiver',
+    'Wireless emergency alerts',
+    'r_aml_341310000',
+    '---g',
+    '#D93025',
+  ],
   ['com.google.android.modulemetadata', 'Main components', '341511000', '', '#5F6368'],
-  ['com.google.android.as', 'Android System Intelligence', 'R.14.playstore.pixel7.627961234', 'gg-g', '#4285F4'],
-  ['com.google.android.apps.safetyhub', 'Personal Safety', '2024.05.06.627364913.release', '---g', '#D93025', true],
+  [
+    'com.google.android.as',
+    'Android System Intelligence',
+    'R.14.playstore.pixel7.627961234',
+    'gg-g',
+    '#4285F4',
+  ],
+  [
+    'com.google.android.apps.safetyhub',
+    'Personal Safety',
+    '2024.05.06.627364913.release',
+    '---g',
+    '#D93025',
+    true,
+  ],
   ['com.android.systemui', 'System UI', '14', '-g--', '#3DDC84'],
   ['com.android.settings', 'Settings', '14', '---r', '#5F6368'],
   ['com.android.phone', 'Phone Services', '14', '---g', '#3DDC84'],
@@ -282,24 +697,46 @@ const SYSTEM_APPS: readonly SystemEntry[] = [
   ['com.android.soundpicker', 'Sounds', '14', '--g-', '#3DDC84'],
   ['com.android.traceur', 'System Tracing', '1.0', '', '#3DDC84'],
   ['com.android.egg', 'Android S Easter Egg', '1.0', '', '#3DDC84'],
-  ['com.qualcomm.qti.qms.service.trustzoneaccess', 'TrustZone Access Service', '1.0', '', '#3253DC'],
+  [
+    'com.qualcomm.qti.qms.service.trustzoneaccess',
+    'TrustZone Access Service',
+    '1.0',
+    '',
+    '#3253DC',
+  ],
   ['com.qualcomm.location', 'LocationServices', '14', '---g', '#3253DC'],
 ];
 
 /** System packages that keep a launcher entry; every other system package is a background service. */
 const SYSTEM_LAUNCHABLE = new Set([
-  'com.android.vending', 'com.android.chrome', 'com.google.android.youtube', 'com.google.android.gm',
-  'com.google.android.apps.maps', 'com.google.android.apps.photos', 'com.google.android.apps.messaging',
-  'com.google.android.dialer', 'com.google.android.contacts', 'com.google.android.calendar',
-  'com.google.android.apps.docs', 'com.google.android.keep', 'com.google.android.googlequicksearchbox',
-  'com.google.android.apps.nbu.files', 'com.google.android.deskclock', 'com.google.android.calculator',
-  'com.google.android.GoogleCamera', 'com.google.android.apps.safetyhub', 'com.android.settings',
-  'com.google.android.documentsui', 'com.google.android.apps.wellbeing',
+  'com.android.vending',
+  'com.android.chrome',
+  'com.google.android.youtube',
+  'com.google.android.gm',
+  'com.google.android.apps.maps',
+  'com.google.android.apps.photos',
+  'com.google.android.apps.messaging',
+  'com.google.android.dialer',
+  'com.google.android.contacts',
+  'com.google.android.calendar',
+  'com.google.android.apps.docs',
+  'com.google.android.keep',
+  'com.google.android.googlequicksearchbox',
+  'com.google.android.apps.nbu.files',
+  'com.google.android.deskclock',
+  'com.google.android.calculator',
+  'com.google.android.GoogleCamera',
+  'com.google.android.apps.safetyhub',
+  'com.android.settings',
+  'com.google.android.documentsui',
+  'com.google.android.apps.wellbeing',
 ]);
 
 /** System packages whose icon the host cannot load (their resources declare none). */
 const SYSTEM_WITHOUT_ICON = new Set([
-  'com.android.cts.priv.ctsshim', 'com.qualcomm.qti.qms.service.trustzoneaccess', 'com.android.traceur',
+  'com.android.cts.priv.ctsshim',
+  'com.qualcomm.qti.qms.service.trustzoneaccess',
+  'com.android.traceur',
 ]);
 
 /** The APK hash: stable, different per package and version, never a real file's. */
@@ -308,7 +745,13 @@ export function simulatedApkHash(packageName: string, versionName: string | null
 }
 
 function cleanStats(random: SeededRandom): SimulatedEngineStats {
-  return { malicious: 0, suspicious: 0, harmless: 0, undetected: random.int(58, 66), timeout: random.int(0, 2) };
+  return {
+    malicious: 0,
+    suspicious: 0,
+    harmless: 0,
+    undetected: random.int(58, 66),
+    timeout: random.int(0, 2),
+  };
 }
 
 const DAY_MS = 86_400_000;
@@ -322,8 +765,12 @@ function buildCatalogue(): SimulatedApp[] {
   for (const entry of USER_APPS) {
     const installer = entry.installer === null ? undefined : entry.installer;
     const firstInstall =
-      entry.firstInstallTimeMs ?? SIMULATED_NOW_MS - random.int(20, 720) * DAY_MS - random.int(0, DAY_MS);
-    const lastUpdate = Math.max(firstInstall, SIMULATED_NOW_MS - random.int(0, 60) * DAY_MS - random.int(0, DAY_MS));
+      entry.firstInstallTimeMs ??
+      SIMULATED_NOW_MS - random.int(20, 720) * DAY_MS - random.int(0, DAY_MS);
+    const lastUpdate = Math.max(
+      firstInstall,
+      SIMULATED_NOW_MS - random.int(0, 60) * DAY_MS - random.int(0, DAY_MS),
+    );
     const profile = entry.profile ?? 'clean';
     apps.push({
       packageName: entry.pkg,
@@ -388,12 +835,49 @@ export function isHiddenApp(app: SimulatedApp): boolean {
   return !app.hasLauncherEntry && (!app.isSystemApp || app.isUpdatedSystemApp);
 }
 
-const GENERATED_VENDORS = ['acme', 'globex', 'initech', 'umbrella', 'hooli', 'vandelay', 'wonka', 'stark'];
-const GENERATED_WORDS = ['notes', 'weather', 'radio', 'scanner', 'fitness', 'wallet', 'reader', 'photo', 'chat', 'maps'];
-const GENERATED_COLOURS = ['#EF5350', '#AB47BC', '#5C6BC0', '#29B6F6', '#26A69A', '#9CCC65', '#FFCA28', '#FF7043'];
+const GENERATED_VENDORS = [
+  'acme',
+  'globex',
+  'initech',
+  'umbrella',
+  'hooli',
+  'vandelay',
+  'wonka',
+  'stark',
+];
+const GENERATED_WORDS = [
+  'notes',
+  'weather',
+  'radio',
+  'scanner',
+  'fitness',
+  'wallet',
+  'reader',
+  'photo',
+  'chat',
+  'maps',
+];
+const GENERATED_COLOURS = [
+  '#EF5350',
+  '#AB47BC',
+  '#5C6BC0',
+  '#29B6F6',
+  '#26A69A',
+  '#9CCC65',
+  '#FFCA28',
+  '#FF7043',
+];
 const GENERATED_INSTALLERS: readonly (string | undefined)[] = [
-  PLAY, PLAY, PLAY, PLAY, 'com.sec.android.app.samsungapps', 'org.fdroid.fdroid', '', undefined,
-  'com.google.android.packageinstaller', 'com.apkpure.aegon',
+  PLAY,
+  PLAY,
+  PLAY,
+  PLAY,
+  'com.sec.android.app.samsungapps',
+  'org.fdroid.fdroid',
+  '',
+  undefined,
+  'com.google.android.packageinstaller',
+  'com.apkpure.aegon',
 ];
 
 /**
@@ -414,16 +898,36 @@ export function generateApps(count: number, seed: number): SimulatedApp[] {
       : GENERATED_INSTALLERS[random.int(0, GENERATED_INSTALLERS.length - 1)];
     const roll = random.next();
     const verdictProfile: VerdictProfile =
-      roll < 0.02 ? 'database' : roll < 0.04 ? 'malicious' : roll < 0.06 ? 'suspicious' : roll < 0.1 ? 'unknown' : 'clean';
+      roll < 0.02
+        ? 'database'
+        : roll < 0.04
+          ? 'malicious'
+          : roll < 0.06
+            ? 'suspicious'
+            : roll < 0.1
+              ? 'unknown'
+              : 'clean';
     const firstInstall = SIMULATED_NOW_MS - random.int(1, 900) * DAY_MS;
     const code = [0, 1, 2, 3].map(() => random.pick(['g', 'r', '-'])).join('');
     const engineStats: SimulatedEngineStats | null =
       verdictProfile === 'unknown'
         ? null
         : verdictProfile === 'malicious' || verdictProfile === 'database'
-          ? { malicious: random.int(3, 40), suspicious: random.int(0, 3), harmless: 0, undetected: random.int(20, 50), timeout: 0 }
+          ? {
+              malicious: random.int(3, 40),
+              suspicious: random.int(0, 3),
+              harmless: 0,
+              undetected: random.int(20, 50),
+              timeout: 0,
+            }
           : verdictProfile === 'suspicious'
-            ? { malicious: random.int(1, 2), suspicious: random.int(0, 5), harmless: 0, undetected: random.int(55, 64), timeout: 0 }
+            ? {
+                malicious: random.int(1, 2),
+                suspicious: random.int(0, 5),
+                harmless: 0,
+                undetected: random.int(55, 64),
+                timeout: 0,
+              }
             : cleanStats(random);
     apps.push({
       packageName,
@@ -438,11 +942,15 @@ export function generateApps(count: number, seed: number): SimulatedApp[] {
       hasIcon: !random.chance(0.05),
       iconColor: random.pick(GENERATED_COLOURS),
       firstInstallTimeMs: isSystemApp ? FACTORY_INSTALL_TIME_MS : firstInstall,
-      lastUpdateTimeMs: isSystemApp ? FACTORY_INSTALL_TIME_MS : firstInstall + random.int(0, 100) * DAY_MS,
+      lastUpdateTimeMs: isSystemApp
+        ? FACTORY_INSTALL_TIME_MS
+        : firstInstall + random.int(0, 100) * DAY_MS,
       sha256: simulatedApkHash(packageName, versionName),
       verdictProfile,
       threatLabel:
-        verdictProfile === 'malicious' || verdictProfile === 'database' ? `trojan.generic/${word}` : null,
+        verdictProfile === 'malicious' || verdictProfile === 'database'
+          ? `trojan.generic/${word}`
+          : null,
       engineStats,
       severityScore: verdictProfile === 'database' ? random.int(60, 100) : null,
     });

@@ -100,7 +100,11 @@ function packageNameArg(args: Readonly<Record<string, unknown>>): string {
 }
 
 function permissionMaps(app: SimulatedApp) {
-  return app.permissions.map((p) => ({ category: p.category, requested: p.requested, granted: p.granted }));
+  return app.permissions.map((p) => ({
+    category: p.category,
+    requested: p.requested,
+    granted: p.granted,
+  }));
 }
 
 /** One inventory entry. Keys the real host leaves out when it has no value are left out here too. */
@@ -147,7 +151,8 @@ export function installAppscanChannel(
   device: SimulatedDevice,
   apps: SimulatedApps = new SimulatedApps(),
 ): SimulatedApps {
-  const visible = (includeSystem: boolean) => apps.all.filter((app) => includeSystem || !app.isSystemApp);
+  const visible = (includeSystem: boolean) =>
+    apps.all.filter((app) => includeSystem || !app.isSystemApp);
 
   device.registerChannel(SIMULATED_APPSCAN_CHANNEL, {
     getAppsWithPermissions: (args) => visible(includeSystemArg(args)).map(inventoryMap),

@@ -158,14 +158,20 @@ export class SimulatedDevice implements HostBridge {
     return result === undefined ? null : result;
   }
 
-  private applyOverride(channel: string, method: string, override: MethodOverride): Promise<unknown> {
+  private applyOverride(
+    channel: string,
+    method: string,
+    override: MethodOverride,
+  ): Promise<unknown> {
     switch (override.kind) {
       case 'null':
         return Promise.resolve(null);
       case 'reply':
         return Promise.resolve(override.value);
       case 'error':
-        return Promise.reject(new HostError(override.code, override.message, override.details ?? null));
+        return Promise.reject(
+          new HostError(override.code, override.message, override.details ?? null),
+        );
       case 'missing':
         return Promise.reject(new MissingHostMethodError(channel, method));
       case 'hang':

@@ -32,9 +32,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     createBackendClient(deps.config, deps.encryptedStore, deps.fetch),
   );
   const shutdownShieldService = lazy(() => new ShutdownShieldService(deps.host));
-  const sosRepeater = lazy(
-    () => overrides.sosRepeater ?? new SosRepeater(shutdownShieldService()),
-  );
+  const sosRepeater = lazy(() => overrides.sosRepeater ?? new SosRepeater(shutdownShieldService()));
   const onboardingCompleted = lazy(
     () => new ValueNotifier<boolean>(overrides.onboardingCompleted ?? false),
   );

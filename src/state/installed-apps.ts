@@ -18,7 +18,10 @@ export function createIncludeSystemAppsProvider(): ValueNotifier<boolean> {
 export class AppInventoryException extends Error {
   override readonly name = 'AppInventoryException';
 
-  constructor(hostMessage: string, readonly hostError: HostError) {
+  constructor(
+    hostMessage: string,
+    readonly hostError: HostError,
+  ) {
     super(`Failed to scan apps: ${hostMessage}`);
   }
 

@@ -6,7 +6,10 @@
  */
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 import type { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
-import { VirusTotalRateLimitException, type VirusTotalClient } from '@/data/datasources/virus-total-client';
+import {
+  VirusTotalRateLimitException,
+  type VirusTotalClient,
+} from '@/data/datasources/virus-total-client';
 import type { ApkHash } from '@/models/apk-hash';
 import { ScanResult } from '@/models/scan';
 import type { VirusTotalReport } from '@/models/virus-total-report';
@@ -33,7 +36,9 @@ function roundHalfAwayFromZero(value: number): number {
 }
 
 /** The severity we write back for a VirusTotal verdict: share of engines that flag it, 0..100. */
-export function severityFromReport(report: Pick<VirusTotalReport, 'malicious' | 'totalEngines'>): number {
+export function severityFromReport(
+  report: Pick<VirusTotalReport, 'malicious' | 'totalEngines'>,
+): number {
   if (report.totalEngines < 1) return DEFAULT_SEVERITY;
   const share = roundHalfAwayFromZero((report.malicious / report.totalEngines) * 100);
   return Math.min(100, Math.max(0, share));
@@ -97,7 +102,13 @@ export class ScanEngine {
     } catch (error) {
       if (error instanceof VirusTotalRateLimitException) {
         // Not retried: the next app gets its turn after the usual spacing.
-        return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0, threatLabel: RATE_LIMITED_LABEL });
+        return new ScanResult({
+          ...base,
+          verdict: 'error',
+          detections: 0,
+          totalEngines: 0,
+          threatLabel: RATE_LIMITED_LABEL,
+        });
       }
       this.logger.error(`[Scan] VT lookup failed for ${app.packageName}: ${errorText(error)}`);
       return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0 });
@@ -123,7 +134,12 @@ export class ScanEngine {
   private async cacheMalicious(app: ApkHash, report: VirusTotalReport): Promise<void> {
     const name = report.threatLabel ?? GENERIC_MALWARE_NAME;
     try {
-      await this.threatDatabase.cacheMaliciousHash(app.sha256, name, familyOf(name), severityFromReport(report));
+      await this.threatDatabase.cacheMaliciousHash(
+        app.sha256,
+        name,
+        familyOf(name),
+        severityFromReport(report),
+      );
       this.logger.info(`[Scan] Cached malicious hash for ${app.packageName}`);
     } catch (error) {
       this.logger.warning(`[Scan] Failed to cache hash: ${errorText(error)}`);

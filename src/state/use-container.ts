@@ -5,7 +5,13 @@ import type { Container } from './container';
 const ContainerContext = createContext<Container | null>(null);
 
 /** Makes the container reachable from every screen below. */
-export function ContainerProvider({ container, children }: { container: Container; children: ReactNode }) {
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return createElement(ContainerContext.Provider, { value: container }, children);
 }
 

@@ -14,18 +14,24 @@ export interface ServicesProcess {
 
 const ROOT = join(__dirname, '..', '..');
 
-export async function startServicesProcess(env: Record<string, string> = {}): Promise<ServicesProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'services', 'start.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ORVANTA_BACKEND_PORT: '0',
-      ORVANTA_VIRUSTOTAL_PORT: '0',
-      ORVANTA_VT_QUOTA_PER_MINUTE: '1000',
-      ...env,
+export async function startServicesProcess(
+  env: Record<string, string> = {},
+): Promise<ServicesProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'services', 'start.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ORVANTA_BACKEND_PORT: '0',
+        ORVANTA_VIRUSTOTAL_PORT: '0',
+        ORVANTA_VT_QUOTA_PER_MINUTE: '1000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -6,7 +6,9 @@
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = class UnavailableWebSocket {
     constructor() {
-      throw new Error('WebSocket is not available under Node 20; the app opens no realtime channel');
+      throw new Error(
+        'WebSocket is not available under Node 20; the app opens no realtime channel',
+      );
     }
   };
 }

@@ -8,15 +8,19 @@ import { renderWithApp } from '../support/render-with-app';
 import { createTestDeps } from '../support/test-deps';
 
 // Jest has no native safe-area module; without the library's own mock its provider renders nothing.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
 function renderIcon(packageName: string, size = 50) {
   const deps = createTestDeps();
   const view = renderWithApp(<AppIcon packageName={packageName} size={size} />, { deps });
   const asked = () =>
-    deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon').filter((c) => c.args.packageName === packageName).length;
+    deps.phone.device
+      .callsTo(APPSCAN_CHANNEL, 'getAppIcon')
+      .filter((c) => c.args.packageName === packageName).length;
   return { ...view, asked };
 }
 
@@ -25,9 +29,19 @@ const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).
 describe('AppIcon', () => {
   it('shows the placeholder while loading, then the icon clipped to rounded corners', async () => {
     renderIcon('com.whatsapp', 50);
-    expect(style('app-icon-placeholder')).toMatchObject({ width: 50, height: 50, borderRadius: 12, backgroundColor: '#1F2937' });
+    expect(style('app-icon-placeholder')).toMatchObject({
+      width: 50,
+      height: 50,
+      borderRadius: 12,
+      backgroundColor: '#1F2937',
+    });
     await screen.findByTestId('app-icon-image');
-    expect(style('app-icon-image')).toMatchObject({ width: 50, height: 50, borderRadius: 12, overflow: 'hidden' });
+    expect(style('app-icon-image')).toMatchObject({
+      width: 50,
+      height: 50,
+      borderRadius: 12,
+      overflow: 'hidden',
+    });
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
   });
@@ -44,20 +58,29 @@ describe('AppIcon', () => {
   it.each([
     ['has no icon', 'com.acme.field.timesheet', null],
     ['fails', 'com.netflix.mediaclient', { kind: 'error', code: 'PM', message: 'gone' }],
-  ] as const)('keeps the placeholder for an app whose icon request %s, and never retries', async (_case, pkg, override) => {
-    const deps = createTestDeps();
+  ] as const)(
+    'keeps the placeholder for an app whose icon request %s, and never retries',
+    async (_case, pkg, override) => {
+      const deps = createTestDeps();
       if (override) deps.phone.device.override(APPSCAN_CHANNEL, 'getAppIcon', override);
-    const view = renderWithApp(<AppIcon packageName={pkg} size={40} />, { deps });
-    await waitFor(() => expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(screen.queryByTestId('app-icon-image')).toBeNull();
-    expect(style('app-icon-placeholder')).toMatchObject({ width: 40, borderRadius: 40 * 0.24, backgroundColor: '#1F2937' });
-    const glyph = screen.UNSAFE_getByProps({ name: 'application-outline' });
-    expect(glyph.props).toMatchObject({ size: 20, color: '#9CA3AF' });
-    view.unmount();
-    const again = renderIcon(pkg, 40);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(again.asked()).toBe(0);
-    expect(screen.getByTestId('app-icon-placeholder')).toBeTruthy();
-  });
+      const view = renderWithApp(<AppIcon packageName={pkg} size={40} />, { deps });
+      await waitFor(() =>
+        expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(screen.queryByTestId('app-icon-image')).toBeNull();
+      expect(style('app-icon-placeholder')).toMatchObject({
+        width: 40,
+        borderRadius: 40 * 0.24,
+        backgroundColor: '#1F2937',
+      });
+      const glyph = screen.UNSAFE_getByProps({ name: 'application-outline' });
+      expect(glyph.props).toMatchObject({ size: 20, color: '#9CA3AF' });
+      view.unmount();
+      const again = renderIcon(pkg, 40);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(again.asked()).toBe(0);
+      expect(screen.getByTestId('app-icon-placeholder')).toBeTruthy();
+    },
+  );
 });

@@ -22,7 +22,11 @@ describe('first-run guard', () => {
 
   it('keeps a user who finished the flow away from it', async () => {
     open('/onboarding', done);
-    expect(await screen.findByText('Run a scan to assess your device', {}, { timeout: 3000 }).catch(() => null));
+    expect(
+      await screen
+        .findByText('Run a scan to assess your device', {}, { timeout: 3000 })
+        .catch(() => null),
+    );
     expect(pathname()).toBe('/dashboard');
   });
 
@@ -105,10 +109,22 @@ describe('More hub', () => {
     expect(screen.getByText('APP PREFERENCES')).toBeTruthy();
     const tiles: [string, string, string][] = [
       ['Breach Scanner', 'Check if your email appears in known data leaks.', '/breach'],
-      ['Intruder Selfie', 'Silently photograph someone after 3 failed lock-screen attempts.', '/intruders'],
+      [
+        'Intruder Selfie',
+        'Silently photograph someone after 3 failed lock-screen attempts.',
+        '/intruders',
+      ],
       ['App Locker', 'Lock specific apps behind fingerprint or face unlock.', '/applock'],
-      ['Fake Shutdown Shield', 'Play dead against snatchers — black decoy screen + silent SOS.', '/fake-shutdown'],
-      ['Offline SMS Control', 'Text a secret command to alarm, lock or locate a stolen phone.', '/sms-control'],
+      [
+        'Fake Shutdown Shield',
+        'Play dead against snatchers — black decoy screen + silent SOS.',
+        '/fake-shutdown',
+      ],
+      [
+        'Offline SMS Control',
+        'Text a secret command to alarm, lock or locate a stolen phone.',
+        '/sms-control',
+      ],
       ['Network', 'Wi-Fi, VPN, data usage and DNS firewall.', '/network'],
       ['Settings', 'Background scan cadence, battery optimisation, last scan.', '/settings'],
     ];

@@ -33,7 +33,8 @@ describe('OnboardingScreen', () => {
     await next();
     expect(screen.getByLabelText('Page 2 of 5')).toBeTruthy();
     expect(isDisabled()).toBe(true);
-    const appsAck = 'I understand and allow Orvanta to read the list of apps installed on this device.';
+    const appsAck =
+      'I understand and allow Orvanta to read the list of apps installed on this device.';
     // Tapping the label text ticks the box; tapping again unticks it.
     fireEvent.press(screen.getByText(appsAck));
     expect(isDisabled()).toBe(false);
@@ -45,7 +46,9 @@ describe('OnboardingScreen', () => {
     expect(screen.getByLabelText('Page 3 of 5')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     fireEvent.press(
-      screen.getByText('I understand the DNS monitor uses a local VPN and I can enable it later from Settings.'),
+      screen.getByText(
+        'I understand the DNS monitor uses a local VPN and I can enable it later from Settings.',
+      ),
     );
     await next();
     expect(screen.getByLabelText('Page 4 of 5')).toBeTruthy();

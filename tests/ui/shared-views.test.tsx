@@ -46,7 +46,16 @@ function ConfirmProbe() {
     <>
       <Button
         onPress={async () =>
-          setAnswer(String(await confirm({ title: 'Remove it?', message: 'Sure?', confirmLabel: 'Remove', tone: 'destructive' })))
+          setAnswer(
+            String(
+              await confirm({
+                title: 'Remove it?',
+                message: 'Sure?',
+                confirmLabel: 'Remove',
+                tone: 'destructive',
+              }),
+            ),
+          )
         }
       >
         Ask

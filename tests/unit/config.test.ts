@@ -1,4 +1,9 @@
-import { ConfigError, parseConfig, PRODUCTION_SCAN_SPACING_MS, rawSettingsFromEnv } from '@/core/config';
+import {
+  ConfigError,
+  parseConfig,
+  PRODUCTION_SCAN_SPACING_MS,
+  rawSettingsFromEnv,
+} from '@/core/config';
 
 const productionSettings = {
   build: 'production',
@@ -52,7 +57,10 @@ describe('build settings', () => {
   it.each([
     [{ supabaseAnonKey: undefined }, 'Missing build setting ORVANTA_SUPABASE_ANON_KEY'],
     [{ pushAppId: '  ' }, 'Missing build setting ORVANTA_PUSH_APP_ID'],
-    [{ supabaseUrl: 'http://project.supabase.co' }, 'ORVANTA_SUPABASE_URL must be an https:// origin'],
+    [
+      { supabaseUrl: 'http://project.supabase.co' },
+      'ORVANTA_SUPABASE_URL must be an https:// origin',
+    ],
     [{ rangeServiceUrl: 'http://range.example' }, 'ORVANTA_RANGE_URL must be an https:// origin'],
     [{ virusTotalBaseUrl: 'not a url' }, 'ORVANTA_VIRUSTOTAL_URL is not a URL'],
   ])('refuses a production build with %p', (change, message) => {

@@ -17,8 +17,10 @@ function recordingPort() {
   return { port, events };
 }
 
-const after = <T>(ms: number, value: T) => () =>
-  new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+const after =
+  <T>(ms: number, value: T) =>
+  () =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
 describe('runWithProgress', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -34,7 +36,12 @@ describe('runWithProgress', () => {
 
   it.each([
     ['a quick action without success text shows nothing', 200, {}, []],
-    ['a 300 ms action keeps its overlay until 500 ms after it appeared', 300, {}, ['250 show Working', '750 remove']],
+    [
+      'a 300 ms action keeps its overlay until 500 ms after it appeared',
+      300,
+      {},
+      ['250 show Working', '750 remove'],
+    ],
     [
       'a quick action with success text still shows the overlay 500 ms, then the card 900 ms',
       100,

@@ -1,6 +1,9 @@
 import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
 import { FunctionException, PostgrestException } from '@/data/datasources/backend-errors';
-import { SecureSessionStorage, SESSION_STORAGE_KEY } from '@/data/datasources/secure-session-storage';
+import {
+  SecureSessionStorage,
+  SESSION_STORAGE_KEY,
+} from '@/data/datasources/secure-session-storage';
 import { HostError } from '@/platform/host/host-errors';
 import { MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
@@ -57,9 +60,9 @@ describe('friendlyErrorMessage', () => {
 
 describe('backend error text forms', () => {
   it('writes table and function failures as the callers show them', () => {
-    expect(String(PostgrestException.from({ message: 'bad', code: '42501', details: null, hint: 'h' }))).toBe(
-      'PostgrestException(message: bad, code: 42501, details: null, hint: h)',
-    );
+    expect(
+      String(PostgrestException.from({ message: 'bad', code: '42501', details: null, hint: 'h' })),
+    ).toBe('PostgrestException(message: bad, code: 42501, details: null, hint: h)');
     expect(String(new FunctionException(502, { error: 'down' }, 'Bad Gateway'))).toBe(
       'FunctionException(status: 502, details: {"error":"down"}, reasonPhrase: Bad Gateway)',
     );

@@ -1,4 +1,7 @@
-import { ShutdownShieldService, SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-service';
+import {
+  ShutdownShieldService,
+  SHUTDOWN_SHIELD_CHANNEL,
+} from '@/data/datasources/shutdown-shield-service';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { SOS_REPEAT_INTERVAL_MS, SosRepeater } from '@/state/sos-repeater';
 
@@ -47,7 +50,12 @@ describe('SosRepeater', () => {
     expect(repeater.isRepeating).toBe(false);
 
     repeater.handleHostCall('sos_triggered');
-    device.override(SHUTDOWN_SHIELD_CHANNEL, 'sendSosNow', { kind: 'error', code: 'SMS', message: 'no signal' }, 1);
+    device.override(
+      SHUTDOWN_SHIELD_CHANNEL,
+      'sendSosNow',
+      { kind: 'error', code: 'SMS', message: 'no signal' },
+      1,
+    );
     await jest.advanceTimersByTimeAsync(2 * SOS_REPEAT_INTERVAL_MS);
     expect(sent()).toBe(2);
     expect(repeater.isRepeating).toBe(true);

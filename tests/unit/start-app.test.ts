@@ -50,7 +50,10 @@ describe('startApp', () => {
     ]);
     expect(deps.logger.messages('warning')).toEqual([]);
     expect(deps.logger.messages('info')).toEqual(
-      expect.arrayContaining(['[Init] Push client initialised', '[Init] Backend client initialised']),
+      expect.arrayContaining([
+        '[Init] Push client initialised',
+        '[Init] Backend client initialised',
+      ]),
     );
   });
 

@@ -48,9 +48,7 @@ export function AppShell({ children }: { children: ReactNode }) {
               aria-selected={focused}
               style={styles.item}
             >
-              <View
-                style={[styles.indicator, focused && { backgroundColor: colors.outline }]}
-              >
+              <View style={[styles.indicator, focused && { backgroundColor: colors.outline }]}>
                 <MaterialCommunityIcons
                   name={(focused ? tab.selectedIcon : tab.icon) as IconName}
                   size={24}
@@ -71,6 +69,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
   item: { flex: 1, alignItems: 'center', gap: 4 },
-  indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicator: {
+    width: 60,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 12, fontWeight: '600' },
 });

@@ -13,12 +13,20 @@ export function NotFoundScreen() {
   const router = useAppRouter();
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]}>
-      <MaterialCommunityIcons name="map-marker-question-outline" size={56} color={colors.textSecondary} />
+      <MaterialCommunityIcons
+        name="map-marker-question-outline"
+        size={56}
+        color={colors.textSecondary}
+      />
       <Text variant="headlineMedium">Page not found</Text>
       <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
         This location does not exist in Orvanta.
       </Text>
-      <Button mode="contained" onPress={() => router.go(ROUTES.dashboard)} accessibilityLabel="Go to the dashboard">
+      <Button
+        mode="contained"
+        onPress={() => router.go(ROUTES.dashboard)}
+        accessibilityLabel="Go to the dashboard"
+      >
         Go to the dashboard
       </Button>
     </View>

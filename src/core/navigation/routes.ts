@@ -29,9 +29,24 @@ export interface ShellTab {
 
 /** The bottom bar's destinations, in order. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { label: 'Dashboard', route: ROUTES.dashboard, icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
-  { label: 'Threats', route: ROUTES.threats, icon: 'shield-alert-outline', selectedIcon: 'shield-alert' },
-  { label: 'Game', route: ROUTES.game, icon: 'controller-classic-outline', selectedIcon: 'controller-classic' },
+  {
+    label: 'Dashboard',
+    route: ROUTES.dashboard,
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+  },
+  {
+    label: 'Threats',
+    route: ROUTES.threats,
+    icon: 'shield-alert-outline',
+    selectedIcon: 'shield-alert',
+  },
+  {
+    label: 'Game',
+    route: ROUTES.game,
+    icon: 'controller-classic-outline',
+    selectedIcon: 'controller-classic',
+  },
   { label: 'Apps', route: ROUTES.apps, icon: 'apps', selectedIcon: 'apps-box' },
   { label: 'More', route: ROUTES.more, icon: 'dots-grid', selectedIcon: 'dots-grid' },
 ];

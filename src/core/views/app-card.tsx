@@ -12,11 +12,21 @@ interface AppCardProps {
 }
 
 /** The flat card: surface fill, radius 16, a 1-wide outline. Tappable when given `onPress`. */
-export function AppCard({ children, onPress, onLongPress, accessibilityLabel, style }: AppCardProps) {
+export function AppCard({
+  children,
+  onPress,
+  onLongPress,
+  accessibilityLabel,
+  style,
+}: AppCardProps) {
   const { colors, shapes } = useAppTheme();
   const look = [
     styles.card,
-    { backgroundColor: colors.surface, borderColor: colors.outline, borderRadius: shapes.cardRadius },
+    {
+      backgroundColor: colors.surface,
+      borderColor: colors.outline,
+      borderRadius: shapes.cardRadius,
+    },
     style,
   ];
   if (!onPress && !onLongPress) return <View style={look}>{children}</View>;

@@ -60,7 +60,11 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
   const inner = radius * 0.72;
 
   return (
-    <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel={caption ?? 'Busy'}>
+    <View
+      style={styles.column}
+      accessibilityRole="progressbar"
+      accessibilityLabel={caption ?? 'Busy'}
+    >
       <View style={{ width: size, height: size }}>
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
           <Svg width={size} height={size}>
@@ -91,7 +95,11 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
           </Svg>
         </Animated.View>
         <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <MaterialCommunityIcons name="shield-half-full" size={size * 0.32} color={colors.primary} />
+          <MaterialCommunityIcons
+            name="shield-half-full"
+            size={size * 0.32}
+            color={colors.primary}
+          />
         </View>
       </View>
       {caption !== undefined ? (

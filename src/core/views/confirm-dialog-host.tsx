@@ -67,20 +67,31 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
           ]}
         >
           {request?.icon ? (
-            <Dialog.Icon icon={({ size }) => <MaterialCommunityIcons name={request.icon!} size={size} color={accent} />} />
+            <Dialog.Icon
+              icon={({ size }) => (
+                <MaterialCommunityIcons name={request.icon!} size={size} color={accent} />
+              )}
+            />
           ) : null}
           <Dialog.Title style={styles.title}>{request?.title}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.content, { color: colors.textSecondary }]}>{request?.message}</Text>
+            <Text style={[styles.content, { color: colors.textSecondary }]}>
+              {request?.message}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} accessibilityLabel={request?.cancelLabel ?? 'Cancel'}>
+            <Button
+              onPress={() => close(false)}
+              accessibilityLabel={request?.cancelLabel ?? 'Cancel'}
+            >
               {request?.cancelLabel ?? 'Cancel'}
             </Button>
             <Button
               mode="contained"
               buttonColor={accent}
-              textColor={request?.tone === 'default' || !request?.tone ? colors.onPrimary : colors.white}
+              textColor={
+                request?.tone === 'default' || !request?.tone ? colors.onPrimary : colors.white
+              }
               onPress={() => close(true)}
               accessibilityLabel={request?.confirmLabel}
             >

@@ -36,6 +36,12 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   center: { textAlign: 'center' },
 });

@@ -23,21 +23,29 @@ export class AppScanService {
   constructor(private readonly host: HostBridge) {}
 
   async getAppsWithPermissions(includeSystem: boolean): Promise<InstalledApp[]> {
-    const reply = await this.host.invokeMethod(APPSCAN_CHANNEL, APPSCAN_METHODS.getAppsWithPermissions, {
-      includeSystem,
-    });
+    const reply = await this.host.invokeMethod(
+      APPSCAN_CHANNEL,
+      APPSCAN_METHODS.getAppsWithPermissions,
+      {
+        includeSystem,
+      },
+    );
     return parseInstalledApps(reply);
   }
 
   /** The encoded launcher icon, or null when the app has none. */
   async getAppIcon(packageName: string): Promise<Uint8Array | null> {
-    const reply = await this.host.invokeMethod(APPSCAN_CHANNEL, APPSCAN_METHODS.getAppIcon, { packageName });
+    const reply = await this.host.invokeMethod(APPSCAN_CHANNEL, APPSCAN_METHODS.getAppIcon, {
+      packageName,
+    });
     return readBytes(reply, APPSCAN_METHODS.getAppIcon);
   }
 
   /** Opens the system's uninstall confirmation; answers without waiting for the user's choice. */
   async requestUninstall(packageName: string): Promise<void> {
-    await this.host.invokeMethod(APPSCAN_CHANNEL, APPSCAN_METHODS.requestUninstall, { packageName });
+    await this.host.invokeMethod(APPSCAN_CHANNEL, APPSCAN_METHODS.requestUninstall, {
+      packageName,
+    });
   }
 
   async getHiddenApps(): Promise<HiddenApp[]> {

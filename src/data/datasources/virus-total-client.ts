@@ -116,8 +116,10 @@ export class VirusTotalClient {
       receiveTimer = this.timers.setTimeout(expire('receive'), this.receiveTimeoutMs);
     };
     const failure = (error: unknown): Error => {
-      if (expired === 'connect') return new HttpTimeoutException('connect', this.connectTimeoutMs, url);
-      if (expired === 'receive') return new HttpTimeoutException('receive', this.receiveTimeoutMs, url);
+      if (expired === 'connect')
+        return new HttpTimeoutException('connect', this.connectTimeoutMs, url);
+      if (expired === 'receive')
+        return new HttpTimeoutException('receive', this.receiveTimeoutMs, url);
       return clientExceptionFromFetch(error, url);
     };
 

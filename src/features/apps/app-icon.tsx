@@ -3,7 +3,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
-import { appIconCache, iconDataUri, loadAppIcon, NO_ICON, type AppIconEntry } from '@/state/app-icons';
+import {
+  appIconCache,
+  iconDataUri,
+  loadAppIcon,
+  NO_ICON,
+  type AppIconEntry,
+} from '@/state/app-icons';
 import { useContainer } from '@/state/use-container';
 
 /** Corner radius as a share of the edge, the launcher's squircle look. */
@@ -73,7 +79,11 @@ export function AppIcon({ packageName, size }: AppIconProps) {
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name="application-outline" size={size / 2} color={colors.textSecondary} />
+      <MaterialCommunityIcons
+        name="application-outline"
+        size={size / 2}
+        color={colors.textSecondary}
+      />
     </View>
   );
 }

@@ -13,7 +13,10 @@ interface HubTile {
   readonly description: string;
   readonly route: AppRoute;
   readonly icon: keyof typeof MaterialCommunityIcons.glyphMap;
-  readonly accent: keyof Pick<AppColors, 'primary' | 'secondary' | 'warning' | 'success' | 'caution' | 'error'>;
+  readonly accent: keyof Pick<
+    AppColors,
+    'primary' | 'secondary' | 'warning' | 'success' | 'caution' | 'error'
+  >;
 }
 
 const SECTIONS: readonly { title: string; tiles: readonly HubTile[] }[] = [
@@ -103,7 +106,11 @@ export function MoreScreen() {
               >
                 <View style={styles.tile}>
                   <View style={[styles.icon, { backgroundColor: tint(colors[tile.accent], 0.15) }]}>
-                    <MaterialCommunityIcons name={tile.icon} size={24} color={colors[tile.accent]} />
+                    <MaterialCommunityIcons
+                      name={tile.icon}
+                      size={24}
+                      color={colors[tile.accent]}
+                    />
                   </View>
                   <View style={styles.texts}>
                     <Text variant="titleMedium">{tile.title}</Text>

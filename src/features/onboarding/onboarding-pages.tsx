@@ -104,7 +104,11 @@ export function NotificationsPage() {
         We send a notification when something important happens — malware found, suspicious
         background activity, or a privacy alert. Nothing promotional, ever.
       </Text>
-      <Pill icon="bell-off-outline" color={colors.textSecondary} text="No marketing notifications" />
+      <Pill
+        icon="bell-off-outline"
+        color={colors.textSecondary}
+        text="No marketing notifications"
+      />
     </Centred>
   );
 }
@@ -166,7 +170,9 @@ function InfoRow({ icon, title, text }: { icon: IconName; title: string; text: s
 
 function Pill({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   return (
-    <View style={[styles.pill, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.4) }]}>
+    <View
+      style={[styles.pill, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.4) }]}
+    >
       <MaterialCommunityIcons name={icon} size={16} color={color} />
       <Text variant="labelLarge" style={{ color }}>
         {text}
@@ -194,7 +200,11 @@ function AcknowledgementRow({
       accessibilityLabel={label}
       style={[
         styles.ackRow,
-        { borderColor: colors.outline, backgroundColor: colors.surface, borderRadius: shapes.cardRadius },
+        {
+          borderColor: colors.outline,
+          backgroundColor: colors.surface,
+          borderRadius: shapes.cardRadius,
+        },
       ]}
     >
       <Checkbox.Android
@@ -213,8 +223,20 @@ function AcknowledgementRow({
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 28 },
   scrolling: { padding: 24, gap: 20 },
-  circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center' },
-  square: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  square: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   infoRow: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
   pill: {

@@ -70,8 +70,7 @@ export function OnboardingScreen() {
     }
   };
 
-  const mainEnabled =
-    (page !== 1 || appsAcknowledged) && (page !== 2 || dnsAcknowledged);
+  const mainEnabled = (page !== 1 || appsAcknowledged) && (page !== 2 || dnsAcknowledged);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = Animated.multiply(position, -width);
 

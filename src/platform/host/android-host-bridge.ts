@@ -14,7 +14,10 @@ interface OrvantaHostModule {
   closeEventStream(streamId: string): Promise<void>;
   /** Answers a call the host made with "onHostCall". */
   answerHostCall(callId: string, result: unknown, error: string | null): Promise<void>;
-  addListener(name: 'onHostEvent', listener: (payload: HostEventPayload) => void): EventSubscription;
+  addListener(
+    name: 'onHostEvent',
+    listener: (payload: HostEventPayload) => void,
+  ): EventSubscription;
   addListener(name: 'onHostCall', listener: (payload: HostCallPayload) => void): EventSubscription;
 }
 
@@ -81,9 +84,11 @@ export class AndroidHostBridge implements HostBridge {
         onEvent(payload.event ?? null);
       }
     });
-    this.native.openEventStream(streamId, channel, options?.args ?? null).catch((error: unknown) => {
-      options?.onError?.(toHostError(channel, 'listen', error));
-    });
+    this.native
+      .openEventStream(streamId, channel, options?.args ?? null)
+      .catch((error: unknown) => {
+        options?.onError?.(toHostError(channel, 'listen', error));
+      });
     return () => {
       if (!open) return;
       open = false;
@@ -109,7 +114,11 @@ export class AndroidHostBridge implements HostBridge {
       await this.native.answerHostCall(payload.callId, result ?? null, null);
     } catch (error) {
       await this.native
-        .answerHostCall(payload.callId, null, error instanceof Error ? error.message : String(error))
+        .answerHostCall(
+          payload.callId,
+          null,
+          error instanceof Error ? error.message : String(error),
+        )
         .catch(() => {});
     }
   }

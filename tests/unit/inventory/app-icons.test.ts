@@ -8,7 +8,8 @@ function setUp() {
   installAppscanChannel(device);
   const service = new AppScanService(device);
   const cache = new AppIconCache();
-  const asked = (pkg: string) => device.callsTo(APPSCAN_CHANNEL, 'getAppIcon').filter((c) => c.args.packageName === pkg).length;
+  const asked = (pkg: string) =>
+    device.callsTo(APPSCAN_CHANNEL, 'getAppIcon').filter((c) => c.args.packageName === pkg).length;
   return { device, service, cache, asked };
 }
 
@@ -65,7 +66,7 @@ describe('iconDataUri', () => {
     expect(base64(Uint8Array.from(bytes))).toBe(expected);
   });
 
-  it('matches Node\'s encoder on a real icon', async () => {
+  it("matches Node's encoder on a real icon", async () => {
     const { service } = setUp();
     const icon = (await service.getAppIcon('com.spotify.music'))!;
     expect(iconDataUri(icon)).toBe(`data:image/png;base64,${Buffer.from(icon).toString('base64')}`);

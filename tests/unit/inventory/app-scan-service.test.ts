@@ -2,13 +2,21 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
 import { InvalidArgumentError } from '@/models/installed-app';
-import { HostError, HostReplyFormatError, MissingHostMethodError } from '@/platform/host/host-errors';
+import {
+  HostError,
+  HostReplyFormatError,
+  MissingHostMethodError,
+} from '@/platform/host/host-errors';
 import { errorText } from '@/platform/logger';
 import { FACTORY_INSTALL_TIME_MS, SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { installAppscanChannel, SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { hiddenAppsQuery } from '@/state/hidden-apps';
-import { AppInventoryException, INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
+import {
+  AppInventoryException,
+  INSTALLED_APPS_KEY,
+  installedAppsQuery,
+} from '@/state/installed-apps';
 
 function setUp() {
   const device = new SimulatedDevice();
@@ -18,12 +26,12 @@ function setUp() {
 }
 
 describe('AppScanService over the simulated phone', () => {
-  it('uses the simulator\'s channel name', () => {
+  it("uses the simulator's channel name", () => {
     expect(SIMULATED_APPSCAN_CHANNEL).toBe(APPSCAN_CHANNEL);
     expect(APPSCAN_CHANNEL).toBe('com.orvanta/appscan');
   });
 
-  it('lists user apps, or every app with system apps, in the host\'s order', async () => {
+  it("lists user apps, or every app with system apps, in the host's order", async () => {
     const { device, service } = setUp();
     const users = await service.getAppsWithPermissions(false);
     const everything = await service.getAppsWithPermissions(true);
@@ -34,10 +42,12 @@ describe('AppScanService over the simulated phone', () => {
       { includeSystem: true },
     ]);
     // The catalogue's unnamed package shows under its package name.
-    expect(users.find((a) => a.packageName === 'com.keyboard.input.helper')?.appName).toBe('com.keyboard.input.helper');
+    expect(users.find((a) => a.packageName === 'com.keyboard.input.helper')?.appName).toBe(
+      'com.keyboard.input.helper',
+    );
   });
 
-  it('lists the hidden apps, and every app\'s hash', async () => {
+  it("lists the hidden apps, and every app's hash", async () => {
     const { service } = setUp();
     const hidden = await service.getHiddenApps();
     expect(hidden.map((h) => h.packageName)).toEqual([
@@ -46,7 +56,9 @@ describe('AppScanService over the simulated phone', () => {
       'com.keyboard.input.helper',
       'com.google.android.projection.gearhead',
     ]);
-    expect(hidden.find((h) => h.isUpdatedSystemApp)?.firstInstall).toEqual(new Date(FACTORY_INSTALL_TIME_MS));
+    expect(hidden.find((h) => h.isUpdatedSystemApp)?.firstInstall).toEqual(
+      new Date(FACTORY_INSTALL_TIME_MS),
+    );
     expect(hidden.find((h) => h.packageName === 'com.keyboard.input.helper')).toMatchObject({
       appName: 'com.keyboard.input.helper',
       firstInstall: null,
@@ -67,9 +79,19 @@ describe('AppScanService over the simulated phone', () => {
 
   it('passes host errors and malformed replies through as typed errors', async () => {
     const { device, service } = setUp();
-    device.override(APPSCAN_CHANNEL, 'getAllApkHashes', { kind: 'error', code: 'IO', message: 'disk gone' }, 1);
+    device.override(
+      APPSCAN_CHANNEL,
+      'getAllApkHashes',
+      { kind: 'error', code: 'IO', message: 'disk gone' },
+      1,
+    );
     await expect(service.getAllApkHashes(false)).rejects.toBeInstanceOf(HostError);
-    device.override(APPSCAN_CHANNEL, 'getHiddenApps', { kind: 'reply', value: [{ packageName: 3 }] }, 1);
+    device.override(
+      APPSCAN_CHANNEL,
+      'getHiddenApps',
+      { kind: 'reply', value: [{ packageName: 3 }] },
+      1,
+    );
     await expect(service.getHiddenApps()).rejects.toBeInstanceOf(HostReplyFormatError);
     device.override(APPSCAN_CHANNEL, 'getAppIcon', { kind: 'missing' }, 1);
     await expect(service.getAppIcon('com.whatsapp')).rejects.toBeInstanceOf(MissingHostMethodError);
@@ -100,7 +122,9 @@ describe('AppScanService over the simulated phone', () => {
   it('gives PNG icons, and null for an app without one', async () => {
     const { service } = setUp();
     const icon = await service.getAppIcon('com.whatsapp');
-    expect(Array.from(icon!.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(Array.from(icon!.subarray(0, 8))).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    ]);
     await expect(service.getAppIcon('com.acme.field.timesheet')).resolves.toBeNull();
   });
 
@@ -111,15 +135,20 @@ describe('AppScanService over the simulated phone', () => {
     it.each([
       ['confirms', 'confirm', false],
       ['cancels', 'cancel', true],
-    ] as const)('returns at once; the app goes only when the owner %s', async (_case, decision, stays) => {
-      const { apps, service } = setUp();
-      apps.uninstallDecision = decision;
-      await service.requestUninstall('com.sync.wifi.monitor');
-      expect(apps.find('com.sync.wifi.monitor')).toBeDefined();
-      await jest.advanceTimersByTimeAsync(apps.uninstallDialogMs);
-      expect(apps.find('com.sync.wifi.monitor') !== undefined).toBe(stays);
-      expect((await service.getHiddenApps()).some((h) => h.packageName === 'com.sync.wifi.monitor')).toBe(stays);
-    });
+    ] as const)(
+      'returns at once; the app goes only when the owner %s',
+      async (_case, decision, stays) => {
+        const { apps, service } = setUp();
+        apps.uninstallDecision = decision;
+        await service.requestUninstall('com.sync.wifi.monitor');
+        expect(apps.find('com.sync.wifi.monitor')).toBeDefined();
+        await jest.advanceTimersByTimeAsync(apps.uninstallDialogMs);
+        expect(apps.find('com.sync.wifi.monitor') !== undefined).toBe(stays);
+        expect(
+          (await service.getHiddenApps()).some((h) => h.packageName === 'com.sync.wifi.monitor'),
+        ).toBe(stays);
+      },
+    );
 
     it('fails for a package that is not installed', async () => {
       const { service } = setUp();
@@ -139,28 +168,46 @@ describe('installedAppsQuery', () => {
 
   it('maps a host error to "Failed to scan apps: " with the text form "Exception: …"', async () => {
     const { device, queryClient, deps } = setUpQuery();
-    device.override(APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'error', code: 'PM', message: 'Package manager died' });
-    const error: unknown = await queryClient.fetchQuery(installedAppsQuery(deps, false)).catch((e: unknown) => e);
+    device.override(APPSCAN_CHANNEL, 'getAppsWithPermissions', {
+      kind: 'error',
+      code: 'PM',
+      message: 'Package manager died',
+    });
+    const error: unknown = await queryClient
+      .fetchQuery(installedAppsQuery(deps, false))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppInventoryException);
     expect((error as Error).message).toBe('Failed to scan apps: Package manager died');
     expect(errorText(error)).toBe('Exception: Failed to scan apps: Package manager died');
   });
 
   it.each([
-    ['an unknown category', { kind: 'reply', value: [{ packageName: 'p', permissions: [{ category: 'camera' }] }] }, InvalidArgumentError],
-    ['a type mismatch', { kind: 'reply', value: [{ packageName: 'p', appName: 1 }] }, HostReplyFormatError],
+    [
+      'an unknown category',
+      { kind: 'reply', value: [{ packageName: 'p', permissions: [{ category: 'camera' }] }] },
+      InvalidArgumentError,
+    ],
+    [
+      'a type mismatch',
+      { kind: 'reply', value: [{ packageName: 'p', appName: 1 }] },
+      HostReplyFormatError,
+    ],
     ['a missing method', { kind: 'missing' }, MissingHostMethodError],
   ] as const)('passes %s through unchanged', async (_case, override, type) => {
     const { device, queryClient, deps } = setUpQuery();
     device.override(APPSCAN_CHANNEL, 'getAppsWithPermissions', override);
-    await expect(queryClient.fetchQuery(installedAppsQuery(deps, false))).rejects.toBeInstanceOf(type);
+    await expect(queryClient.fetchQuery(installedAppsQuery(deps, false))).rejects.toBeInstanceOf(
+      type,
+    );
   });
 
   it('shows loading on a toggle change but keeps the old outcome through an invalidation', async () => {
     const { device, queryClient, deps, calls } = setUpQuery();
     const observer = new QueryObserver(queryClient, installedAppsQuery(deps, false));
     const seen: { status: string; fetching: boolean; count: number | undefined }[] = [];
-    const stop = observer.subscribe((r) => seen.push({ status: r.status, fetching: r.isFetching, count: r.data?.length }));
+    const stop = observer.subscribe((r) =>
+      seen.push({ status: r.status, fetching: r.isFetching, count: r.data?.length }),
+    );
     await waitFor(() => observer.getCurrentResult().status === 'success');
     const userCount = observer.getCurrentResult().data!.length;
 
@@ -174,11 +221,18 @@ describe('installedAppsQuery', () => {
     expect(calls().map((c) => c.args.includeSystem)).toEqual([false, true, false]);
 
     seen.length = 0;
-    device.override(APPSCAN_CHANNEL, 'getAppsWithPermissions', { kind: 'error', code: 'PM', message: 'busy' }, 1);
+    device.override(
+      APPSCAN_CHANNEL,
+      'getAppsWithPermissions',
+      { kind: 'error', code: 'PM', message: 'busy' },
+      1,
+    );
     void queryClient.invalidateQueries({ queryKey: INSTALLED_APPS_KEY });
     await waitFor(() => observer.getCurrentResult().status === 'error');
     // While refetching, watchers still had the list; then the error replaced it.
-    expect(seen.some((s) => s.fetching && s.status === 'success' && s.count === userCount)).toBe(true);
+    expect(seen.some((s) => s.fetching && s.status === 'success' && s.count === userCount)).toBe(
+      true,
+    );
     expect(seen.some((s) => s.status === 'pending')).toBe(false);
 
     seen.length = 0;
@@ -212,7 +266,9 @@ describe('hiddenAppsQuery', () => {
     await expect(queryClient.fetchQuery(options)).resolves.toHaveLength(4);
     device.override(APPSCAN_CHANNEL, 'getHiddenApps', { kind: 'reply', value: 'nope' });
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
-    await expect(queryClient.fetchQuery({ ...options, staleTime: 0 })).rejects.toBeInstanceOf(HostReplyFormatError);
+    await expect(queryClient.fetchQuery({ ...options, staleTime: 0 })).rejects.toBeInstanceOf(
+      HostReplyFormatError,
+    );
   });
 });
 

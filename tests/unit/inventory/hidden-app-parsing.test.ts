@@ -49,7 +49,11 @@ describe('parseHiddenApps', () => {
     ['first install negative', { firstInstallTimeMs: -5 }, { firstInstall: null }],
     ['first install 0.9 (truncated to 0)', { firstInstallTimeMs: 0.9 }, { firstInstall: null }],
     ['first install 1', { firstInstallTimeMs: 1 }, { firstInstall: new Date(1) }],
-    ['first install fractional', { firstInstallTimeMs: 1709632800000.75 }, { firstInstall: new Date(1709632800000) }],
+    [
+      'first install fractional',
+      { firstInstallTimeMs: 1709632800000.75 },
+      { firstInstall: new Date(1709632800000) },
+    ],
   ])('%s', (_case, extra, expected) => {
     expect(only(extra)).toMatchObject(expected);
   });
@@ -75,20 +79,35 @@ describe('parseHiddenApps', () => {
 
   it('answers any malformed reply with a typed error, never a crash', () => {
     const keys = fc.constantFrom(
-      'packageName', 'appName', 'firstInstallTimeMs', 'lastUpdateTimeMs', 'versionName',
-      'isSystemApp', 'isUpdatedSystemApp', 'installSource', 'installerPackage',
+      'packageName',
+      'appName',
+      'firstInstallTimeMs',
+      'lastUpdateTimeMs',
+      'versionName',
+      'isSystemApp',
+      'isUpdatedSystemApp',
+      'installSource',
+      'installerPackage',
     );
-    const map = fc.dictionary(keys, fc.oneof(fc.anything(), fc.double(), fc.string(), fc.constant(null)));
+    const map = fc.dictionary(
+      keys,
+      fc.oneof(fc.anything(), fc.double(), fc.string(), fc.constant(null)),
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.array(fc.oneof(map, fc.anything()), { maxLength: 4 })), (reply) => {
-        try {
-          for (const app of parseHiddenApps(reply)) {
-            expect(app.firstInstall === null || !Number.isNaN(app.firstInstall.getTime())).toBe(true);
+      fc.property(
+        fc.oneof(fc.anything(), fc.array(fc.oneof(map, fc.anything()), { maxLength: 4 })),
+        (reply) => {
+          try {
+            for (const app of parseHiddenApps(reply)) {
+              expect(app.firstInstall === null || !Number.isNaN(app.firstInstall.getTime())).toBe(
+                true,
+              );
+            }
+          } catch (error) {
+            expect(error).toBeInstanceOf(HostReplyFormatError);
           }
-        } catch (error) {
-          expect(error).toBeInstanceOf(HostReplyFormatError);
-        }
-      }),
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -12,7 +12,10 @@ import {
 } from '@/models/installed-app';
 import { HostReplyFormatError } from '@/platform/host/host-errors';
 
-const entry = (extra: Record<string, unknown> = {}) => ({ packageName: 'com.example.app', ...extra });
+const entry = (extra: Record<string, unknown> = {}) => ({
+  packageName: 'com.example.app',
+  ...extra,
+});
 const only = (reply: unknown): InstalledApp => {
   const apps = parseInstalledApps(reply);
   expect(apps).toHaveLength(1);
@@ -23,9 +26,10 @@ describe('parseInstalledApps', () => {
   it('reads a null reply as no apps and keeps the host order', () => {
     expect(parseInstalledApps(null)).toEqual([]);
     expect(parseInstalledApps(undefined)).toEqual([]);
-    const names = parseInstalledApps([entry({ packageName: 'b.b' }), entry({ packageName: 'a.a' })]).map(
-      (a) => a.packageName,
-    );
+    const names = parseInstalledApps([
+      entry({ packageName: 'b.b' }),
+      entry({ packageName: 'a.a' }),
+    ]).map((a) => a.packageName);
     expect(names).toEqual(['b.b', 'a.a']);
   });
 
@@ -58,12 +62,24 @@ describe('parseInstalledApps', () => {
     ['isSystemApp null', { isSystemApp: null }, { isSystemApp: false }],
     ['permissions missing', {}, { permissions: [] }],
     ['permissions null', { permissions: null }, { permissions: [] }],
-    ['installerPackage null', { installerPackage: null }, { installerPackage: undefined, source: 'sideloaded' }],
-    ['installerPackage ""', { installerPackage: '' }, { installerPackage: '', source: 'sideloaded' }],
+    [
+      'installerPackage null',
+      { installerPackage: null },
+      { installerPackage: undefined, source: 'sideloaded' },
+    ],
+    [
+      'installerPackage ""',
+      { installerPackage: '' },
+      { installerPackage: '', source: 'sideloaded' },
+    ],
     ['installSource missing', {}, { installSource: 'Unknown' }],
     ['installSource null', { installSource: null }, { installSource: 'Unknown' }],
     ['versionName null', { versionName: null }, {}],
-    ['system app from Play', { isSystemApp: true, installerPackage: 'com.android.vending' }, { source: 'system' }],
+    [
+      'system app from Play',
+      { isSystemApp: true, installerPackage: 'com.android.vending' },
+      { source: 'system' },
+    ],
   ])('%s reads as its default', (_case, extra, expected) => {
     expect(only([entry(extra)])).toMatchObject(expected);
   });
@@ -75,14 +91,19 @@ describe('parseInstalledApps', () => {
     ['Location', 'location'],
   ])('reads the category label %s', (label, member) => {
     const [permission] = only([entry({ permissions: [{ category: label }] })]).permissions;
-    expect(permission).toEqual(new AppPermission(member as AppPermission['category'], false, false));
+    expect(permission).toEqual(
+      new AppPermission(member as AppPermission['category'], false, false),
+    );
     expect(permissionCategoryText(permission!.category)).toBe(`PermissionCategory.${member}`);
   });
 
   it.each(['camera', 'CAMERA', 'Camera ', 'Contacts', ''])(
     'fails the whole inventory on the unknown category "%s"',
     (label) => {
-      const reply = [entry({ packageName: 'a.ok' }), entry({ permissions: [{ category: label, requested: true }] })];
+      const reply = [
+        entry({ packageName: 'a.ok' }),
+        entry({ permissions: [{ category: label, requested: true }] }),
+      ];
       expect(() => parseInstalledApps(reply)).toThrow(InvalidArgumentError);
       expect(() => parseInstalledApps(reply)).toThrow(`Unknown permission category: ${label}`);
     },
@@ -113,7 +134,12 @@ describe('parseInstalledApps', () => {
   });
 
   it('names where a type mismatch was found', () => {
-    expect(() => parseInstalledApps([entry(), entry({ permissions: [{ category: 'Camera', granted: 'yes' }] })])).toThrow(
+    expect(() =>
+      parseInstalledApps([
+        entry(),
+        entry({ permissions: [{ category: 'Camera', granted: 'yes' }] }),
+      ]),
+    ).toThrow(
       'getAppsWithPermissions[1].permissions[0]: "granted" must be a boolean, got a string',
     );
   });
@@ -129,18 +155,33 @@ describe('parseInstalledApps', () => {
       fc.dictionary(fc.constantFrom('category', 'requested', 'granted', 'x'), fc.anything()),
     );
     const appMap = fc.dictionary(
-      fc.constantFrom('packageName', 'appName', 'isSystemApp', 'permissions', 'installerPackage', 'installSource', 'versionName', '__proto__', 'toString'),
+      fc.constantFrom(
+        'packageName',
+        'appName',
+        'isSystemApp',
+        'permissions',
+        'installerPackage',
+        'installSource',
+        'versionName',
+        '__proto__',
+        'toString',
+      ),
       fc.oneof(wireValue, fc.array(wireValue, { maxLength: 3 })),
     );
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.array(fc.oneof(appMap, fc.anything()), { maxLength: 4 })), (reply) => {
-        try {
-          const apps = parseInstalledApps(reply);
-          for (const app of apps) expect(typeof app.packageName).toBe('string');
-        } catch (error) {
-          expect(error instanceof HostReplyFormatError || error instanceof InvalidArgumentError).toBe(true);
-        }
-      }),
+      fc.property(
+        fc.oneof(fc.anything(), fc.array(fc.oneof(appMap, fc.anything()), { maxLength: 4 })),
+        (reply) => {
+          try {
+            const apps = parseInstalledApps(reply);
+            for (const app of apps) expect(typeof app.packageName).toBe('string');
+          } catch (error) {
+            expect(
+              error instanceof HostReplyFormatError || error instanceof InvalidArgumentError,
+            ).toBe(true);
+          }
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -165,7 +206,11 @@ describe('classifyInstallSource', () => {
     [undefined, true, 'system'],
     ['com.apkpure.aegon', true, 'system'],
     ['com.android.vending', false, 'playStore'],
-    ...trusted.map((installer): [string, boolean, InstallSource] => [installer, false, 'trustedStore']),
+    ...trusted.map((installer): [string, boolean, InstallSource] => [
+      installer,
+      false,
+      'trustedStore',
+    ]),
     [undefined, false, 'sideloaded'],
     [null, false, 'sideloaded'],
     ['', false, 'sideloaded'],

@@ -6,7 +6,14 @@ import { ScanController } from '@/state/scan-controller';
 import type { ScanEngine } from '@/state/scan-engine';
 
 const result = (packageName: string, verdict: ScanVerdict, detections: number) =>
-  new ScanResult({ packageName, appName: packageName, verdict, detections, totalEngines: 70, fromDatabase: false });
+  new ScanResult({
+    packageName,
+    appName: packageName,
+    verdict,
+    detections,
+    totalEngines: 70,
+    fromDatabase: false,
+  });
 
 type Step = { result: ScanResult; afterMs?: number } | { fail: unknown; afterMs?: number };
 
@@ -49,20 +56,24 @@ describe('ScanController', () => {
     await done;
 
     expect(calls).toEqual([true]);
-    expect(states.map((s) => [s.isScanning, s.results.map((r) => r.packageName), s.error])).toEqual([
-      [true, [], null],
-      [true, ['clean'], null],
-      [true, ['sus', 'clean'], null],
-      [true, ['mal', 'sus', 'clean'], null],
-      [false, ['mal', 'sus', 'clean'], null],
-    ]);
+    expect(states.map((s) => [s.isScanning, s.results.map((r) => r.packageName), s.error])).toEqual(
+      [
+        [true, [], null],
+        [true, ['clean'], null],
+        [true, ['sus', 'clean'], null],
+        [true, ['mal', 'sus', 'clean'], null],
+        [false, ['mal', 'sus', 'clean'], null],
+      ],
+    );
     const lists = states.map((s) => s.results);
     expect(new Set(lists).size).toBe(lists.length - 1); // only the final idle copy shares its list
     expect(controller.state.hasThreats).toBe(true);
   });
 
   it('refuses a second scan while one runs, and clears old results when the next starts', async () => {
-    const { engine, calls } = scriptedEngine([{ result: result('a', 'clean', 0), afterMs: 16_000 }]);
+    const { engine, calls } = scriptedEngine([
+      { result: result('a', 'clean', 0), afterMs: 16_000 },
+    ]);
     const controller = new ScanController(engine);
     const first = controller.scan(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -83,24 +94,39 @@ describe('ScanController', () => {
   });
 
   it.each([
-    ['a host error', new HostError('IO', 'apk unreadable'), 'HostError(code: IO, message: apk unreadable, details: null)'],
-    ['a refused connection', new ClientException('Connection refused: http://127.0.0.1:54321'), NO_INTERNET_MESSAGE],
-    ['a failed host lookup', new Error('Failed host lookup: example.supabase.co'), NO_INTERNET_MESSAGE],
+    [
+      'a host error',
+      new HostError('IO', 'apk unreadable'),
+      'HostError(code: IO, message: apk unreadable, details: null)',
+    ],
+    [
+      'a refused connection',
+      new ClientException('Connection refused: http://127.0.0.1:54321'),
+      NO_INTERNET_MESSAGE,
+    ],
+    [
+      'a failed host lookup',
+      new Error('Failed host lookup: example.supabase.co'),
+      NO_INTERNET_MESSAGE,
+    ],
     ['a plain text', 'boom', 'boom'],
-  ])('keeps the results gathered before %s, beside the friendly error', async (_case, failure, message) => {
-    const { engine } = scriptedEngine([
-      { result: result('db', 'malicious', 17) },
-      { result: result('ok', 'clean', 0), afterMs: 16_000 },
-      { fail: failure, afterMs: 16_000 },
-    ]);
-    const controller = new ScanController(engine);
-    const done = controller.scan(false);
-    await jest.advanceTimersByTimeAsync(32_000);
-    await expect(done).resolves.toBeUndefined();
-    expect(controller.state.isScanning).toBe(false);
-    expect(controller.state.results.map((r) => r.packageName)).toEqual(['db', 'ok']);
-    expect(controller.state.error).toBe(message);
-  });
+  ])(
+    'keeps the results gathered before %s, beside the friendly error',
+    async (_case, failure, message) => {
+      const { engine } = scriptedEngine([
+        { result: result('db', 'malicious', 17) },
+        { result: result('ok', 'clean', 0), afterMs: 16_000 },
+        { fail: failure, afterMs: 16_000 },
+      ]);
+      const controller = new ScanController(engine);
+      const done = controller.scan(false);
+      await jest.advanceTimersByTimeAsync(32_000);
+      await expect(done).resolves.toBeUndefined();
+      expect(controller.state.isScanning).toBe(false);
+      expect(controller.state.results.map((r) => r.packageName)).toEqual(['db', 'ok']);
+      expect(controller.state.error).toBe(message);
+    },
+  );
 
   it('ends with the error and no results when the engine fails before any result', async () => {
     const { engine } = scriptedEngine([{ fail: new HostError('NO_PM', 'hashing failed') }]);

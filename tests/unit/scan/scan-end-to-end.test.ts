@@ -60,13 +60,18 @@ it('gives every user app of the catalogue the verdict its seed promises, and wri
   }
   expect(state.results.slice(0, 4).every((r) => r.verdict === 'malicious')).toBe(true);
   const written = users.filter((a) => a.verdictProfile === 'malicious');
-  for (const app of written) expect(logger.messages('info')).toContain(`[Scan] Cached malicious hash for ${app.packageName}`);
+  for (const app of written)
+    expect(logger.messages('info')).toContain(
+      `[Scan] Cached malicious hash for ${app.packageName}`,
+    );
 
   // The next scan knows the written-back hashes from the table and no longer asks VirusTotal.
   const second = scanContainer();
   await second.container.scanController.scan(false);
   for (const app of written) {
-    expect(second.container.scanController.state.results.find((r) => r.packageName === app.packageName)).toMatchObject({
+    expect(
+      second.container.scanController.state.results.find((r) => r.packageName === app.packageName),
+    ).toMatchObject({
       verdict: 'malicious',
       fromDatabase: true,
       threatLabel: app.threatLabel,

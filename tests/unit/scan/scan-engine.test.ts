@@ -12,7 +12,12 @@ import { RecordingLogger } from '@/platform/logger';
 import { MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
-import { ScanEngine, SCAN_SPACING_MS, type ThreatLookup, type FileReportLookup } from '@/state/scan-engine';
+import {
+  ScanEngine,
+  SCAN_SPACING_MS,
+  type ThreatLookup,
+  type FileReportLookup,
+} from '@/state/scan-engine';
 
 const sha = (n: number) => n.toString(16).padStart(64, '0');
 const app = (n: number, appName: string | null = `App ${n}`) => ({
@@ -35,19 +40,35 @@ const row = (sha256: string, malwareName: string, severityScore: number) =>
     updatedAt: new Date(0),
   });
 
-const found = (malicious: number, totalEngines: number, threatLabel: string | null = null, suspicious = 0): VirusTotalReport => ({
+const found = (
+  malicious: number,
+  totalEngines: number,
+  threatLabel: string | null = null,
+  suspicious = 0,
+): VirusTotalReport => ({
   found: true,
   malicious,
   suspicious,
   totalEngines,
   threatLabel,
 });
-const NOT_FOUND: VirusTotalReport = { found: false, malicious: 0, suspicious: 0, totalEngines: 0, threatLabel: null };
+const NOT_FOUND: VirusTotalReport = {
+  found: false,
+  malicious: 0,
+  suspicious: 0,
+  totalEngines: 0,
+  threatLabel: null,
+};
 
 /** The threat table: known rows, every look-up and write-back recorded. */
 class FakeThreatTable implements ThreatLookup {
   readonly lookups: (readonly string[])[] = [];
-  readonly written: { sha256: string; malwareName: string; malwareFamily: string; severityScore: number }[] = [];
+  readonly written: {
+    sha256: string;
+    malwareName: string;
+    malwareFamily: string;
+    severityScore: number;
+  }[] = [];
   lookupFailure: Error | null = null;
   cacheFailure: Error | null = null;
 
@@ -59,7 +80,12 @@ class FakeThreatTable implements ThreatLookup {
     return new Map(this.rows.filter((r) => hashes.includes(r.sha256)).map((r) => [r.sha256, r]));
   }
 
-  async cacheMaliciousHash(sha256: string, malwareName: string, malwareFamily: string, severityScore: number) {
+  async cacheMaliciousHash(
+    sha256: string,
+    malwareName: string,
+    malwareFamily: string,
+    severityScore: number,
+  ) {
     if (this.cacheFailure) throw this.cacheFailure;
     this.written.push({ sha256, malwareName, malwareFamily, severityScore });
   }
@@ -79,13 +105,23 @@ class FakeVirusTotal implements FileReportLookup {
   }
 }
 
-function setUp(options: { apps?: unknown; rows?: MalwareHashModel[]; vt?: Record<string, VirusTotalReport | Error> }) {
+function setUp(options: {
+  apps?: unknown;
+  rows?: MalwareHashModel[];
+  vt?: Record<string, VirusTotalReport | Error>;
+}) {
   const device = new SimulatedDevice();
   device.registerChannel(APPSCAN_CHANNEL, { getAllApkHashes: () => options.apps ?? null });
   const table = new FakeThreatTable(options.rows);
   const virusTotal = new FakeVirusTotal(options.vt);
   const logger = new RecordingLogger();
-  const engine = new ScanEngine(new AppScanService(device), table, virusTotal, logger, SCAN_SPACING_MS);
+  const engine = new ScanEngine(
+    new AppScanService(device),
+    table,
+    virusTotal,
+    logger,
+    SCAN_SPACING_MS,
+  );
   return { device, table, virusTotal, logger, engine };
 }
 
@@ -97,14 +133,20 @@ async function runScan(engine: ScanEngine, includeSystem = false) {
   let done = false;
   void (async () => {
     try {
-      for await (const result of engine.scan(includeSystem)) emitted.push({ result, at: Date.now() - start });
+      for await (const result of engine.scan(includeSystem))
+        emitted.push({ result, at: Date.now() - start });
     } catch (error) {
       failure = error;
     }
     done = true;
   })();
   while (!done) await jest.advanceTimersByTimeAsync(1000);
-  return { results: emitted.map((e) => e.result), times: emitted.map((e) => e.at), failure, elapsed: Date.now() - start };
+  return {
+    results: emitted.map((e) => e.result),
+    times: emitted.map((e) => e.at),
+    failure,
+    elapsed: Date.now() - start,
+  };
 }
 
 describe('ScanEngine', () => {
@@ -121,10 +163,22 @@ describe('ScanEngine', () => {
     const { results, times, failure } = await runScan(engine, true);
 
     expect(failure).toBeNull();
-    expect(device.callsTo(APPSCAN_CHANNEL, 'getAllApkHashes')[0]!.args).toEqual({ includeSystem: true });
+    expect(device.callsTo(APPSCAN_CHANNEL, 'getAllApkHashes')[0]!.args).toEqual({
+      includeSystem: true,
+    });
     expect(table.lookups).toEqual([[sha(1), sha(2), sha(3), sha(2)]]);
     expect(virusTotal.calls.map((c) => c.sha256)).toEqual([sha(1)]);
-    expect(results.map((r) => [r.packageName, r.appName, r.verdict, r.detections, r.totalEngines, r.threatLabel, r.fromDatabase])).toEqual([
+    expect(
+      results.map((r) => [
+        r.packageName,
+        r.appName,
+        r.verdict,
+        r.detections,
+        r.totalEngines,
+        r.threatLabel,
+        r.fromDatabase,
+      ]),
+    ).toEqual([
       ['com.test.app2', 'App 2', 'malicious', 17, 0, 'trojan.spyagent/hiddad', true],
       ['com.test.app3', 'com.test.app3', 'malicious', 20, 0, 'spyware.spymax', true],
       ['com.test.app4', 'App 4', 'malicious', 17, 0, 'trojan.spyagent/hiddad', true],
@@ -137,16 +191,19 @@ describe('ScanEngine', () => {
   it.each([
     [3, [0, SCAN_SPACING_MS, 2 * SCAN_SPACING_MS]],
     [1, [0]],
-  ])('spaces %i pending look-ups 16 s apart, with no wait after the last', async (count, expected) => {
-    const apps = Array.from({ length: count }, (_, i) => app(i + 1));
-    const { virusTotal, engine } = setUp({ apps });
-    const { results, times, elapsed } = await runScan(engine);
-    expect(virusTotal.calls.map((c) => c.at - virusTotal.calls[0]!.at)).toEqual(expected);
-    expect(times).toEqual(expected);
-    expect(results).toHaveLength(count);
-    // The scan ends right after the last answer; runScan's 1 s polling is the only slack.
-    expect(elapsed).toBeLessThanOrEqual(expected[expected.length - 1]! + 1000);
-  });
+  ])(
+    'spaces %i pending look-ups 16 s apart, with no wait after the last',
+    async (count, expected) => {
+      const apps = Array.from({ length: count }, (_, i) => app(i + 1));
+      const { virusTotal, engine } = setUp({ apps });
+      const { results, times, elapsed } = await runScan(engine);
+      expect(virusTotal.calls.map((c) => c.at - virusTotal.calls[0]!.at)).toEqual(expected);
+      expect(times).toEqual(expected);
+      expect(results).toHaveLength(count);
+      // The scan ends right after the last answer; runScan's 1 s polling is the only slack.
+      expect(elapsed).toBeLessThanOrEqual(expected[expected.length - 1]! + 1000);
+    },
+  );
 
   it.each([
     ['malicious 3', 'malicious', found(3, 70), 3],
@@ -156,17 +213,34 @@ describe('ScanEngine', () => {
   ] as const)('rates %s as %s', async (_case, verdict, report, detections) => {
     const { engine } = setUp({ apps: [app(1)], vt: { [sha(1)]: report } });
     const { results } = await runScan(engine);
-    expect(results[0]).toMatchObject({ verdict, detections, totalEngines: 70, threatLabel: report.threatLabel, fromDatabase: false });
+    expect(results[0]).toMatchObject({
+      verdict,
+      detections,
+      totalEngines: 70,
+      threatLabel: report.threatLabel,
+      fromDatabase: false,
+    });
   });
 
   it('reports a file VirusTotal does not know as unknown', async () => {
     const { engine } = setUp({ apps: [app(1)] });
     const { results } = await runScan(engine);
-    expect(results[0]).toMatchObject({ verdict: 'unknown', detections: 0, totalEngines: 0, threatLabel: null });
+    expect(results[0]).toMatchObject({
+      verdict: 'unknown',
+      detections: 0,
+      totalEngines: 0,
+      threatLabel: null,
+    });
   });
 
   it.each([
-    ['a label of two parts', found(6, 64, 'trojan.spyagent/hiddad'), 'trojan.spyagent/hiddad', 'trojan.spyagent', 9],
+    [
+      'a label of two parts',
+      found(6, 64, 'trojan.spyagent/hiddad'),
+      'trojan.spyagent/hiddad',
+      'trojan.spyagent',
+      9,
+    ],
     ['a label without "/"', found(5, 70, 'Android.Joker'), 'Android.Joker', 'Android.Joker', 7],
     ['no label', found(3, 0), 'Android.Malware.Generic', 'Android.Malware.Generic', 80],
     ['a label of three parts, a half rounded up', found(3, 24, 'a/b/c'), 'a/b/c', 'a', 13],
@@ -174,19 +248,33 @@ describe('ScanEngine', () => {
   ])('writes back a malicious verdict with %s', async (_case, report, name, family, severity) => {
     const { engine, table, logger } = setUp({ apps: [app(1)], vt: { [sha(1)]: report } });
     const { results } = await runScan(engine);
-    expect(table.written).toEqual([{ sha256: sha(1), malwareName: name, malwareFamily: family, severityScore: severity }]);
+    expect(table.written).toEqual([
+      { sha256: sha(1), malwareName: name, malwareFamily: family, severityScore: severity },
+    ]);
     expect(results[0]).toMatchObject({ verdict: 'malicious', threatLabel: report.threatLabel });
     expect(logger.messages('info')).toContain('[Scan] Cached malicious hash for com.test.app1');
   });
 
   it('logs a failed write-back and keeps the result', async () => {
-    const { engine, table, logger } = setUp({ apps: [app(1)], vt: { [sha(1)]: found(6, 64, 'trojan.x/y') } });
+    const { engine, table, logger } = setUp({
+      apps: [app(1)],
+      vt: { [sha(1)]: found(6, 64, 'trojan.x/y') },
+    });
     table.cacheFailure = new HostError('PGRST', 'row-level security');
     const { results, failure } = await runScan(engine);
     expect(failure).toBeNull();
-    expect(results[0]).toMatchObject({ verdict: 'malicious', detections: 6, totalEngines: 64, threatLabel: 'trojan.x/y' });
+    expect(results[0]).toMatchObject({
+      verdict: 'malicious',
+      detections: 6,
+      totalEngines: 64,
+      threatLabel: 'trojan.x/y',
+    });
     expect(logger.lines.filter((l) => l.level === 'warning')).toEqual([
-      { level: 'warning', message: '[Scan] Failed to cache hash: HostError(code: PGRST, message: row-level security, details: null)' },
+      {
+        level: 'warning',
+        message:
+          '[Scan] Failed to cache hash: HostError(code: PGRST, message: row-level security, details: null)',
+      },
     ]);
     expect(logger.messages('info')).not.toContain('[Scan] Cached malicious hash for com.test.app1');
   });
@@ -210,14 +298,22 @@ describe('ScanEngine', () => {
 
   it('gives an app whose look-up failed an error result and logs it', async () => {
     const failure = new Error('socket closed');
-    const { engine, logger } = setUp({ apps: [app(1), app(2)], vt: { [sha(1)]: failure, [sha(2)]: found(4, 60, 'x') } });
+    const { engine, logger } = setUp({
+      apps: [app(1), app(2)],
+      vt: { [sha(1)]: failure, [sha(2)]: found(4, 60, 'x') },
+    });
     const { results } = await runScan(engine);
-    expect(results.map((r) => [r.packageName, r.verdict, r.detections, r.totalEngines, r.threatLabel])).toEqual([
+    expect(
+      results.map((r) => [r.packageName, r.verdict, r.detections, r.totalEngines, r.threatLabel]),
+    ).toEqual([
       ['com.test.app1', 'error', 0, 0, null],
       ['com.test.app2', 'malicious', 4, 60, 'x'],
     ]);
     expect(logger.lines.filter((l) => l.level === 'error')).toEqual([
-      { level: 'error', message: '[Scan] VT lookup failed for com.test.app1: Error: socket closed' },
+      {
+        level: 'error',
+        message: '[Scan] VT lookup failed for com.test.app1: Error: socket closed',
+      },
     ]);
   });
 
@@ -231,9 +327,29 @@ describe('ScanEngine', () => {
   });
 
   it.each([
-    ['hashing fails on the host', (s: ReturnType<typeof setUp>) => s.device.override(APPSCAN_CHANNEL, 'getAllApkHashes', { kind: 'error', code: 'IO', message: 'apk unreadable' }), HostError],
-    ['the host lacks the method', (s: ReturnType<typeof setUp>) => s.device.override(APPSCAN_CHANNEL, 'getAllApkHashes', { kind: 'missing' }), MissingHostMethodError],
-    ['the database look-up fails', (s: ReturnType<typeof setUp>) => { s.table.lookupFailure = new TypeError('fetch failed'); }, TypeError],
+    [
+      'hashing fails on the host',
+      (s: ReturnType<typeof setUp>) =>
+        s.device.override(APPSCAN_CHANNEL, 'getAllApkHashes', {
+          kind: 'error',
+          code: 'IO',
+          message: 'apk unreadable',
+        }),
+      HostError,
+    ],
+    [
+      'the host lacks the method',
+      (s: ReturnType<typeof setUp>) =>
+        s.device.override(APPSCAN_CHANNEL, 'getAllApkHashes', { kind: 'missing' }),
+      MissingHostMethodError,
+    ],
+    [
+      'the database look-up fails',
+      (s: ReturnType<typeof setUp>) => {
+        s.table.lookupFailure = new TypeError('fetch failed');
+      },
+      TypeError,
+    ],
   ] as const)('ends with an error and no results when %s', async (_case, arrange, type) => {
     const setup = setUp({ apps: [app(1)], vt: { [sha(1)]: found(0, 70) } });
     arrange(setup);

@@ -1,11 +1,24 @@
 import * as fc from 'fast-check';
 
 import { parseApkHashes } from '@/models/apk-hash';
-import { ScanResult, ScanState, scanVerdictText, sortScanResults, type ScanVerdict } from '@/models/scan';
+import {
+  ScanResult,
+  ScanState,
+  scanVerdictText,
+  sortScanResults,
+  type ScanVerdict,
+} from '@/models/scan';
 import { HostReplyFormatError } from '@/platform/host/host-errors';
 
 const result = (packageName: string, verdict: ScanVerdict, detections: number) =>
-  new ScanResult({ packageName, appName: packageName, verdict, detections, totalEngines: 0, fromDatabase: false });
+  new ScanResult({
+    packageName,
+    appName: packageName,
+    verdict,
+    detections,
+    totalEngines: 0,
+    fromDatabase: false,
+  });
 
 describe('parseApkHashes', () => {
   const sha = 'a'.repeat(64);
@@ -38,15 +51,21 @@ describe('parseApkHashes', () => {
   });
 
   it('answers any malformed reply with a typed error, never a crash', () => {
-    const map = fc.dictionary(fc.constantFrom('packageName', 'appName', 'isSystemApp', 'sha256'), fc.anything());
+    const map = fc.dictionary(
+      fc.constantFrom('packageName', 'appName', 'isSystemApp', 'sha256'),
+      fc.anything(),
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.array(fc.oneof(map, fc.anything()), { maxLength: 4 })), (reply) => {
-        try {
-          parseApkHashes(reply);
-        } catch (error) {
-          expect(error).toBeInstanceOf(HostReplyFormatError);
-        }
-      }),
+      fc.property(
+        fc.oneof(fc.anything(), fc.array(fc.oneof(map, fc.anything()), { maxLength: 4 })),
+        (reply) => {
+          try {
+            parseApkHashes(reply);
+          } catch (error) {
+            expect(error).toBeInstanceOf(HostReplyFormatError);
+          }
+        },
+      ),
     );
   });
 });
@@ -68,7 +87,11 @@ describe('ScanState', () => {
   });
 
   it('derives threats in list order, and clean once a finished scan has any result', () => {
-    const state = new ScanState(false, [result('m1', 'malicious', 9), result('s', 'suspicious', 2), result('m2', 'malicious', 3)]);
+    const state = new ScanState(false, [
+      result('m1', 'malicious', 9),
+      result('s', 'suspicious', 2),
+      result('m2', 'malicious', 3),
+    ]);
     expect(state.threats.map((r) => r.packageName)).toEqual(['m1', 'm2']);
     expect(state.hasThreats).toBe(true);
     expect(new ScanState(false, [result('e', 'error', 0)]).isClean).toBe(true);
@@ -76,7 +99,13 @@ describe('ScanState', () => {
   });
 
   it('sorts malicious first, then by detections, into a new list', () => {
-    const input = [result('clean', 'clean', 0), result('sus', 'suspicious', 2), result('m3', 'malicious', 3), result('m17', 'malicious', 17), result('hi', 'suspicious', 99)];
+    const input = [
+      result('clean', 'clean', 0),
+      result('sus', 'suspicious', 2),
+      result('m3', 'malicious', 3),
+      result('m17', 'malicious', 17),
+      result('hi', 'suspicious', 99),
+    ];
     const sorted = sortScanResults(input);
     expect(sorted.map((r) => r.packageName)).toEqual(['m17', 'm3', 'hi', 'sus', 'clean']);
     expect(sorted).not.toBe(input);

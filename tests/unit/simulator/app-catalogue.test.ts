@@ -1,15 +1,26 @@
 import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 
-import { classifyInstallSource, INSTALL_SOURCES, PACKAGE_INSTALLERS, TRUSTED_STORE_INSTALLERS } from '@/models/installed-app';
-import { appIconPng, generateApps, isHiddenApp, SIMULATED_APPS, type SimulatedApp } from '@/simulator/app-catalogue';
+import {
+  classifyInstallSource,
+  INSTALL_SOURCES,
+  PACKAGE_INSTALLERS,
+  TRUSTED_STORE_INSTALLERS,
+} from '@/models/installed-app';
+import {
+  appIconPng,
+  generateApps,
+  isHiddenApp,
+  SIMULATED_APPS,
+  type SimulatedApp,
+} from '@/simulator/app-catalogue';
 import { crc32 } from '@/simulator/png-encoder';
 import { sha256Hex } from '@/simulator/sha256';
 
 const users = SIMULATED_APPS.filter((a) => !a.isSystemApp);
 const system = SIMULATED_APPS.filter((a) => a.isSystemApp);
 
-describe('the simulated phone\'s apps', () => {
+describe("the simulated phone's apps", () => {
   it('is a phone-sized list with unique packages and well-formed, unique hashes', () => {
     expect(users.length).toBeGreaterThanOrEqual(35);
     expect(system.length).toBeGreaterThanOrEqual(70);
@@ -24,9 +35,9 @@ describe('the simulated phone\'s apps', () => {
     for (const installer of PACKAGE_INSTALLERS) expect(installers).toContain(installer);
     expect(installers).toContain('');
     expect(installers).toContain(undefined);
-    expect(new Set(SIMULATED_APPS.map((a) => classifyInstallSource(a.installerPackage, a.isSystemApp)))).toEqual(
-      new Set(INSTALL_SOURCES),
-    );
+    expect(
+      new Set(SIMULATED_APPS.map((a) => classifyInstallSource(a.installerPackage, a.isSystemApp))),
+    ).toEqual(new Set(INSTALL_SOURCES));
     expect(system.some((a) => a.installerPackage === 'com.android.vending')).toBe(true);
   });
 
@@ -40,7 +51,8 @@ describe('the simulated phone\'s apps', () => {
   });
 
   it('seeds every verdict among the user apps, with engine counts that match', () => {
-    const count = (profile: SimulatedApp['verdictProfile']) => users.filter((a) => a.verdictProfile === profile).length;
+    const count = (profile: SimulatedApp['verdictProfile']) =>
+      users.filter((a) => a.verdictProfile === profile).length;
     expect([count('database'), count('malicious'), count('suspicious')]).toEqual([2, 2, 2]);
     expect(count('unknown')).toBeGreaterThanOrEqual(4);
     for (const app of SIMULATED_APPS) {
@@ -72,7 +84,9 @@ describe('the simulated phone\'s apps', () => {
     expect(hidden.filter((a) => !a.isSystemApp).length).toBeGreaterThanOrEqual(2);
     expect(hidden.filter((a) => a.isSystemApp)).toHaveLength(1);
     expect(hidden.filter((a) => a.isSystemApp)[0]!.isUpdatedSystemApp).toBe(true);
-    expect(hidden.some((a) => a.verdictProfile === 'database' || a.verdictProfile === 'malicious')).toBe(true);
+    expect(
+      hidden.some((a) => a.verdictProfile === 'database' || a.verdictProfile === 'malicious'),
+    ).toBe(true);
   });
 
   it('generates large phones deterministically from a seed', () => {
@@ -80,17 +94,24 @@ describe('the simulated phone\'s apps', () => {
     expect(a).toHaveLength(1000);
     expect(new Set(a.map((x) => x.packageName)).size).toBe(1000);
     expect(generateApps(1000, 42)).toEqual(a);
-    expect(generateApps(50, 43).map((x) => x.sha256)).not.toEqual(a.slice(0, 50).map((x) => x.sha256));
+    expect(generateApps(50, 43).map((x) => x.sha256)).not.toEqual(
+      a.slice(0, 50).map((x) => x.sha256),
+    );
   });
 });
 
 describe('sha256Hex', () => {
-  it.each(['', 'abc', 'a'.repeat(55), 'a'.repeat(56), 'a'.repeat(64), 'com.whatsapp:2.24', 'ünïcødé 😀'])(
-    'agrees with Node for %p',
-    (text) => {
-      expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-    },
-  );
+  it.each([
+    '',
+    'abc',
+    'a'.repeat(55),
+    'a'.repeat(56),
+    'a'.repeat(64),
+    'com.whatsapp:2.24',
+    'ünïcødé 😀',
+  ])('agrees with Node for %p', (text) => {
+    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+  });
 });
 
 describe('appIconPng', () => {
@@ -98,7 +119,7 @@ describe('appIconPng', () => {
   function chunks(png: Uint8Array) {
     const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
     const found: { type: string; data: Uint8Array }[] = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = view.getUint32(at);
       const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
       expect(view.getUint32(at + 8 + length)).toBe(crc32(png, at + 4, at + 8 + length));
@@ -108,13 +129,20 @@ describe('appIconPng', () => {
     return found;
   }
 
-  it('encodes a valid PNG of the app\'s colour that zlib inflates to the full image', () => {
+  it("encodes a valid PNG of the app's colour that zlib inflates to the full image", () => {
     const png = appIconPng({ iconColor: '#25D366' }, 48);
-    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(Array.from(png.subarray(0, 8))).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    ]);
     const parts = chunks(png);
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
     const header = new DataView(parts[0]!.data.buffer, parts[0]!.data.byteOffset);
-    expect([header.getUint32(0), header.getUint32(4), parts[0]!.data[8], parts[0]!.data[9]]).toEqual([48, 48, 8, 2]);
+    expect([
+      header.getUint32(0),
+      header.getUint32(4),
+      parts[0]!.data[8],
+      parts[0]!.data[9],
+    ]).toEqual([48, 48, 8, 2]);
     const raw = inflateSync(Buffer.from(parts[1]!.data));
     expect(raw.length).toBe(48 * (1 + 48 * 3));
     // The corner pixel is the app's colour.

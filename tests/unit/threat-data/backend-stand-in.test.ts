@@ -28,7 +28,12 @@ const get = (target: string, headers: Record<string, string> = AUTH) =>
 const post = (body: unknown, headers: Record<string, string> = {}) =>
   fetch(`${services.urls.backend}${TABLE}?on_conflict=sha256`, {
     method: 'POST',
-    headers: { ...AUTH, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', ...headers },
+    headers: {
+      ...AUTH,
+      'Content-Type': 'application/json',
+      Prefer: 'resolution=merge-duplicates',
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
 const row = (changes: Record<string, unknown> = {}) => ({
@@ -56,10 +61,32 @@ describe('the gateway', () => {
   });
 
   it.each([
-    ['no apikey', { Authorization: `Bearer ${KEY}` }, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }],
-    ['a wrong apikey', { apikey: 'x', Authorization: `Bearer ${KEY}` }, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }],
-    ['no Authorization', { apikey: KEY }, { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' }],
-    ['Authorization without "Bearer "', { apikey: KEY, Authorization: KEY }, { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' }],
+    [
+      'no apikey',
+      { Authorization: `Bearer ${KEY}` },
+      {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      },
+    ],
+    [
+      'a wrong apikey',
+      { apikey: 'x', Authorization: `Bearer ${KEY}` },
+      {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      },
+    ],
+    [
+      'no Authorization',
+      { apikey: KEY },
+      { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' },
+    ],
+    [
+      'Authorization without "Bearer "',
+      { apikey: KEY, Authorization: KEY },
+      { code: 'PGRST301', details: null, hint: null, message: 'No suitable key or wrong key type' },
+    ],
   ])('answers 401 for %s', async (_, headers, body) => {
     const reply = await get(`${TABLE}?select=*`, headers);
     expect([reply.status, await reply.json()]).toEqual([401, body]);
@@ -78,7 +105,15 @@ describe('the gateway', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
     const allowed = reply.headers.get('access-control-allow-headers')!.split(', ');
     expect(allowed).toEqual(
-      expect.arrayContaining(['apikey', 'authorization', 'content-type', 'prefer', 'x-client-info', 'accept-profile', 'content-profile']),
+      expect.arrayContaining([
+        'apikey',
+        'authorization',
+        'content-type',
+        'prefer',
+        'x-client-info',
+        'accept-profile',
+        'content-profile',
+      ]),
     );
     expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
   });
@@ -90,25 +125,45 @@ describe('the REST layer', () => {
       'an unterminated in-list',
       `${TABLE}?select=*&sha256=in.("abc",x`,
       400,
-      { code: 'PGRST100', details: 'unexpected end of input expecting "," or ")"', hint: null, message: '"failed to parse filter (in.("abc",x)" (line 1, column 12)' },
+      {
+        code: 'PGRST100',
+        details: 'unexpected end of input expecting "," or ")"',
+        hint: null,
+        message: '"failed to parse filter (in.("abc",x)" (line 1, column 12)',
+      },
     ],
     [
       'an unknown column',
       `${TABLE}?select=*&colour=eq.red`,
       400,
-      { code: '42703', details: null, hint: null, message: 'column malware_hashes.colour does not exist' },
+      {
+        code: '42703',
+        details: null,
+        hint: null,
+        message: 'column malware_hashes.colour does not exist',
+      },
     ],
     [
       'a bad order',
       `${TABLE}?select=*&order=updated_at.sideways`,
       400,
-      { code: 'PGRST100', details: 'unexpected "s" expecting "asc", "desc", "nullsfirst" or "nullslast"', hint: null, message: '"failed to parse order (updated_at.sideways)" (line 1, column 12)' },
+      {
+        code: 'PGRST100',
+        details: 'unexpected "s" expecting "asc", "desc", "nullsfirst" or "nullslast"',
+        hint: null,
+        message: '"failed to parse order (updated_at.sideways)" (line 1, column 12)',
+      },
     ],
     [
       'an unknown table',
       '/rest/v1/users?select=*',
       404,
-      { code: 'PGRST205', details: null, hint: null, message: "Could not find the table 'public.users' in the schema cache" },
+      {
+        code: 'PGRST205',
+        details: null,
+        hint: null,
+        message: "Could not find the table 'public.users' in the schema cache",
+      },
     ],
   ])('answers %s with a PostgREST error body', async (_, target, status, body) => {
     const reply = await get(target);
@@ -144,11 +199,17 @@ describe('the REST layer', () => {
   });
 
   it('upserts in place on sha256 and answers 201 with the row only when asked', async () => {
-    const first = await post(row(), { Prefer: 'resolution=merge-duplicates,return=representation' });
+    const first = await post(row(), {
+      Prefer: 'resolution=merge-duplicates,return=representation',
+    });
     const [inserted] = (await first.json()) as { id: string }[];
-    const second = await post(row({ severity_score: 77 }), { Prefer: 'resolution=merge-duplicates,return=minimal' });
+    const second = await post(row({ severity_score: 77 }), {
+      Prefer: 'resolution=merge-duplicates,return=minimal',
+    });
     expect([first.status, second.status, await second.text()]).toEqual([201, 201, '']);
-    const rows = (await (await get(`${TABLE}?select=*&sha256=in.("${hash('b')}")`)).json()) as Record<string, unknown>[];
+    const rows = (await (
+      await get(`${TABLE}?select=*&sha256=in.("${hash('b')}")`)
+    ).json()) as Record<string, unknown>[];
     expect(rows).toEqual([
       {
         ...row({ severity_score: 77 }),
@@ -159,17 +220,23 @@ describe('the REST layer', () => {
       },
     ]);
     const duplicate = await post(row(), { Prefer: '' });
-    expect([duplicate.status, ((await duplicate.json()) as { code: string }).code]).toEqual([409, '23505']);
+    expect([duplicate.status, ((await duplicate.json()) as { code: string }).code]).toEqual([
+      409,
+      '23505',
+    ]);
   });
 });
 
 describe('the in-list parser', () => {
   it('reads back exactly what the client quotes, for any values', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: 'binary' }), { minLength: 1, maxLength: 8 }), (values) => {
-        const text = `in.${inListFilter(values)}`;
-        expect(parseInList(text, 3)).toEqual(values);
-      }),
+      fc.property(
+        fc.array(fc.string({ unit: 'binary' }), { minLength: 1, maxLength: 8 }),
+        (values) => {
+          const text = `in.${inListFilter(values)}`;
+          expect(parseInList(text, 3)).toEqual(values);
+        },
+      ),
     );
   });
 
@@ -181,7 +248,10 @@ describe('the in-list parser', () => {
     expect(parseInList(text, 3)).toEqual(values);
   });
 
-  it.each(['in.(a', 'in.("a)', 'in.("a"b)', 'in.(a)x', 'in.a'])('refuses %s with PGRST100', (text) => {
-    expect(() => parseInList(text, 3)).toThrow(PostgrestRequestError);
-  });
+  it.each(['in.(a', 'in.("a)', 'in.("a"b)', 'in.(a)x', 'in.a'])(
+    'refuses %s with PGRST100',
+    (text) => {
+      expect(() => parseInList(text, 3)).toThrow(PostgrestRequestError);
+    },
+  );
 });

@@ -30,7 +30,8 @@ import { startRecordingProxy, type RecordingProxy } from '../../support/recordin
 
 const ANON_KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
 const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
-const hashes = (count: number, tag: string) => Array.from({ length: count }, (_, i) => hashOf(`${tag}-${i}`));
+const hashes = (count: number, tag: string) =>
+  Array.from({ length: count }, (_, i) => hashOf(`${tag}-${i}`));
 
 function clientFor(origin: string): ThreatDatabaseClient {
   const backend = createBackendClient(
@@ -80,9 +81,14 @@ describe('lookupHashes', () => {
     expect(query.get('sha256')).toBe(`in.(${asked.map((h) => `"${h}"`).join(',')})`);
     expect(request!.target.startsWith('/rest/v1/malware_hashes?')).toBe(true);
 
-    expect([...found.keys()].sort()).toEqual([databaseApps[0]!.sha256, databaseApps[1]!.sha256].sort());
+    expect([...found.keys()].sort()).toEqual(
+      [databaseApps[0]!.sha256, databaseApps[1]!.sha256].sort(),
+    );
     const row = found.get(databaseApps[0]!.sha256)!;
-    expect([row.malwareName, row.severityScore]).toEqual([databaseApps[0]!.threatLabel, databaseApps[0]!.severityScore]);
+    expect([row.malwareName, row.severityScore]).toEqual([
+      databaseApps[0]!.threatLabel,
+      databaseApps[0]!.severityScore,
+    ]);
   });
 
   it('answers an empty map for an empty list without a request', async () => {
@@ -103,7 +109,14 @@ describe('lookupHashes', () => {
     expect(sent.map((p) => p.split(',').length)).toEqual(sizes);
     // Every request in the one form, together carrying every hash once, in order.
     expect(sent.map((p) => /^in\.\((".{64}",?)+\)$/.test(p))).toEqual(sizes.map(() => true));
-    expect(sent.flatMap((p) => p.slice(4, -1).split(',').map((h) => h.slice(1, -1)))).toEqual(asked);
+    expect(
+      sent.flatMap((p) =>
+        p
+          .slice(4, -1)
+          .split(',')
+          .map((h) => h.slice(1, -1)),
+      ),
+    ).toEqual(asked);
     expect([...found.keys()].sort()).toEqual([...known].sort());
     // Under the gateway's 8 KB limit for a request line at the largest batch.
     for (const r of proxy.requests) expect(`GET ${r.target} HTTP/1.1`.length).toBeLessThan(8192);
@@ -160,7 +173,9 @@ describe('cacheMaliciousHash', () => {
     const refused = client.cacheMaliciousHash('NOT-A-HASH', 'x', 'y', 50);
     await expect(refused).rejects.toBeInstanceOf(PostgrestException);
     await expect(refused).rejects.toMatchObject({ code: '23514' });
-    await expect(client.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101)).rejects.toMatchObject({
+    await expect(
+      client.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101),
+    ).rejects.toMatchObject({
       code: '23514',
       message: expect.stringContaining('malware_hashes_severity_range'),
     });
@@ -191,7 +206,14 @@ describe('failures', () => {
   });
 
   const row = (sha256: string, name: string) =>
-    JSON.stringify({ id: name, sha256, malware_name: name, malware_family: 'f', severity_score: 1, updated_at: '2025-01-01T00:00:00Z' });
+    JSON.stringify({
+      id: name,
+      sha256,
+      malware_name: name,
+      malware_family: 'f',
+      severity_score: 1,
+      updated_at: '2025-01-01T00:00:00Z',
+    });
 
   it('lets the later row win for a hash that comes twice', async () => {
     const [a] = hashes(1, 'dup');
@@ -202,7 +224,10 @@ describe('failures', () => {
   it('fails the whole look-up when any batch fails, with the backend error', async () => {
     replies = [
       { status: 200, body: '[]' },
-      { status: 500, body: JSON.stringify({ code: 'XX000', message: 'boom', details: 'd', hint: 'h' }) },
+      {
+        status: 500,
+        body: JSON.stringify({ code: 'XX000', message: 'boom', details: 'd', hint: 'h' }),
+      },
       { status: 200, body: '[]' },
     ];
     const failed = clientFor(origin).lookupHashes(hashes(300, 'fail'));
@@ -213,7 +238,9 @@ describe('failures', () => {
 
   it('raises a format error for a malformed row', async () => {
     replies = [{ status: 200, body: JSON.stringify([{ id: 1 }]) }];
-    await expect(clientFor(origin).lookupHashes(hashes(1, 'bad'))).rejects.toBeInstanceOf(MalwareHashFormatException);
+    await expect(clientFor(origin).lookupHashes(hashes(1, 'bad'))).rejects.toBeInstanceOf(
+      MalwareHashFormatException,
+    );
   });
 
   it('raises the network error for a refused connection, read by screens as no internet', async () => {

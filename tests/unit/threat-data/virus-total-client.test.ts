@@ -3,10 +3,19 @@
  * it has no database) and against tiny servers that misbehave on purpose.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo, createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
+import {
+  type AddressInfo,
+  createServer as createTcpServer,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/config';
-import { ClientException, HttpStatusException, HttpTimeoutException } from '@/data/datasources/http-errors';
+import {
+  ClientException,
+  HttpStatusException,
+  HttpTimeoutException,
+} from '@/data/datasources/http-errors';
 import {
   type ClientTimers,
   VirusTotalClient,
@@ -16,14 +25,20 @@ import { NOT_FOUND_REPORT, VirusTotalReplyFormatException } from '@/models/virus
 import { RecordingLogger } from '@/platform/logger';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 
-import { startVirusTotalServer, type VirusTotalServer } from '../../../services/virustotal/virus-total-server';
+import {
+  startVirusTotalServer,
+  type VirusTotalServer,
+} from '../../../services/virustotal/virus-total-server';
 import { startRecordingProxy, type RecordingProxy } from '../../support/recording-proxy';
 
 const API_KEY = DEVELOPMENT_DEFAULTS.virusTotalApiKey;
 const HASH = 'a'.repeat(64);
 const appOf = (profile: string) => SIMULATED_APPS.find((app) => app.verdictProfile === profile)!;
 
-function clientAt(baseUrl: string, options: Partial<ConstructorParameters<typeof VirusTotalClient>[0]> = {}) {
+function clientAt(
+  baseUrl: string,
+  options: Partial<ConstructorParameters<typeof VirusTotalClient>[0]> = {},
+) {
   const logger = new RecordingLogger();
   const client = new VirusTotalClient({ baseUrl, apiKey: API_KEY, fetch, logger, ...options });
   return { client, logger };
@@ -40,7 +55,12 @@ describe('against the VirusTotal stand-in', () => {
   let minute = 0;
 
   beforeAll(async () => {
-    stand = await startVirusTotalServer({ port: 0, apiKey: API_KEY, quotaPerMinute: 4, now: () => minute * 60_000 });
+    stand = await startVirusTotalServer({
+      port: 0,
+      apiKey: API_KEY,
+      quotaPerMinute: 4,
+      now: () => minute * 60_000,
+    });
     proxy = await startRecordingProxy(stand.url.replace('/api/v3', ''));
   });
   afterAll(async () => {
@@ -57,14 +77,30 @@ describe('against the VirusTotal stand-in', () => {
     const { client } = clientAt(`${proxy.url}/api/v3`);
     await client.lookupFile(appOf('clean').sha256);
     const [request] = proxy.requests;
-    expect([request!.method, request!.target, request!.body]).toEqual(['GET', `/api/v3/files/${appOf('clean').sha256}`, '']);
+    expect([request!.method, request!.target, request!.body]).toEqual([
+      'GET',
+      `/api/v3/files/${appOf('clean').sha256}`,
+      '',
+    ]);
     expect(request!.headers['x-apikey']).toBe(API_KEY);
     expect(request!.headers.accept).toBe('application/json');
   });
 
   it.each([
-    ['malicious', (a: (typeof SIMULATED_APPS)[number]) => ({ malicious: a.engineStats!.malicious, label: a.threatLabel })],
-    ['suspicious', (a: (typeof SIMULATED_APPS)[number]) => ({ malicious: a.engineStats!.malicious, label: a.threatLabel })],
+    [
+      'malicious',
+      (a: (typeof SIMULATED_APPS)[number]) => ({
+        malicious: a.engineStats!.malicious,
+        label: a.threatLabel,
+      }),
+    ],
+    [
+      'suspicious',
+      (a: (typeof SIMULATED_APPS)[number]) => ({
+        malicious: a.engineStats!.malicious,
+        label: a.threatLabel,
+      }),
+    ],
     ['clean', () => ({ malicious: 0, label: null })],
   ])('reduces the report of a %s app', async (profile, expected) => {
     const app = appOf(profile);
@@ -75,7 +111,8 @@ describe('against the VirusTotal stand-in', () => {
       found: true,
       malicious,
       suspicious: stats.suspicious,
-      totalEngines: stats.malicious + stats.suspicious + stats.harmless + stats.undetected + stats.timeout,
+      totalEngines:
+        stats.malicious + stats.suspicious + stats.harmless + stats.undetected + stats.timeout,
       threatLabel: label,
     });
   });
@@ -93,7 +130,9 @@ describe('against the VirusTotal stand-in', () => {
     const error: unknown = await client.lookupFile(hash).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(VirusTotalRateLimitException);
     expect(String(error)).toBe('VirusTotal rate limit exceeded');
-    expect(logger.lines).toEqual([{ level: 'warning', message: `[VT] Rate limit hit (429) for ${hash}` }]);
+    expect(logger.lines).toEqual([
+      { level: 'warning', message: `[VT] Rate limit hit (429) for ${hash}` },
+    ]);
     minute += 1;
     await expect(client.lookupFile(hash)).resolves.toMatchObject({ found: true });
   });
@@ -106,7 +145,9 @@ describe('against the VirusTotal stand-in', () => {
     expect(JSON.parse((error as HttpStatusException).body)).toEqual({
       error: { code: 'WrongCredentialsError', message: 'Wrong API key' },
     });
-    expect(logger.lines).toEqual([{ level: 'error', message: `[VT] Lookup failed for ${HASH}: 401` }]);
+    expect(logger.lines).toEqual([
+      { level: 'error', message: `[VT] Lookup failed for ${HASH}: 401` },
+    ]);
     expect(logger.lines.some((line) => line.message.includes('f'.repeat(64)))).toBe(false);
   });
 });
@@ -120,10 +161,13 @@ describe('failures of the request', () => {
     server = createServer((_request, response) => respond(response));
     origin = await listen(server);
   });
-  afterAll(() => new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  }));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
 
   it.each([
     [500, '{"error":{"code":"TransientError","message":"x"}}'],
@@ -140,7 +184,11 @@ describe('failures of the request', () => {
 
   it.each([
     ['a body that is not JSON', 'not json', SyntaxError],
-    ['a JSON shape the reduction cannot read', '{"data":{"attributes":{"last_analysis_stats":{"malicious":"3"}}}}', VirusTotalReplyFormatException],
+    [
+      'a JSON shape the reduction cannot read',
+      '{"data":{"attributes":{"last_analysis_stats":{"malicious":"3"}}}}',
+      VirusTotalReplyFormatException,
+    ],
   ])('raises %s unchanged, without a log line', async (_, body, type) => {
     respond = (response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -152,7 +200,9 @@ describe('failures of the request', () => {
   });
 
   it('keeps waiting while body data keeps arriving within the receive time-out', async () => {
-    const report = JSON.stringify({ data: { attributes: { last_analysis_stats: { malicious: 4, harmless: 6 } } } });
+    const report = JSON.stringify({
+      data: { attributes: { last_analysis_stats: { malicious: 4, harmless: 6 } } },
+    });
     const pieces = report.match(/.{1,12}/g)!;
     respond = (response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -169,7 +219,11 @@ describe('failures of the request', () => {
     // The body takes far longer than one receive time-out, but no gap is as long as one.
     const { client } = clientAt(origin, { receiveTimeoutMs: 250, connectTimeoutMs: 250 });
     const started = Date.now();
-    await expect(client.lookupFile(HASH)).resolves.toMatchObject({ found: true, malicious: 4, totalEngines: 10 });
+    await expect(client.lookupFile(HASH)).resolves.toMatchObject({
+      found: true,
+      malicious: 4,
+      totalEngines: 10,
+    });
     expect(Date.now() - started).toBeGreaterThan(250);
   });
 
@@ -181,7 +235,9 @@ describe('failures of the request', () => {
     const error: unknown = await client.lookupFile(HASH).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ClientException);
     expect(String(error)).toMatch(/^ClientException: Connection refused/);
-    expect(logger.lines).toEqual([{ level: 'error', message: `[VT] Lookup failed for ${HASH}: null` }]);
+    expect(logger.lines).toEqual([
+      { level: 'error', message: `[VT] Lookup failed for ${HASH}: null` },
+    ]);
   });
 });
 
@@ -197,10 +253,13 @@ describe('a server that accepts and never answers', () => {
     });
     origin = await listen(silent);
   });
-  afterAll(() => new Promise<void>((resolve) => {
-    for (const socket of sockets) socket.destroy();
-    silent.close(() => resolve());
-  }));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        silent.close(() => resolve());
+      }),
+  );
 
   /** A clock the test moves by hand; the client arms its time-outs on it. */
   class ManualClock implements ClientTimers {
@@ -239,19 +298,26 @@ describe('a server that accepts and never answers', () => {
     const error: unknown = await lookup.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTimeoutException);
     expect(error).toMatchObject({ phase: 'receive', timeoutMs: 15_000 });
-    expect(String(error)).toBe(`ClientException: Receive timed out after 15000 ms: ${origin}/files/${HASH}`);
-    expect(logger.lines).toEqual([{ level: 'error', message: `[VT] Lookup failed for ${HASH}: null` }]);
+    expect(String(error)).toBe(
+      `ClientException: Receive timed out after 15000 ms: ${origin}/files/${HASH}`,
+    );
+    expect(logger.lines).toEqual([
+      { level: 'error', message: `[VT] Lookup failed for ${HASH}: null` },
+    ]);
   });
 
   it.each([
     ['receive', { receiveTimeoutMs: 150, connectTimeoutMs: 5_000 }],
     ['connect', { receiveTimeoutMs: 5_000, connectTimeoutMs: 150 }],
-  ] as const)('fails on real timers when the %s time-out is the shorter one', async (phase, timeouts) => {
-    const { client, logger } = clientAt(origin, timeouts);
-    const started = Date.now();
-    await expect(client.lookupFile(HASH)).rejects.toMatchObject({ phase, timeoutMs: 150 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
-    expect(Date.now() - started).toBeLessThan(2_000);
-    expect(logger.messages('error')).toEqual([`[VT] Lookup failed for ${HASH}: null`]);
-  });
+  ] as const)(
+    'fails on real timers when the %s time-out is the shorter one',
+    async (phase, timeouts) => {
+      const { client, logger } = clientAt(origin, timeouts);
+      const started = Date.now();
+      await expect(client.lookupFile(HASH)).rejects.toMatchObject({ phase, timeoutMs: 150 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(Date.now() - started).toBeLessThan(2_000);
+      expect(logger.messages('error')).toEqual([`[VT] Lookup failed for ${HASH}: null`]);
+    },
+  );
 });

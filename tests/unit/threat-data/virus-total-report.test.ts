@@ -41,11 +41,20 @@ describe('reduceVirusTotalReply', () => {
         { malicious: 24, suspicious: 1, harmless: 0, undetected: 40, timeout: 1 },
         { popular_threat_classification: { suggested_threat_label: 'trojan.joker/bread' } },
       ),
-      { found: true, malicious: 24, suspicious: 1, totalEngines: 66, threatLabel: 'trojan.joker/bread' },
+      {
+        found: true,
+        malicious: 24,
+        suspicious: 1,
+        totalEngines: 66,
+        threatLabel: 'trojan.joker/bread',
+      },
     ],
     [
       'a classification without a label',
-      withStats({ malicious: 1 }, { popular_threat_classification: { popular_threat_category: [] } }),
+      withStats(
+        { malicious: 1 },
+        { popular_threat_classification: { popular_threat_category: [] } },
+      ),
       { found: true, malicious: 1, suspicious: 0, totalEngines: 1, threatLabel: null },
     ],
   ])('reads %s', (_, reply, report) => {
@@ -57,7 +66,10 @@ describe('reduceVirusTotalReply', () => {
     ['data that is text', { data: 'file' }],
     ['a count that is text', withStats({ malicious: '5' })],
     ['stats that are a list', withStats([5])],
-    ['a label that is a number', withStats({}, { popular_threat_classification: { suggested_threat_label: 5 } })],
+    [
+      'a label that is a number',
+      withStats({}, { popular_threat_classification: { suggested_threat_label: 5 } }),
+    ],
   ])('fails %s with a format error', (_, reply) => {
     expect(() => reduceVirusTotalReply(reply)).toThrow(VirusTotalReplyFormatException);
   });
