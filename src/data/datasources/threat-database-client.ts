@@ -82,19 +82,15 @@ export class ThreatDatabaseClient {
     for (let start = 0; start < hashes.length; start += LOOKUP_BATCH_SIZE) {
       batches.push(hashes.slice(start, start + LOOKUP_BATCH_SIZE));
     }
-    // All batches are in flight together; a failing one fails the whole look-up, and the
-    // merge runs in batch order so that a later row still wins over an earlier one.
-    const replies = await Promise.all(
-      batches.map((batch) =>
-        this.run(
-          this.backend
-            .from(MALWARE_HASHES_TABLE)
-            .select('*')
-            .filter('sha256', 'in', inListFilter(batch)),
-        ),
-      ),
-    );
-    for (const rows of replies) {
+    // One request at a time, like every other outside request of a scan; the first failing
+    // batch fails the whole look-up, and a later row still wins over an earlier one.
+    for (const batch of batches) {
+      const rows = await this.run(
+        this.backend
+          .from(MALWARE_HASHES_TABLE)
+          .select('*')
+          .filter('sha256', 'in', inListFilter(batch)),
+      );
       for (const row of rows) {
         const model = parseMalwareHashRow(row);
         found.set(model.sha256, model);

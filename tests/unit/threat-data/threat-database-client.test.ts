@@ -232,8 +232,8 @@ describe('failures', () => {
     ];
     const failed = clientFor(origin).lookupHashes(hashes(300, 'fail'));
     await expect(failed).rejects.toEqual(new PostgrestException('boom', 'XX000', 'd', 'h'));
-    // The other batches were in flight together; let them land before the next case.
-    while (served.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Batches go one at a time: the one after the failure is never sent.
+    expect(served).toHaveLength(2);
   });
 
   it('raises a format error for a malformed row', async () => {
