@@ -13,6 +13,7 @@ import {
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
+import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
 
 declare global {
@@ -34,7 +35,6 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
 
   const nativeHost = Platform.OS === 'android' ? AndroidHostBridge.create() : null;
   if (nativeHost) {
-    const phone = createSimulatedPhone();
     return {
       deps: {
         host: nativeHost,
@@ -45,7 +45,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         systemUi: nativeSystemUi,
         // The platform push SDK is wired with the push-messaging work; until then the client
         // receives nothing.
-        push: phone.push,
+        push: new SimulatedPushClient(),
         fetch: fetchImpl,
         config,
         logger,
