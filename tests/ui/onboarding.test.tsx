@@ -61,6 +61,38 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
   });
 
+  it('shows every text of the five pages as written', async () => {
+    openOnboarding();
+    await screen.findByText('Welcome to Orvanta');
+    for (const text of [
+      'A privacy-first security monitor for your Android device. We scan installed apps for known malware and watch for suspicious network behaviour — all processed on your phone.',
+      'No personal data leaves your device',
+      'See your installed apps',
+      'What we access',
+      'A list of apps installed on this device — their package names, app names, requested permissions, and APK file hashes.',
+      'Why we need it',
+      "Orvanta's core feature is malware detection. We compute each APK's SHA-256 hash and match it against a database of known threats. Without an app inventory, the antivirus cannot work.",
+      'How we handle it',
+      'Scanning runs on your device. Only anonymous file hashes (no app names) may be sent to threat-intelligence services to look up malware signatures. We never sell or share this data.',
+      'Optional: DNS privacy monitor',
+      'What it does',
+      'Creates a LOCAL VPN on this device to inspect which domains your apps look up. Only DNS queries are routed through Orvanta — the rest of your traffic is untouched.',
+      "Why it's a VPN",
+      'Android does not offer any other supported way for an app to see outbound network requests system-wide. The VPN runs entirely on your phone — no remote server, no traffic redirection to anyone else.',
+      "You're in control",
+      'This is OFF by default. You can enable, disable, or uninstall it at any time from the Network screen. We never sell your browsing data or share it with advertisers.',
+      'No system VPN dialog will appear now — it only shows when you choose to turn the monitor on.',
+      'Stay informed of threats',
+      'We send a notification when something important happens — malware found, suspicious background activity, or a privacy alert. Nothing promotional, ever.',
+      'No marketing notifications',
+      "You're all set",
+      'Tap Get started to open the dashboard and run your first scan.',
+    ]) {
+      // Every page is laid out side by side; hidden ones are only out of view.
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
   it('skips from page 2 without ticking: stores the flag and opens the dashboard', async () => {
     const { deps, container, getPathname } = openOnboarding();
     await screen.findByText('Welcome to Orvanta');
