@@ -8,12 +8,12 @@
  *
  *   npm run bench:apps [-- --runs 5]
  */
-import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumPath } from './chromium-path';
 import { startWebStack } from './web-stack';
 
 const APP_COUNT = 1000;
@@ -37,20 +37,6 @@ interface RunFigures {
   readonly mountedTiles: number;
   readonly scrolledPx: number;
   readonly flingMs: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
 }
 
 const median = (values: readonly number[]) => {
