@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createAppDeps } from '@/app-deps';
-import { AppRoot, GuardedStack } from '@/app-root';
+import { createAppDeps } from '@/root/create-app-deps';
+import { AppRoot, GuardedStack } from '@/root/app-root';
 import { appTheme } from '@/core/theme';
 import { errorText } from '@/platform/logger';
-import { startApp, startDeferredPushSetUp } from '@/start-app';
+import { startApp, startDeferredPushSetUp } from '@/root/start-app';
 import type { Container } from '@/state/container';
 
 type Started = { container: Container } | { failure: string };

@@ -63,9 +63,8 @@ export interface AppColors extends MD3Colors {
   success: string;
   /** Amber: caution, a middling score. */
   caution: string;
-  /** Orange: warnings, risky states. */
+  /** Orange: warnings, risky states. (Red, for errors and destructive choices, is Paper's `error`.) */
   warning: string;
-  danger: string;
   white: string;
 }
 
@@ -120,7 +119,6 @@ export const appTheme: AppTheme = {
     success: palette.success,
     caution: palette.caution,
     warning: palette.warning,
-    danger: palette.error,
     white: palette.white,
   },
   shapes: { cardRadius: 16, dialogRadius: 18, borderWidth: 1 },

@@ -3,7 +3,7 @@
  * null reads as the record's default, a value of another type fails the whole reply with a
  * HostReplyFormatError naming where it was found. Nothing is coerced and nothing is skipped.
  */
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 export type WireMap = Readonly<Record<string, unknown>>;
 

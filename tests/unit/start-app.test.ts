@@ -1,7 +1,6 @@
-import '../support/node-websocket-placeholder';
 
 import { resetPushRegistrationForTests } from '@/data/datasources/fcm-service';
-import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/start-app';
+import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/root/start-app';
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
 
 import { createTestDeps } from '../support/test-deps';

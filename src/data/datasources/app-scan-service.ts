@@ -3,7 +3,7 @@ import { parseHiddenApps, type HiddenApp } from '@/models/hidden-app';
 import { describeWireType } from '@/models/host-wire';
 import { parseInstalledApps, type InstalledApp } from '@/models/installed-app';
 import { channelName, type HostBridge } from '@/platform/host/host-bridge';
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 export const APPSCAN_CHANNEL = channelName('appscan');
 

@@ -1,4 +1,3 @@
-import '../../support/node-websocket-placeholder';
 
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { parseHiddenApps, type HiddenApp } from '@/models/hidden-app';
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const only = (extra: Record<string, unknown>): HiddenApp => {
   const apps = parseHiddenApps([{ packageName: 'com.spy.hidden', ...extra }]);

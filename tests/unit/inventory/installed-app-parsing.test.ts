@@ -10,7 +10,7 @@ import {
   permissionCategoryText,
   type InstallSource,
 } from '@/models/installed-app';
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const entry = (extra: Record<string, unknown> = {}) => ({
   packageName: 'com.example.app',

@@ -1,7 +1,7 @@
 import { NetworkService } from '@/data/datasources/network-service';
 import { connectionLabel, NetworkInfo, parseNetworkInfo } from '@/models/network-info';
 import type { Transport } from '@/platform/connectivity';
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
 import { hasInternetConnection } from '@/state/network';

@@ -3,7 +3,6 @@
  * VirusTotal stand-ins over real HTTP: the seeded catalogue must come out with every verdict,
  * and a malicious VirusTotal verdict must land in the threat table for the next scan.
  */
-import '../../support/node-websocket-placeholder';
 
 import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';

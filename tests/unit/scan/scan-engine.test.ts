@@ -1,4 +1,3 @@
-import '../../support/node-websocket-placeholder';
 
 import { AppScanService, APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { createBackendClient } from '@/data/datasources/backend-client';

@@ -8,7 +8,7 @@ import {
   sortScanResults,
   type ScanVerdict,
 } from '@/models/scan';
-import { HostReplyFormatError } from '@/platform/host/host-errors';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const result = (packageName: string, verdict: ScanVerdict, detections: number) =>
   new ScanResult({

@@ -3,7 +3,6 @@
  * stand-in (PGlite under the project's migration), so both the wire form the library builds and
  * the backend's answer are checked.
  */
-import '../../support/node-websocket-placeholder';
 
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
