@@ -6,6 +6,7 @@ import { register } from 'tsx/cjs/api';
 const unregister = register();
 const { parseConfig, rawSettingsFromEnv } =
   require('./src/core/config.ts') as typeof import('./src/core/config');
+
 unregister();
 
 export default ({ config }: ConfigContext): ExpoConfig => {

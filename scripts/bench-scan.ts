@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
+import { startLocalServices } from '../services/start';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
 import { AppScanService } from '../src/data/datasources/app-scan-service';
 import { createBackendClient } from '../src/data/datasources/backend-client';
@@ -20,7 +21,6 @@ import { installAppscanChannel, SimulatedApps } from '../src/simulator/appscan-c
 import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { ScanEngine } from '../src/state/scan-engine';
-import { startLocalServices } from '../services/start';
 
 // supabase-js looks up a WebSocket constructor for its realtime client; Node 20 has none, and
 // the scan never opens a channel.

@@ -7,8 +7,7 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { startLocalServices, type LocalServices } from '../services/start';
-
+import { type LocalServices, startLocalServices } from '../services/start';
 import { serveWeb } from './serve-web';
 
 export interface WebStackOptions {

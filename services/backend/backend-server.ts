@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { LOCAL_PORTS } from '../../src/core/config';
+import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
 import {
   corsHeaders,
   header,
@@ -16,14 +17,13 @@ import {
   sendJson,
   sendText,
 } from '../shared/http-kit';
-import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
 import { ANON_ROLE, createDatabase, type Database } from './database';
 import {
+  type Filter,
   parseFilter,
   parseOrder,
   parsePrefer,
   PostgrestRequestError,
-  type Filter,
 } from './postgrest-query';
 
 /** nginx's default large_client_header_buffers: a request line must fit in 8 KB. */

@@ -6,8 +6,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../../src/core/config';
-import { corsHeaders, header, listenOnLoopback, sameKey, sendJson } from '../shared/http-kit';
 import { DEFAULT_SEED_APPS, familyOf, type SeedApp } from '../seed';
+import { corsHeaders, header, listenOnLoopback, sameKey, sendJson } from '../shared/http-kit';
 
 /** The public API allows four look-ups a minute. */
 export const DEFAULT_QUOTA_PER_MINUTE = 4;

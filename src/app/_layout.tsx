@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createAppDeps } from '@/root/create-app-deps';
-import { AppRoot, GuardedStack } from '@/root/app-root';
 import { appTheme } from '@/core/theme';
-import { errorText } from '@/platform/logger';
+import { errorText } from '@/models/error-text';
+import { AppRoot, GuardedStack } from '@/root/app-root';
+import { createAppDeps } from '@/root/create-app-deps';
 import { startApp, startDeferredPushSetUp } from '@/root/start-app';
 import type { Container } from '@/state/container';
 

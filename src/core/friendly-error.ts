@@ -1,4 +1,4 @@
-import { errorText } from '@/platform/logger';
+import { errorText } from '@/models/error-text';
 
 export const NO_INTERNET_MESSAGE = 'No internet connection. Please connect and try again.';
 

@@ -1,4 +1,4 @@
-import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 type MD3Colors = MD3Theme['colors'];
 

@@ -3,11 +3,11 @@
  * sensitive-permission summary and where it came from.
  */
 import {
+  expectMap,
   optionalBoolean,
   optionalList,
   optionalString,
   readList,
-  expectMap,
   requiredString,
   showField,
   type WireMap,

@@ -1,9 +1,9 @@
-import { deferredPushSetUp, earlyPushSetUp } from '@/data/datasources/fcm-service';
 import { initializeBackendClient } from '@/data/datasources/backend-client';
+import { deferredPushSetUp, earlyPushSetUp } from '@/data/datasources/fcm-service';
 import { SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-service';
-import { errorText } from '@/platform/logger';
+import { errorText } from '@/models/error-text';
 import type { AppDeps } from '@/state/app-deps';
-import { createContainer, type Container } from '@/state/container';
+import { type Container, createContainer } from '@/state/container';
 import { readOnboardingCompleted } from '@/state/onboarding';
 
 /** Push and backend initialisation together may hold the first frame this long, no longer. */

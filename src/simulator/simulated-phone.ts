@@ -3,11 +3,11 @@ import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store
 import { generateApps } from './app-catalogue';
 import { installAppscanChannel } from './appscan-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
 import { SimulatedPushClient } from './simulated-push-client';
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
-import { SimulatedShutdownShield } from './shutdown-shield-channel';
 
 export interface SimulatedPhoneOptions {
   /** Where the phone keeps its encrypted store (the browser's storage on web). */

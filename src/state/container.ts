@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { AppScanService } from '@/data/datasources/app-scan-service';
-import { createBackendClient, type BackendClient } from '@/data/datasources/backend-client';
+import { type BackendClient, createBackendClient } from '@/data/datasources/backend-client';
 import { NetworkService } from '@/data/datasources/network-service';
 import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';

@@ -1,4 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { NetworkService } from '@/data/datasources/network-service';
 import type { NetworkInfo } from '@/models/network-info';

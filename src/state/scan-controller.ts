@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
-import { ScanState, sortScanResults, type ScanResult } from '@/models/scan';
+import { type ScanResult, ScanState, sortScanResults } from '@/models/scan';
 
 import type { ScanEngine } from './scan-engine';
 

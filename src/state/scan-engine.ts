@@ -7,13 +7,14 @@
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 import type { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
 import {
-  VirusTotalRateLimitException,
   type VirusTotalClient,
+  VirusTotalRateLimitException,
 } from '@/data/datasources/virus-total-client';
 import type { ApkHash } from '@/models/apk-hash';
+import { errorText } from '@/models/error-text';
 import { ScanResult } from '@/models/scan';
 import type { VirusTotalReport } from '@/models/virus-total-report';
-import { errorText, type Logger } from '@/platform/logger';
+import { type Logger } from '@/platform/logger';
 
 /** VirusTotal's public quota is four look-ups a minute; 16 s apart keeps us under it. */
 export const SCAN_SPACING_MS = 16_000;

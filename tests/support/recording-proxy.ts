@@ -2,7 +2,7 @@
  * A pass-through proxy on 127.0.0.1 that records every request exactly as the client sent it
  * (raw request target, headers, body), so tests can check the wire form a library builds.
  */
-import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {

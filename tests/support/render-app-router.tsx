@@ -2,7 +2,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import { AppProviders, GuardedStack } from '@/root/app-root';
-import { createContainer, type ContainerOverrides } from '@/state/container';
+import { type ContainerOverrides, createContainer } from '@/state/container';
 
 import { createTestDeps, type TestDeps } from './test-deps';
 

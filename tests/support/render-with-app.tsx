@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders } from '@/root/app-root';
-import { createContainer, type Container, type ContainerOverrides } from '@/state/container';
+import { type Container, type ContainerOverrides, createContainer } from '@/state/container';
 
 import { createTestDeps, type TestDeps } from './test-deps';
 

@@ -1,4 +1,4 @@
-import { runWithProgress, type ProgressOverlayPort } from '@/core/views/run-with-progress';
+import { type ProgressOverlayPort, runWithProgress } from '@/core/views/run-with-progress';
 
 /** Records, on the fake clock, when overlays appear, turn to success and go. */
 function recordingPort() {

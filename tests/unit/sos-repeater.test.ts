@@ -1,6 +1,6 @@
 import {
-  ShutdownShieldService,
   SHUTDOWN_SHIELD_CHANNEL,
+  ShutdownShieldService,
 } from '@/data/datasources/shutdown-shield-service';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { SOS_REPEAT_INTERVAL_MS, SosRepeater } from '@/state/sos-repeater';

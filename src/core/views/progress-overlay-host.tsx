@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,9 +16,9 @@ import { useAppTheme } from '@/core/theme';
 
 import { BusyIndicator } from './busy-indicator';
 import {
-  runWithProgress,
   type ProgressOptions,
   type ProgressOverlayPort,
+  runWithProgress,
 } from './run-with-progress';
 
 type RunWithProgress = <T>(

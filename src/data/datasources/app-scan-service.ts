@@ -1,9 +1,9 @@
-import { parseApkHashes, type ApkHash } from '@/models/apk-hash';
-import { parseHiddenApps, type HiddenApp } from '@/models/hidden-app';
-import { describeWireType } from '@/models/host-wire';
-import { parseInstalledApps, type InstalledApp } from '@/models/installed-app';
-import { channelName, type HostBridge } from '@/platform/host/host-bridge';
+import { type ApkHash, parseApkHashes } from '@/models/apk-hash';
+import { type HiddenApp, parseHiddenApps } from '@/models/hidden-app';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
+import { describeWireType } from '@/models/host-wire';
+import { type InstalledApp, parseInstalledApps } from '@/models/installed-app';
+import { channelName, type HostBridge } from '@/platform/host/host-bridge';
 
 export const APPSCAN_CHANNEL = channelName('appscan');
 

@@ -1,7 +1,7 @@
-import { describeWireType } from '@/models/host-wire';
-import { parseNetworkInfo, type NetworkInfo } from '@/models/network-info';
-import { channelName, type HostBridge } from '@/platform/host/host-bridge';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
+import { describeWireType } from '@/models/host-wire';
+import { type NetworkInfo, parseNetworkInfo } from '@/models/network-info';
+import { channelName, type HostBridge } from '@/platform/host/host-bridge';
 
 export const NETWORK_CHANNEL = channelName('network');
 

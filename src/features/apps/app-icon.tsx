@@ -5,10 +5,10 @@ import { Image, View } from 'react-native';
 import { useAppTheme } from '@/core/theme';
 import {
   appIconCache,
+  type AppIconEntry,
   iconDataUri,
   loadAppIcon,
   NO_ICON,
-  type AppIconEntry,
 } from '@/state/app-icons';
 import { useContainer } from '@/state/use-container';
 

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
-import type { InstallSource, InstalledApp } from '@/models/installed-app';
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
+import type { InstalledApp, InstallSource } from '@/models/installed-app';
 
 /** How long the tooltip stays once the finger lifts. */
 const TOOLTIP_LINGER_MS = 1500;

@@ -2,15 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { BusyIndicator } from '@/core/views/busy-indicator';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
-import { errorText } from '@/platform/logger';
 import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
 import { useContainer } from '@/state/use-container';
 

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
+
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
 import {
-  permissionCategoryLabel,
   type AppPermission,
   type PermissionCategory,
+  permissionCategoryLabel,
 } from '@/models/installed-app';
 
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;

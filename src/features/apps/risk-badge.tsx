@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
 /** Green for none, cyan for one, yellow for two, orange from three sensitive areas on. */
 export function riskColor(grantedCount: number, colors: AppColors): string {

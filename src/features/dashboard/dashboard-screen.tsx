@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { connectionLabel } from '@/models/network-info';
@@ -16,7 +16,7 @@ import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
 import { DashboardTile } from './dashboard-tile';
-import { scoreTone, securityScore, statusLine, type ScoreTone } from './security-summary';
+import { type ScoreTone, scoreTone, securityScore, statusLine } from './security-summary';
 
 const SCORE_DIAMETER = 180;
 

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ROUTES, type AppRoute } from '@/core/navigation/routes';
+import { type AppRoute, ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 

@@ -6,12 +6,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
+import { SmallChip } from '@/core/views/small-chip';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { HiddenApp } from '@/models/hidden-app';
 import { HIDDEN_APPS_KEY } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
-
-import { SmallChip } from '@/core/views/small-chip';
 
 /** The system dialog needs a moment; reading the list again after that shows the user's choice. */
 export const HIDDEN_APP_REFETCH_DELAY_MS = 4000;

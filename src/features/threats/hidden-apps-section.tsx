@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
-import { errorText } from '@/platform/logger';
+import { errorText } from '@/models/error-text';
 import { hiddenAppsQuery } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
 

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
+import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
 
-import { SmallChip } from '@/core/views/small-chip';
 import { verdictLook } from './verdict-look';
 
 interface ScanResultCardProps {

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { tint, useAppTheme, type AppColors } from '@/core/theme';
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
 import type { ScanStatus, ScanStatusKind } from './scan-status';
 

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
+import { type EventSubscription, requireOptionalNativeModule } from 'expo-modules-core';
 
 import type { HostArgs, HostBridge, HostCallHandler, Unsubscribe } from './host-bridge';
 import { HostError, MissingHostMethodError } from './host-errors';

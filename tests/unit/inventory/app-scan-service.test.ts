@@ -1,10 +1,10 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
-import { InvalidArgumentError } from '@/models/installed-app';
+import { errorText } from '@/models/error-text';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
+import { InvalidArgumentError } from '@/models/installed-app';
 import { HostError, MissingHostMethodError } from '@/platform/host/host-errors';
-import { errorText } from '@/platform/logger';
 import { FACTORY_INSTALL_TIME_MS, SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { installAppscanChannel, SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
 import { SimulatedDevice } from '@/simulator/simulated-device';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseHiddenApps, type HiddenApp } from '@/models/hidden-app';
+import { type HiddenApp, parseHiddenApps } from '@/models/hidden-app';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const only = (extra: Record<string, unknown>): HiddenApp => {

@@ -1,16 +1,16 @@
 import * as fc from 'fast-check';
 
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import {
   AppPermission,
   classifyInstallSource,
   InstalledApp,
+  type InstallSource,
   installSourceText,
   InvalidArgumentError,
   parseInstalledApps,
   permissionCategoryText,
-  type InstallSource,
 } from '@/models/installed-app';
-import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const entry = (extra: Record<string, unknown> = {}) => ({
   packageName: 'com.example.app',

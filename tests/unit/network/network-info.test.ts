@@ -1,9 +1,9 @@
 import { NetworkService } from '@/data/datasources/network-service';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { connectionLabel, NetworkInfo, parseNetworkInfo } from '@/models/network-info';
 import type { Transport } from '@/platform/connectivity';
-import { HostReplyFormatError } from '@/models/host-reply-format-error';
-import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
+import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { hasInternetConnection } from '@/state/network';
 
 describe('parseNetworkInfo', () => {

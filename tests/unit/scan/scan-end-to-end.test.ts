@@ -8,7 +8,7 @@ import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
-import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
+import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
 let services: ServicesProcess;

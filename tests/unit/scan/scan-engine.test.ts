@@ -1,5 +1,4 @@
-
-import { AppScanService, APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
+import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
 import { VirusTotalRateLimitException } from '@/data/datasources/virus-total-client';
@@ -12,10 +11,10 @@ import { MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 import {
-  ScanEngine,
-  SCAN_SPACING_MS,
-  type ThreatLookup,
   type FileReportLookup,
+  SCAN_SPACING_MS,
+  ScanEngine,
+  type ThreatLookup,
 } from '@/state/scan-engine';
 
 const sha = (n: number) => n.toString(16).padStart(64, '0');

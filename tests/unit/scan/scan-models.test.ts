@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
 import { parseApkHashes } from '@/models/apk-hash';
+import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import {
   ScanResult,
   ScanState,
+  type ScanVerdict,
   scanVerdictText,
   sortScanResults,
-  type ScanVerdict,
 } from '@/models/scan';
-import { HostReplyFormatError } from '@/models/host-reply-format-error';
 
 const result = (packageName: string, verdict: ScanVerdict, detections: number) =>
   new ScanResult({

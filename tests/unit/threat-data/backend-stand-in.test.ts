@@ -10,7 +10,7 @@ import { inListFilter } from '@/data/datasources/threat-database-client';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 
 import { parseInList, PostgrestRequestError } from '../../../services/backend/postgrest-query';
-import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
+import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 
 const KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
 const AUTH = { apikey: KEY, Authorization: `Bearer ${KEY}` };

@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { PostgrestException } from '@/data/datasources/backend-errors';
 import { ClientException } from '@/data/datasources/http-errors';
@@ -19,13 +20,12 @@ import {
   ThreatDatabaseClient,
 } from '@/data/datasources/threat-database-client';
 import { MalwareHashFormatException } from '@/models/malware-hash';
-import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
+import { MemoryTextStorage } from '@/platform/preference-store';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
-import { MemoryTextStorage } from '@/platform/preference-store';
 
-import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
-import { startRecordingProxy, type RecordingProxy } from '../../support/recording-proxy';
+import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
+import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
 
 const ANON_KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
 const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -29,7 +29,7 @@ import {
   startVirusTotalServer,
   type VirusTotalServer,
 } from '../../../services/virustotal/virus-total-server';
-import { startRecordingProxy, type RecordingProxy } from '../../support/recording-proxy';
+import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
 
 const API_KEY = DEVELOPMENT_DEFAULTS.virusTotalApiKey;
 const HASH = 'a'.repeat(64);
