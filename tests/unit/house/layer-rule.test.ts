@@ -2,8 +2,9 @@
  * The layer rule is only worth something if lint refuses a breach of it. Each case lints one
  * import as if it stood in a file of the given layer, through the project's own lint config.
  */
-import { ESLint } from 'eslint';
 import { join } from 'node:path';
+
+import { ESLint } from 'eslint';
 
 const root = join(__dirname, '..', '..', '..');
 // Jest's module sandbox cannot load a config file by dynamic import, so the config is handed over.
