@@ -33,7 +33,12 @@ export async function startApp(deps: AppDeps): Promise<Container> {
 
   const onboardingCompleted = await readOnboardingCompleted(deps.preferences);
 
-  const push = earlyPushSetUp(deps.push, deps.config.push, logger).then(() =>
+  const push = earlyPushSetUp(
+    deps.push,
+    deps.config.push,
+    logger,
+    container.pushRegistration,
+  ).then(() =>
     logger.info('[Init] Push client initialised'),
   );
   const backend = Promise.resolve()

@@ -1,7 +1,8 @@
 /**
- * The process-wide launcher-icon cache. Icons are asked for lazily, once per package per
- * process, and kept without limit: a phone has a few hundred apps and the icons are small. A
- * failed request is remembered as "no icon" so it is not asked again before the next launch.
+ * The launcher-icon cache, one for the run (the container holds it). Icons are asked for lazily,
+ * once per package, and kept without limit: a phone has a few hundred apps and the icons are
+ * small. A failed request is remembered as "no icon" so it is not asked again before the next
+ * launch.
  */
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 
@@ -25,8 +26,6 @@ export class AppIconCache {
   }
 }
 
-export const appIconCache = new AppIconCache();
-
 export type IconSource = Pick<AppScanService, 'getAppIcon'>;
 
 /**
@@ -36,7 +35,7 @@ export type IconSource = Pick<AppScanService, 'getAppIcon'>;
 export async function loadAppIcon(
   service: IconSource,
   packageName: string,
-  cache: AppIconCache = appIconCache,
+  cache: AppIconCache,
 ): Promise<AppIconEntry> {
   const cached = cache.get(packageName);
   if (cached !== undefined) return cached;

@@ -1,19 +1,12 @@
-import { QueryClient } from '@tanstack/react-query';
-
-import { AppScanService } from '@/data/datasources/app-scan-service';
-import { type BackendClient, createBackendClient } from '@/data/datasources/backend-client';
-import { NetworkService } from '@/data/datasources/network-service';
-import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
-import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
-import { VirusTotalClient } from '@/data/datasources/virus-total-client';
-
 import type { AppDeps } from './app-deps';
-import { createIncludeSystemAppsProvider } from './installed-apps';
-import { lazy } from './lazy';
-import { ScanController } from './scan-controller';
-import { ScanEngine } from './scan-engine';
-import { SosRepeater } from './sos-repeater';
-import { ValueNotifier } from './value-notifier';
+import { composeModules } from './lazy';
+import { coreModule } from './modules/core-module';
+import { inventoryModule } from './modules/inventory-module';
+import { networkModule } from './modules/network-module';
+import { onboardingModule } from './modules/onboarding-module';
+import { scanModule } from './modules/scan-module';
+import { shutdownShieldModule } from './modules/shutdown-shield-module';
+import type { SosRepeater } from './sos-repeater';
 
 /** Values the start-up seeds into the container's root scope. */
 export interface ContainerOverrides {
@@ -25,94 +18,19 @@ export interface ContainerOverrides {
 
 /**
  * The composition root: every service and long-lived controller of the application, built
- * lazily and once from the platform deps. Tests build one from fakes.
+ * lazily and once from the platform deps, one module per feature. Tests build one from fakes.
  */
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
-  const backendClient = lazy<BackendClient>(() =>
-    createBackendClient(deps.config, deps.encryptedStore, deps.fetch),
+  const core = coreModule(deps);
+  const inventory = inventoryModule(core);
+  return composeModules(
+    core,
+    inventory,
+    onboardingModule(overrides.onboardingCompleted),
+    shutdownShieldModule(core, overrides.sosRepeater),
+    networkModule(core),
+    scanModule(core, inventory),
   );
-  const shutdownShieldService = lazy(() => new ShutdownShieldService(deps.host));
-  const sosRepeater = lazy(() => overrides.sosRepeater ?? new SosRepeater(shutdownShieldService()));
-  const onboardingCompleted = lazy(
-    () => new ValueNotifier<boolean>(overrides.onboardingCompleted ?? false),
-  );
-  const appScanService = lazy(() => new AppScanService(deps.host));
-  const includeSystemApps = lazy(createIncludeSystemAppsProvider);
-  const networkService = lazy(() => new NetworkService(deps.host));
-  const threatDatabaseClient = lazy(() => new ThreatDatabaseClient(backendClient(), deps.logger));
-  const virusTotalClient = lazy(
-    () =>
-      new VirusTotalClient({
-        baseUrl: deps.config.virusTotalBaseUrl,
-        apiKey: deps.config.virusTotalApiKey,
-        fetch: deps.fetch,
-        logger: deps.logger,
-      }),
-  );
-  const scanEngine = lazy(
-    () =>
-      new ScanEngine(
-        appScanService(),
-        threatDatabaseClient(),
-        virusTotalClient(),
-        deps.logger,
-        deps.config.scanSpacingMs,
-      ),
-  );
-  const scanController = lazy(() => new ScanController(scanEngine()));
-  const queryClient = lazy(
-    () =>
-      new QueryClient({
-        defaultOptions: {
-          // Host and backend failures are reported as they are, never retried behind the user.
-          queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-          mutations: { retry: false },
-        },
-      }),
-  );
-
-  return {
-    deps,
-    get backendClient() {
-      return backendClient();
-    },
-    get shutdownShieldService() {
-      return shutdownShieldService();
-    },
-    get sosRepeater() {
-      return sosRepeater();
-    },
-    /** onboardingCompletedProvider */
-    get onboardingCompleted() {
-      return onboardingCompleted();
-    },
-    get appScanService() {
-      return appScanService();
-    },
-    /** includeSystemAppsProvider */
-    get includeSystemApps() {
-      return includeSystemApps();
-    },
-    get networkService() {
-      return networkService();
-    },
-    get threatDatabaseClient() {
-      return threatDatabaseClient();
-    },
-    get virusTotalClient() {
-      return virusTotalClient();
-    },
-    get scanEngine() {
-      return scanEngine();
-    },
-    /** Holds scanStateProvider (its store) for the whole run. */
-    get scanController() {
-      return scanController();
-    },
-    get queryClient() {
-      return queryClient();
-    },
-  };
 }
 
 export type Container = ReturnType<typeof createContainer>;

@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { AppIcon } from '@/features/apps/app-icon';
+import { AppProviders } from '@/root/app-root';
 
 import { renderWithApp } from '../support/render-with-app';
 import { createTestDeps } from '../support/test-deps';
@@ -14,9 +15,12 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
+/** Shows the icon, twice over when asked: the second time as a new view in the same run. */
 function renderIcon(packageName: string, size = 50) {
   const deps = createTestDeps();
-  const view = renderWithApp(<AppIcon packageName={packageName} size={size} />, { deps });
+  const view = renderWithApp(<AppIcon key="first" packageName={packageName} size={size} />, {
+    deps,
+  });
   const asked = () =>
     deps.phone.device
       .callsTo(APPSCAN_CHANNEL, 'getAppIcon')
@@ -24,7 +28,22 @@ function renderIcon(packageName: string, size = 50) {
   return { ...view, asked };
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// The icon is decoration, hidden from screen readers, so the queries must look at hidden views.
+const hidden = { includeHiddenElements: true } as const;
+const byTestId = (testID: string) => screen.getByTestId(testID, hidden);
+const style = (testID: string) => StyleSheet.flatten(byTestId(testID).props.style);
+/** Mounts a fresh icon view in the same container, as a screen opened again would. */
+function remount(
+  view: Pick<ReturnType<typeof renderWithApp>, 'rerender' | 'container'>,
+  packageName: string,
+  size: number,
+) {
+  view.rerender(
+    <AppProviders container={view.container}>
+      <AppIcon key="again" packageName={packageName} size={size} />
+    </AppProviders>,
+  );
+}
 
 describe('AppIcon', () => {
   it('shows the placeholder while loading, then the icon clipped to rounded corners', async () => {
@@ -35,7 +54,7 @@ describe('AppIcon', () => {
       borderRadius: 12,
       backgroundColor: '#1F2937',
     });
-    await screen.findByTestId('app-icon-image');
+    await screen.findByTestId('app-icon-image', hidden);
     expect(style('app-icon-image')).toMatchObject({
       width: 50,
       height: 50,
@@ -47,12 +66,12 @@ describe('AppIcon', () => {
   });
 
   it('shows a cached icon at once, without asking the host again', async () => {
-    const first = renderIcon('com.spotify.music');
-    await screen.findByTestId('app-icon-image');
-    first.unmount();
-    const second = renderIcon('com.spotify.music');
-    expect(screen.getByTestId('app-icon-image')).toBeTruthy();
-    expect(second.asked()).toBe(0);
+    const view = renderIcon('com.spotify.music');
+    await screen.findByTestId('app-icon-image', hidden);
+    expect(view.asked()).toBe(1);
+    remount(view, 'com.spotify.music', 50);
+    expect(byTestId('app-icon-image')).toBeTruthy();
+    expect(view.asked()).toBe(1);
   });
 
   it.each([
@@ -63,12 +82,12 @@ describe('AppIcon', () => {
     async (_case, pkg, override) => {
       const deps = createTestDeps();
       if (override) deps.phone.device.override(APPSCAN_CHANNEL, 'getAppIcon', override);
-      const view = renderWithApp(<AppIcon packageName={pkg} size={40} />, { deps });
+      const view = renderWithApp(<AppIcon key="first" packageName={pkg} size={40} />, { deps });
       await waitFor(() =>
         expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1),
       );
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(screen.queryByTestId('app-icon-image')).toBeNull();
+      expect(screen.queryByTestId('app-icon-image', hidden)).toBeNull();
       expect(style('app-icon-placeholder')).toMatchObject({
         width: 40,
         borderRadius: 40 * 0.24,
@@ -76,11 +95,10 @@ describe('AppIcon', () => {
       });
       const glyph = screen.UNSAFE_getByProps({ name: 'application-outline' });
       expect(glyph.props).toMatchObject({ size: 20, color: '#9CA3AF' });
-      view.unmount();
-      const again = renderIcon(pkg, 40);
+      remount(view, pkg, 40);
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(again.asked()).toBe(0);
-      expect(screen.getByTestId('app-icon-placeholder')).toBeTruthy();
+      expect(deps.phone.device.callsTo(APPSCAN_CHANNEL, 'getAppIcon')).toHaveLength(1);
+      expect(byTestId('app-icon-placeholder')).toBeTruthy();
     },
   );
 });

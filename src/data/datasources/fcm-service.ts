@@ -17,26 +17,25 @@ export async function firebaseMessagingBackgroundHandler(
   );
 }
 
-let backgroundHandlerRegistered = false;
+/** What the push client was handed in this process; the background handler goes in once. */
+export interface PushRegistration {
+  backgroundHandlerRegistered: boolean;
+}
 
 /** The push set-up that runs inside the bounded start-up step. */
 export async function earlyPushSetUp(
   push: PushClient,
   settings: PushSettings,
   backgroundLogger: Logger,
+  registration: PushRegistration,
 ): Promise<void> {
   await push.initializeApp(settings);
-  if (!backgroundHandlerRegistered) {
+  if (!registration.backgroundHandlerRegistered) {
     push.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(message, backgroundLogger),
     );
-    backgroundHandlerRegistered = true;
+    registration.backgroundHandlerRegistered = true;
   }
-}
-
-/** Lets a test start from a fresh process. */
-export function resetPushRegistrationForTests(): void {
-  backgroundHandlerRegistered = false;
 }
 
 /**

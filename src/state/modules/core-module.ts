@@ -1,0 +1,30 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { type BackendClient, createBackendClient } from '@/data/datasources/backend-client';
+import type { PushRegistration } from '@/data/datasources/fcm-service';
+
+import type { AppDeps } from '../app-deps';
+import { lazyHolders } from '../lazy';
+
+/** What every feature module builds on: the platform deps, the data cache and the backend. */
+export function coreModule(deps: AppDeps) {
+  return {
+    deps,
+    ...lazyHolders({
+      backendClient: (): BackendClient =>
+        createBackendClient(deps.config, deps.encryptedStore, deps.fetch),
+      queryClient: () =>
+        new QueryClient({
+          defaultOptions: {
+            // Host and backend failures are reported as they are, never retried behind the user.
+            queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+            mutations: { retry: false },
+          },
+        }),
+      /** The push client's handlers are registered once per process; the container is the process. */
+      pushRegistration: (): PushRegistration => ({ backgroundHandlerRegistered: false }),
+    }),
+  };
+}
+
+export type CoreHolders = ReturnType<typeof coreModule>;

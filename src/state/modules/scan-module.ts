@@ -1,0 +1,34 @@
+import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
+import { VirusTotalClient } from '@/data/datasources/virus-total-client';
+
+import { lazyHolders } from '../lazy';
+import { ScanController } from '../scan-controller';
+import { ScanEngine } from '../scan-engine';
+import type { CoreHolders } from './core-module';
+import type { InventoryHolders } from './inventory-module';
+
+/** The threat look-ups, the engine and the one scan of the run. */
+export function scanModule(core: CoreHolders, inventory: InventoryHolders) {
+  const { deps } = core;
+  const holders = lazyHolders({
+    threatDatabaseClient: (): ThreatDatabaseClient => new ThreatDatabaseClient(core.backendClient, deps.logger),
+    virusTotalClient: (): VirusTotalClient =>
+      new VirusTotalClient({
+        baseUrl: deps.config.virusTotalBaseUrl,
+        apiKey: deps.config.virusTotalApiKey,
+        fetch: deps.fetch,
+        logger: deps.logger,
+      }),
+    scanEngine: (): ScanEngine =>
+      new ScanEngine(
+        inventory.appScanService,
+        holders.threatDatabaseClient,
+        holders.virusTotalClient,
+        deps.logger,
+        deps.config.scanSpacingMs,
+      ),
+    /** Holds scanStateProvider (its store) for the whole run. */
+    scanController: (): ScanController => new ScanController(holders.scanEngine),
+  });
+  return holders;
+}
