@@ -115,9 +115,32 @@ export class ScanState {
     return this.results.some((r) => r.verdict === 'malicious');
   }
 
-  /** A finished scan with at least one result; screens check for threats first. */
+  get threatCount(): number {
+    return this.countOf('malicious');
+  }
+
+  /** Apps whose look-ups failed: they were not checked, so they are not clean either. */
+  get uncheckedCount(): number {
+    return this.countOf('error');
+  }
+
+  /**
+   * A finished scan that checked every app and found no threat. A failed look-up or a failed
+   * scan leaves the device unjudged, never clean.
+   */
   get isClean(): boolean {
-    return !this.isScanning && this.results.length > 0;
+    return (
+      !this.isScanning &&
+      this.error === null &&
+      this.results.length > 0 &&
+      this.results.every((r) => r.verdict !== 'malicious' && r.verdict !== 'error')
+    );
+  }
+
+  private countOf(verdict: ScanVerdict): number {
+    let count = 0;
+    for (const r of this.results) if (r.verdict === verdict) count += 1;
+    return count;
   }
 
   toString(): string {

@@ -47,7 +47,7 @@ export function DashboardScreen() {
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const network = useQuery(networkInfoQuery(container));
 
-  const threats = scan.results.filter((r) => r.verdict === 'malicious').length;
+  const threats = scan.threatCount;
   // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
   const appList = apps.isSuccess ? apps.data : null;
   const sideloaded = appList ? appList.filter((app) => app.source === 'sideloaded').length : 0;

@@ -21,13 +21,14 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
  * not reported as protection: the owner is told to scan again instead.
  */
 export function statusLine(scan: ScanState, sideloaded: number): string {
-  const threats = scan.results.filter((r) => r.verdict === 'malicious').length;
+  const threats = scan.threatCount;
   if (threats >= 1) return `${plural(threats, 'threat')} need attention`;
   if (sideloaded === 0) {
     if (scan.isScanning || scan.results.length === 0) return 'Run a scan to assess your device';
-    const failed = scan.results.filter((r) => r.verdict === 'error').length;
+    const failed = scan.uncheckedCount;
     if (failed > 0) return `${plural(failed, 'app')} could not be checked — run the scan again`;
-    return 'Your device is protected';
+    // Protection needs a scan that checked everything; one that stopped with its error did not.
+    return scan.isClean ? 'Your device is protected' : 'Run a scan to assess your device';
   }
   return `${plural(sideloaded, 'sideloaded app')} — review on Apps tab`;
 }

@@ -18,7 +18,7 @@ export function scanStatusOf(state: ScanState): ScanStatus {
   if (state.isScanning) {
     return { kind: 'scanning', title: 'Scanning…', subtitle: `${count} apps checked so far…` };
   }
-  const threats = state.results.filter((r) => r.verdict === 'malicious').length;
+  const threats = state.threatCount;
   if (threats > 0) {
     return {
       kind: 'threat',
@@ -26,7 +26,7 @@ export function scanStatusOf(state: ScanState): ScanStatus {
       subtitle: `${threats} malicious app${threats === 1 ? '' : 's'} found. Uninstall immediately.`,
     };
   }
-  const failed = state.results.filter((r) => r.verdict === 'error').length;
+  const failed = state.uncheckedCount;
   if (failed > 0) {
     return {
       kind: 'incomplete',
@@ -34,7 +34,16 @@ export function scanStatusOf(state: ScanState): ScanStatus {
       subtitle: `${failed} of ${count} apps could not be checked. Run the scan again later.`,
     };
   }
-  if (count > 0) {
+  if (count > 0 && state.error !== null) {
+    // The scan stopped part-way (its error is shown under the card): what it did not reach was
+    // never checked.
+    return {
+      kind: 'incomplete',
+      title: 'Scan incomplete',
+      subtitle: 'The scan stopped before every app was checked. Run the scan again.',
+    };
+  }
+  if (state.isClean) {
     return {
       kind: 'clean',
       title: 'Device is clean',

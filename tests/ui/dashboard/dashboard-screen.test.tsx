@@ -104,6 +104,11 @@ describe('score and status line', () => {
       '3 apps could not be checked — run the scan again',
     ],
     [
+      'a scan that stopped with its error',
+      new ScanState(false, results('clean'), 'Exception: look-up failed'),
+      'Run a scan to assess your device',
+    ],
+    [
       'a threat beats failures',
       new ScanState(false, results('malicious', 'error')),
       '1 threat need attention',

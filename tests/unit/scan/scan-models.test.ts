@@ -86,16 +86,41 @@ describe('ScanState', () => {
     expect(failed.copyWith({ error: 'again' })).toMatchObject({ isScanning: true, error: 'again' });
   });
 
-  it('derives threats in list order, and clean once a finished scan has any result', () => {
+  it('derives threats in list order and the counts of threats and unchecked apps', () => {
     const state = new ScanState(false, [
       result('m1', 'malicious', 9),
       result('s', 'suspicious', 2),
+      result('e', 'error', 0),
       result('m2', 'malicious', 3),
     ]);
     expect(state.threats.map((r) => r.packageName)).toEqual(['m1', 'm2']);
     expect(state.hasThreats).toBe(true);
-    expect(new ScanState(false, [result('e', 'error', 0)]).isClean).toBe(true);
-    expect(new ScanState(true, [result('c', 'clean', 0)]).isClean).toBe(false);
+    expect(state.threatCount).toBe(2);
+    expect(state.uncheckedCount).toBe(1);
+  });
+
+  it.each([
+    [
+      'a finished scan of clean, suspicious and unknown apps',
+      false,
+      ['clean', 'suspicious', 'unknown'],
+      null,
+      true,
+    ],
+    ['a scan still running', true, ['clean'], null, false],
+    [
+      'a finished scan with an app that could not be checked',
+      false,
+      ['clean', 'error'],
+      null,
+      false,
+    ],
+    ['a finished scan with a threat', false, ['clean', 'malicious'], null, false],
+    ['a scan that ended with its error', false, ['clean'], 'Exception: boom', false],
+    ['no scan yet', false, [], null, false],
+  ] as const)('calls %s clean: %s', (_case, scanning, verdicts, error, clean) => {
+    const results = verdicts.map((v, i) => result(`p${i}`, v, 0));
+    expect(new ScanState(scanning, results, error).isClean).toBe(clean);
   });
 
   it('sorts malicious first, then by detections, into a new list', () => {
