@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 import type { HiddenApp } from '@/models/hidden-app';
@@ -16,4 +16,9 @@ export function hiddenAppsQuery(deps: HiddenAppsDeps) {
     queryFn: () => deps.appScanService.getHiddenApps(),
     gcTime: 0,
   });
+}
+
+/** Reads the hidden apps again; the old list stays on screen until the new one lands. */
+export function refreshHiddenApps(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: HIDDEN_APPS_KEY });
 }

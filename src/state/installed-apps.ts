@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 import type { InstalledApp } from '@/models/installed-app';
@@ -40,7 +40,9 @@ export interface InstalledAppsDeps {
 /**
  * installedAppsProvider. The toggle is part of the key, so switching it is a new query and its
  * watchers see loading; an invalidation refetches the same key and keeps the old outcome on
- * screen until the new one lands. gcTime 0: the list is dropped once nothing watches it.
+ * screen until the new one lands. One value for every screen that watches it: a second watcher
+ * shares the list instead of asking the host again (staleTime), and it is dropped once nothing
+ * watches it (gcTime 0).
  */
 export function installedAppsQuery(deps: InstalledAppsDeps, includeSystem: boolean) {
   return queryOptions<InstalledApp[]>({
@@ -55,6 +57,12 @@ export function installedAppsQuery(deps: InstalledAppsDeps, includeSystem: boole
         throw error;
       }
     },
+    staleTime: Infinity,
     gcTime: 0,
   });
+}
+
+/** Reads the inventory again for every watcher, whatever the toggle; never rejects. */
+export function refreshInstalledApps(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: INSTALLED_APPS_KEY });
 }

@@ -11,11 +11,15 @@ export interface NetworkDeps {
   readonly networkService: Pick<NetworkService, 'getActiveNetworkInfo' | 'isOnPublicWifi'>;
 }
 
-/** networkInfoProvider: read while a screen watches it, dropped once nothing does. */
+/**
+ * networkInfoProvider: one record for every screen that watches it (the dashboard tile and the
+ * network screen share it rather than asking the host twice), dropped once nothing does.
+ */
 export function networkInfoQuery(deps: NetworkDeps) {
   return queryOptions<NetworkInfo>({
     queryKey: NETWORK_INFO_KEY,
     queryFn: () => deps.networkService.getActiveNetworkInfo(),
+    staleTime: Infinity,
     gcTime: 0,
   });
 }

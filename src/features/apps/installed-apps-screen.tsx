@@ -11,7 +11,7 @@ import { BusyIndicator } from '@/core/views/busy-indicator';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
-import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
+import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
 import { useContainer } from '@/state/use-container';
 
 import { AppTile } from './app-tile';
@@ -33,7 +33,7 @@ export function InstalledAppsScreen() {
     list === SCROLL_VIEW_BASELINE_FLAG && container.deps.config.build !== 'production';
 
   const refetch = useCallback(
-    () => void queryClient.invalidateQueries({ queryKey: INSTALLED_APPS_KEY }),
+    () => void refreshInstalledApps(queryClient),
     [queryClient],
   );
 

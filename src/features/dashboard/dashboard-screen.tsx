@@ -10,8 +10,8 @@ import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { connectionLabel } from '@/models/network-info';
-import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
-import { NETWORK_INFO_KEY, networkInfoQuery } from '@/state/network';
+import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
+import { networkInfoQuery, refreshNetworkHolders } from '@/state/network';
 import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
@@ -65,10 +65,7 @@ export function DashboardScreen() {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: INSTALLED_APPS_KEY }),
-        queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY }),
-      ]);
+      await Promise.all([refreshInstalledApps(queryClient), refreshNetworkHolders(queryClient)]);
     } finally {
       if (isMounted()) setRefreshing(false);
     }

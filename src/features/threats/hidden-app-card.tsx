@@ -9,7 +9,7 @@ import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { SmallChip } from '@/core/views/small-chip';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { HiddenApp } from '@/models/hidden-app';
-import { HIDDEN_APPS_KEY } from '@/state/hidden-apps';
+import { refreshHiddenApps } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
 
 /** The system dialog needs a moment; reading the list again after that shows the user's choice. */
@@ -51,7 +51,7 @@ export function HiddenAppCard({ app }: { app: HiddenApp }) {
     }
     if (!isMounted()) return;
     setTimeout(() => {
-      void queryClient.invalidateQueries({ queryKey: HIDDEN_APPS_KEY });
+      void refreshHiddenApps(queryClient);
     }, HIDDEN_APP_REFETCH_DELAY_MS);
   }, [app, appScanService, confirm, isMounted, queryClient]);
 
