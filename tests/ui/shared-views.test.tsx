@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { busyDotCount } from '@/core/views/busy-indicator';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { ErrorView } from '@/core/views/error-view';
+import { type QueryLike, QueryStateView } from '@/core/views/query-state-view';
 import { useSnackbar } from '@/core/views/snackbar-host';
 
 import { renderWithApp } from '../support/render-with-app';
@@ -24,6 +25,44 @@ describe('ErrorView', () => {
     renderWithApp(<ErrorView error={new Error('boom')} />);
     expect(screen.getByText('Error: boom')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('QueryStateView', () => {
+  const render = (query: QueryLike<string[]>, retry = jest.fn()) => {
+    renderWithApp(
+      <QueryStateView
+        query={query}
+        onRetry={retry}
+        loadingCaption="Reading list"
+        isEmpty={(list) => list.length === 0}
+        empty="Nothing here."
+      >
+        {(list) => <Text>{list.join(', ')}</Text>}
+      </QueryStateView>,
+    );
+    return retry;
+  };
+
+  it.each<[string, QueryLike<string[]>, string]>([
+    ['loading', { data: undefined, error: null, isError: false }, 'READING LIST'],
+    ['empty', { data: [], error: null, isError: false }, 'Nothing here.'],
+    ['data', { data: ['a', 'b'], error: null, isError: false }, 'a, b'],
+    // A failed refresh must not leave the old list looking current.
+    [
+      'an error over old data',
+      { data: ['a'], error: new Error('boom'), isError: true },
+      'Error: boom',
+    ],
+  ])('shows %s', (_case, query, text) => {
+    render(query);
+    expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+  });
+
+  it('retries from the error state', () => {
+    const retry = render({ data: undefined, error: new Error('boom'), isError: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,14 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
-import { BusyIndicator } from '@/core/views/busy-indicator';
+import { DecorativeIcon } from '@/core/views/icon-badge';
+import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { ListSeparator } from '@/core/views/section-title';
+import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
@@ -50,56 +52,48 @@ export function InstalledAppsScreen() {
     </View>
   );
 
-  let body;
-  if (apps.isError) {
-    body = (
-      <View style={styles.center}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.error} />
-        <Text variant="bodyMedium" style={styles.centeredText}>
-          {errorText(apps.error)}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={refetch} accessibilityLabel="Retry">
-          Retry
-        </Button>
-      </View>
-    );
-  } else if (apps.data === undefined) {
-    body = (
-      <View style={styles.center}>
-        <BusyIndicator caption="Scanning apps" size={96} />
-      </View>
-    );
-  } else if (apps.data.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text variant="bodyLarge">No apps found.</Text>
-      </View>
-    );
-  } else if (baseline) {
-    body = <AppsScrollViewBaseline apps={apps.data} />;
-  } else {
-    body = (
-      <FlatList
-        data={apps.data}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={
-          // The gesture ends at once; the list on screen stays until the new one replaces it.
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refetch}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
+  const body = (
+    <QueryStateView
+      query={apps}
+      onRetry={refetch}
+      loadingCaption="Scanning apps"
+      // The inventory's failure is shown in its own text form, as the host gave it.
+      renderError={(error, retry) => (
+        <>
+          <DecorativeIcon name="alert-circle-outline" size={48} color={colors.error} />
+          <Text variant="bodyMedium" style={styles.centeredText}>
+            {errorText(error)}
+          </Text>
+          <Button mode="contained" icon="refresh" onPress={retry} accessibilityLabel="Retry">
+            Retry
+          </Button>
+        </>
+      )}
+      isEmpty={(list) => list.length === 0}
+      empty="No apps found."
+    >
+      {(list) =>
+        baseline ? (
+          <AppsScrollViewBaseline apps={list} />
+        ) : (
+          <FlatList
+            data={list}
+            keyExtractor={keyOf}
+            renderItem={renderTile}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={ListSeparator}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            refreshControl={
+              // The gesture ends at once; the list on screen stays until the new one replaces it.
+              <ThemedRefreshControl refreshing={false} onRefresh={refetch} />
+            }
           />
-        }
-      />
-    );
-  }
+        )
+      }
+    </QueryStateView>
+  );
 
   return (
     <ScreenScaffold title="Installed Apps" actions={systemSwitch}>
@@ -108,14 +102,8 @@ export function InstalledAppsScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centeredText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
-  separator: { height: 10 },
 });

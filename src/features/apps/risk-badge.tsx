@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type AppColors, tint, useAppTheme } from '@/core/theme';
+import { type AppColors, useAppTheme } from '@/core/theme';
+import { IconBadge } from '@/core/views/icon-badge';
 
 /** Green for none, cyan for one, yellow for two, orange from three sensitive areas on. */
 export function riskColor(grantedCount: number, colors: AppColors): string {
@@ -16,23 +17,14 @@ export function RiskBadge({ grantedCount }: { grantedCount: number }) {
   const { colors } = useAppTheme();
   const color = riskColor(grantedCount, colors);
   return (
-    <View
-      style={[styles.badge, { backgroundColor: tint(color, 0.15) }]}
-      testID="risk-badge"
-      accessibilityLabel={`${grantedCount} granted`}
-    >
-      <Text style={[styles.count, { color }]}>{grantedCount}</Text>
+    <View testID="risk-badge" accessibilityLabel={`${grantedCount} granted`}>
+      <IconBadge accent={color}>
+        <Text style={[styles.count, { color }]}>{grantedCount}</Text>
+      </IconBadge>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   count: { fontSize: 18, fontWeight: '700' },
 });

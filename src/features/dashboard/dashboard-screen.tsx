@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -8,6 +8,7 @@ import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { connectionLabel } from '@/models/network-info';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
@@ -76,12 +77,7 @@ export function DashboardScreen() {
       <ScrollView
         contentContainerStyle={styles.page}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
+          <ThemedRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
         }
       >
         <View

@@ -1,14 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
+import { IconBadge, type IconName } from '@/core/views/icon-badge';
 
 interface DashboardTileProps {
   label: string;
   value: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   accent: string;
   onPress: () => void;
 }
@@ -20,9 +20,7 @@ export function DashboardTile({ label, value, icon, accent, onPress }: Dashboard
     // The label carries the figure so a screen reader says both, and so "Threats" stays the
     // bottom-bar tab's label alone.
     <AppCard onPress={onPress} accessibilityLabel={`${label}: ${value}`} style={styles.tile}>
-      <View style={[styles.badge, { backgroundColor: tint(accent, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={accent} />
-      </View>
+      <IconBadge icon={icon} accent={accent} size={40} />
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
@@ -35,12 +33,5 @@ export function DashboardTile({ label, value, icon, accent, onPress }: Dashboard
 
 const styles = StyleSheet.create({
   tile: { flex: 1, gap: 6 },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   value: { fontSize: 24, fontWeight: '800' },
 });

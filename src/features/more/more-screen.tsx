@@ -1,18 +1,19 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppRoute, ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
-import { type AppColors, tint, useAppTheme } from '@/core/theme';
+import { type AppColors, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
+import { DecorativeIcon, IconBadge, type IconName } from '@/core/views/icon-badge';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { SectionTitle } from '@/core/views/section-title';
 
 interface HubTile {
   readonly title: string;
   readonly description: string;
   readonly route: AppRoute;
-  readonly icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  readonly icon: IconName;
   readonly accent: keyof Pick<
     AppColors,
     'primary' | 'secondary' | 'warning' | 'success' | 'caution' | 'error'
@@ -95,9 +96,7 @@ export function MoreScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         {SECTIONS.map((section) => (
           <View key={section.title} style={styles.section}>
-            <Text style={[styles.header, { color: colors.textSecondary }]}>
-              {section.title.toUpperCase()}
-            </Text>
+            <SectionTitle title={section.title} />
             {section.tiles.map((tile) => (
               <AppCard
                 key={tile.route}
@@ -105,20 +104,14 @@ export function MoreScreen() {
                 accessibilityLabel={tile.title}
               >
                 <View style={styles.tile}>
-                  <View style={[styles.icon, { backgroundColor: tint(colors[tile.accent], 0.15) }]}>
-                    <MaterialCommunityIcons
-                      name={tile.icon}
-                      size={24}
-                      color={colors[tile.accent]}
-                    />
-                  </View>
+                  <IconBadge icon={tile.icon} accent={colors[tile.accent]} size={44} />
                   <View style={styles.texts}>
                     <Text variant="titleMedium">{tile.title}</Text>
                     <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
                       {tile.description}
                     </Text>
                   </View>
-                  <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+                  <DecorativeIcon name="chevron-right" size={22} color={colors.textMuted} />
                 </View>
               </AppCard>
             ))}
@@ -132,8 +125,6 @@ export function MoreScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 20 },
   section: { gap: 10 },
-  header: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
 });

@@ -6,9 +6,8 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
-import { BusyIndicator } from '@/core/views/busy-indicator';
-import { ErrorView } from '@/core/views/error-view';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
+import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { connectionLabel, type NetworkInfo } from '@/models/network-info';
 import {
@@ -53,20 +52,13 @@ export function NetworkScreen() {
       title="Network"
       actions={<Appbar.Action icon="refresh" onPress={refresh} accessibilityLabel="Refresh" />}
     >
-      {info.isError ? (
-        <View style={styles.center}>
-          <ErrorView
-            error={info.error}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY })}
-          />
-        </View>
-      ) : info.data === undefined ? (
-        <View style={styles.center}>
-          <BusyIndicator caption="Reading network" />
-        </View>
-      ) : (
-        <NetworkDetails info={info.data} />
-      )}
+      <QueryStateView
+        query={info}
+        onRetry={() => void refreshNetworkHolders(queryClient)}
+        loadingCaption="Reading network"
+      >
+        {(data) => <NetworkDetails info={data} />}
+      </QueryStateView>
     </ScreenScaffold>
   );
 }
@@ -154,7 +146,6 @@ function NetworkDetails({ info }: { info: NetworkInfo }) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 20 },
   connectionBadge: {

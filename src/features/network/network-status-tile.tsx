@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
+import { IconBadge, type IconName } from '@/core/views/icon-badge';
 
 interface NetworkStatusTileProps {
   title: string;
@@ -11,7 +11,7 @@ interface NetworkStatusTileProps {
   status: string;
   /** One line on what the state means for the user. */
   line: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   accent: string;
 }
 
@@ -20,9 +20,7 @@ export function NetworkStatusTile({ title, status, line, icon, accent }: Network
   const { colors } = useAppTheme();
   return (
     <AppCard style={styles.card}>
-      <View style={[styles.badge, { backgroundColor: tint(accent, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={accent} />
-      </View>
+      <IconBadge icon={icon} accent={accent} />
       <View style={styles.column}>
         <View style={styles.row}>
           <Text variant="titleMedium" style={styles.title}>
@@ -42,13 +40,6 @@ export function NetworkStatusTile({ title, status, line, icon, accent }: Network
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   column: { flex: 1, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { flexShrink: 1 },
