@@ -4,7 +4,6 @@ import { SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-serv
 import { errorText } from '@/models/error-text';
 import type { AppDeps } from '@/state/app-deps';
 import { type Container, createContainer } from '@/state/container';
-import { readOnboardingCompleted } from '@/state/onboarding';
 
 /** Push and backend initialisation together may hold the first frame this long, no longer. */
 export const INIT_BOUND_MS = 6000;
@@ -31,15 +30,11 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   const container = createContainer(deps);
   deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
 
-  const onboardingCompleted = await readOnboardingCompleted(deps.preferences);
+  // The router must not show a first frame before it knows whether the flow was finished.
+  await container.onboardingCompleted.loaded;
 
-  const push = earlyPushSetUp(
-    deps.push,
-    deps.config.push,
-    logger,
-    container.pushRegistration,
-  ).then(() =>
-    logger.info('[Init] Push client initialised'),
+  const push = earlyPushSetUp(deps.push, deps.config.push, logger, container.pushRegistration).then(
+    () => logger.info('[Init] Push client initialised'),
   );
   const backend = Promise.resolve()
     .then(() => initializeBackendClient(container.backendClient))
@@ -64,7 +59,6 @@ export async function startApp(deps: AppDeps): Promise<Container> {
 
   await deps.systemUi.applySystemBars();
 
-  container.onboardingCompleted.set(onboardingCompleted);
   return container;
 }
 

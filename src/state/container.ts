@@ -26,7 +26,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
   return composeModules(
     core,
     inventory,
-    onboardingModule(overrides.onboardingCompleted),
+    onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
     scanModule(core, inventory),

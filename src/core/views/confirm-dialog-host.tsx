@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+
+import { AppDialog, DialogText } from './app-dialog';
+import type { IconName } from './icon-badge';
 
 export interface ConfirmRequest {
   title: string;
@@ -13,7 +14,7 @@ export interface ConfirmRequest {
   cancelLabel?: string;
   /** "destructive" paints the confirming button error red; "warning" orange. */
   tone?: 'default' | 'destructive' | 'warning';
-  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon?: IconName;
 }
 
 type Confirm = (request: ConfirmRequest) => Promise<boolean>;
@@ -21,11 +22,11 @@ type Confirm = (request: ConfirmRequest) => Promise<boolean>;
 const ConfirmContext = createContext<Confirm | null>(null);
 
 /**
- * Confirmation dialogs that answer true or false. A tap outside or the back gesture answers
- * false, like "Cancel".
+ * Confirmation dialogs that answer true or false, in the shared dialog frame. A tap outside,
+ * Escape or the back gesture answers false, like "Cancel".
  */
 export function ConfirmDialogHost({ children }: { children: ReactNode }) {
-  const { colors, shapes } = useAppTheme();
+  const { colors } = useAppTheme();
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
   const settle = useRef<((answer: boolean) => void) | null>(null);
 
@@ -53,33 +54,14 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      <Portal>
-        <Dialog
-          visible={request !== null}
-          onDismiss={() => close(false)}
-          style={[
-            styles.dialog,
-            {
-              backgroundColor: colors.surface,
-              borderColor: colors.outline,
-              borderRadius: shapes.dialogRadius,
-            },
-          ]}
-        >
-          {request?.icon ? (
-            <Dialog.Icon
-              icon={({ size }) => (
-                <MaterialCommunityIcons name={request.icon!} size={size} color={accent} />
-              )}
-            />
-          ) : null}
-          <Dialog.Title style={styles.title}>{request?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.content, { color: colors.textSecondary }]}>
-              {request?.message}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <AppDialog
+        visible={request !== null}
+        onDismiss={() => close(false)}
+        title={request?.title ?? ''}
+        icon={request?.icon}
+        iconColor={accent}
+        actions={
+          <>
             <Button
               onPress={() => close(false)}
               accessibilityLabel={request?.cancelLabel ?? 'Cancel'}
@@ -97,9 +79,11 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
             >
               {request?.confirmLabel}
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        <DialogText>{request?.message}</DialogText>
+      </AppDialog>
     </ConfirmContext.Provider>
   );
 }
@@ -110,9 +94,3 @@ export function useConfirm(): Confirm {
   if (!confirm) throw new Error('useConfirm needs a ConfirmDialogHost above it');
   return confirm;
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderWidth: 1, elevation: 0 },
-  title: { fontSize: 18, fontWeight: '800' },
-  content: { fontSize: 14, lineHeight: 14 * 1.45 },
-});

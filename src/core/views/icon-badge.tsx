@@ -22,10 +22,7 @@ export interface IconBadgeProps {
 export function IconBadge({ icon, accent, size = 44, children }: IconBadgeProps) {
   return (
     <View
-      style={[
-        styles.badge,
-        { width: size, height: size, backgroundColor: tint(accent, 0.15) },
-      ]}
+      style={[styles.badge, { width: size, height: size, backgroundColor: tint(accent, 0.15) }]}
     >
       {icon ? <DecorativeIcon name={icon} size={size / 2} color={accent} /> : children}
     </View>

@@ -34,10 +34,7 @@ export function InstalledAppsScreen() {
   const baseline =
     list === SCROLL_VIEW_BASELINE_FLAG && container.deps.config.build !== 'production';
 
-  const refetch = useCallback(
-    () => void refreshInstalledApps(queryClient),
-    [queryClient],
-  );
+  const refetch = useCallback(() => void refreshInstalledApps(queryClient), [queryClient]);
 
   const systemSwitch = (
     <View style={styles.switchRow}>

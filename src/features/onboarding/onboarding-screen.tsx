@@ -61,7 +61,7 @@ export function OnboardingScreen() {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await completeOnboarding(container.deps.preferences, container.onboardingCompleted);
+      await completeOnboarding(container.onboardingCompleted);
       if (isMounted()) router.go(ROUTES.dashboard);
     } catch {
       // The flag was not stored: the user stays here and the button tries again.

@@ -1,9 +1,9 @@
 import { lazyHolders } from '../lazy';
-import { ValueNotifier } from '../value-notifier';
+import { createOnboardingCompleted } from '../onboarding';
+import type { CoreHolders } from './core-module';
 
-export function onboardingModule(seeded = false) {
+export function onboardingModule({ deps }: CoreHolders, seeded?: boolean) {
   return lazyHolders({
-    /** onboardingCompletedProvider: seeded by start-up from the stored flag. */
-    onboardingCompleted: () => new ValueNotifier<boolean>(seeded),
+    onboardingCompleted: () => createOnboardingCompleted(deps.preferences, seeded),
   });
 }
