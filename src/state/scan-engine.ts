@@ -50,6 +50,11 @@ export function familyOf(malwareName: string): string {
   return slash === -1 ? malwareName : malwareName.slice(0, slash);
 }
 
+/** The service knows the file but not one engine has given a verdict on it. */
+function noEngineAnswered(report: VirusTotalReport): boolean {
+  return report.totalEngines === 0 && report.malicious === 0 && report.suspicious === 0;
+}
+
 export class ScanEngine {
   constructor(
     private readonly appScanService: ApkHashSource,
@@ -114,7 +119,8 @@ export class ScanEngine {
       return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0 });
     }
 
-    if (!report.found) {
+    // A report in which no engine answered says nothing about the file: it is not "clean".
+    if (!report.found || noEngineAnswered(report)) {
       return new ScanResult({ ...base, verdict: 'unknown', detections: 0, totalEngines: 0 });
     }
     // Only the malicious count decides; "suspicious" engine votes are too noisy to act on.
