@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'e2e/output/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.deno/*', 'node_modules/*', 'e2e/output/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
