@@ -10,12 +10,12 @@
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
-import type { RunningServer } from './shared/http-kit';
 import { startBackendServer } from './backend/backend-server';
-import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
+import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
 import type { SeedApp } from './seed';
+import type { RunningServer } from './shared/http-kit';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 /** The look-up proxy's own origin in the local stack. */
