@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { createAppDeps } from '@/root/create-app-deps';
 import { AppRoot, GuardedStack } from '@/root/app-root';
 import { appTheme } from '@/core/theme';
+import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { errorText } from '@/platform/logger';
 import { startApp, startDeferredPushSetUp } from '@/root/start-app';
 import type { Container } from '@/state/container';
@@ -51,7 +52,9 @@ export default function RootLayout() {
   }
   return (
     <AppRoot container={started.container}>
-      <GuardedStack />
+      <IntegrityGateView>
+        <GuardedStack />
+      </IntegrityGateView>
     </AppRoot>
   );
 }

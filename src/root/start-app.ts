@@ -31,6 +31,10 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   const container = createContainer(deps);
   deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
 
+  // The self-protection check overlaps the rest of start-up and the first frame; the root view
+  // waits for its verdict (at most its own bound), never this sequence.
+  void container.integrityGate.start();
+
   const onboardingCompleted = await readOnboardingCompleted(deps.preferences);
 
   const push = earlyPushSetUp(deps.push, deps.config.push, logger).then(() =>

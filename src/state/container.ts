@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient, type BackendClient } from '@/data/datasources/backend-client';
+import { IntegrityService } from '@/data/datasources/integrity-service';
 import { NetworkService } from '@/data/datasources/network-service';
 import { ShutdownShieldService } from '@/data/datasources/shutdown-shield-service';
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
@@ -9,6 +10,7 @@ import { VirusTotalClient } from '@/data/datasources/virus-total-client';
 
 import type { AppDeps } from './app-deps';
 import { createIncludeSystemAppsProvider } from './installed-apps';
+import { IntegrityGate } from './integrity-gate';
 import { lazy } from './lazy';
 import { ScanController } from './scan-controller';
 import { ScanEngine } from './scan-engine';
@@ -39,6 +41,15 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
   const appScanService = lazy(() => new AppScanService(deps.host));
   const includeSystemApps = lazy(createIncludeSystemAppsProvider);
   const networkService = lazy(() => new NetworkService(deps.host));
+  const integrityGate = lazy(
+    () =>
+      new IntegrityGate({
+        integrityService: new IntegrityService(deps.host),
+        appScanService: appScanService(),
+        build: deps.config.build,
+        logger: deps.logger,
+      }),
+  );
   const threatDatabaseClient = lazy(() => new ThreatDatabaseClient(backendClient(), deps.logger));
   const virusTotalClient = lazy(
     () =>
@@ -95,6 +106,10 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     },
     get networkService() {
       return networkService();
+    },
+    /** The start-up self-protection gate, decided once per run. */
+    get integrityGate() {
+      return integrityGate();
     },
     get threatDatabaseClient() {
       return threatDatabaseClient();
