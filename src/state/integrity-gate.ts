@@ -118,7 +118,13 @@ export class IntegrityGate {
         INTEGRITY_CHECK_BOUND_MS,
       );
     });
-    const asked = Promise.resolve().then(() => this.deps.integrityService.checkIntegrity());
+    // Asked at once, not on a later tick, so the host starts while start-up goes on.
+    let asked: Promise<IntegrityReport>;
+    try {
+      asked = this.deps.integrityService.checkIntegrity();
+    } catch (error) {
+      asked = Promise.reject(error);
+    }
     // An answer after the bound changes nothing: the gate has already let the app start.
     asked.catch(() => {});
     let verdict: IntegrityVerdict;
