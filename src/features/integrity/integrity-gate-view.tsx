@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -185,19 +185,33 @@ function CompromisedDeviceScreen({
         >
           Continue
         </Button>
-        <Button
-          mode="outlined"
-          textColor={colors.primary}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          onPress={() => setExplained((shown) => !shown)}
+        {/* Paper's button drops the expanded state, which a screen reader needs here. */}
+        <Pressable
+          role="button"
+          accessibilityRole="button"
           accessibilityLabel="Learn more"
           accessibilityState={{ expanded: explained }}
           aria-expanded={explained}
           aria-controls="integrity-explanations"
+          onPress={() => setExplained((shown) => !shown)}
+          style={({ pressed }) => [
+            styles.button,
+            styles.outlined,
+            {
+              borderColor: colors.primary,
+              backgroundColor: pressed ? tint(colors.primary, 0.12) : 'transparent',
+            },
+          ]}
         >
-          Learn more
-        </Button>
+          <Text variant="labelLarge" style={{ color: colors.primary }}>
+            Learn more
+          </Text>
+          <Glyph
+            name={explained ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={colors.primary}
+          />
+        </Pressable>
       </ScrollView>
     </SafeAreaView>
   );
@@ -222,4 +236,13 @@ const styles = StyleSheet.create({
   explanation: { lineHeight: 14 * 1.45 },
   button: { alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },
+  outlined: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
 });
