@@ -80,9 +80,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       systemUi: phone.systemUi,
       push: phone.push,
       fetch: fetchImpl,
-      // A demo control: the phone plays a production install, so the gate applies the release
-      // rules (signature, emulator) to this development build. The logger still follows the
-      // real build.
+      // A demo control: the phone plays a production install, so the app applies its production
+      // rules (the gate's signature and emulator rules among them) to this development build.
+      // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
     },
