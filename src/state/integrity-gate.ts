@@ -75,6 +75,7 @@ export interface IntegrityGateDeps {
 export class IntegrityGate {
   readonly store: StoreApi<IntegrityGateState>;
   private checking: Promise<void> | null = null;
+  private uninstalling = false;
 
   constructor(private readonly deps: IntegrityGateDeps) {
     this.store = createStore<IntegrityGateState>()(() => ({ phase: 'checking' }));
@@ -99,13 +100,17 @@ export class IntegrityGate {
 
   /** Opens the system uninstall screen for this app. Never rejects. */
   async uninstall(): Promise<void> {
-    if (this.state.phase !== 'blocked') return;
+    // A second tap while the host opens the screen would stack a second system dialog.
+    if (this.state.phase !== 'blocked' || this.uninstalling) return;
+    this.uninstalling = true;
     this.publish({ phase: 'blocked', uninstallFailed: false });
     try {
       await this.deps.appScanService.requestUninstall(APP_PACKAGE_NAME);
     } catch (error) {
       this.deps.logger.error(`[Integrity] Uninstall screen did not open: ${errorText(error)}`);
       this.publish({ phase: 'blocked', uninstallFailed: true });
+    } finally {
+      this.uninstalling = false;
     }
   }
 

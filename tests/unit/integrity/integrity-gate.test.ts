@@ -226,6 +226,14 @@ describe('Uninstall on the block', () => {
     expect(phone.apps.uninstallRequests).toEqual(['com.orvanta.app']);
   });
 
+  it('asks once for two quick presses', async () => {
+    const { phone, gate } = gateOn('production');
+    phone.integrity.findings = { signatureValid: false };
+    await gate.start();
+    await Promise.all([gate.uninstall(), gate.uninstall()]);
+    expect(phone.apps.uninstallRequests).toEqual(['com.orvanta.app']);
+  });
+
   it('does nothing outside the block', async () => {
     const { phone, gate } = gateOn('production');
     phone.integrity.findings = { rooted: true };
