@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -58,6 +59,10 @@ describe('the warning screen', () => {
     expect(screen.getByText(HOOKED)).toBeTruthy();
     // The app's screens are not there behind the warning.
     expect(screen.queryByLabelText('Dashboard')).toBeNull();
+    // The texts say what the icons show; a screen reader reads the texts only.
+    const glyphs = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
+    expect(glyphs.length).toBeGreaterThanOrEqual(3);
+    expect(glyphs.filter((glyph) => !isHiddenFromAccessibility(glyph))).toEqual([]);
 
     const learnMore = screen.getByRole('button', { name: 'Learn more' });
     expect(learnMore.props.accessibilityState).toMatchObject({ expanded: false });
