@@ -26,6 +26,7 @@ export async function startServicesProcess(
         ...process.env,
         ORVANTA_BACKEND_PORT: '0',
         ORVANTA_VIRUSTOTAL_PORT: '0',
+        ORVANTA_VT_PROXY_PORT: '0',
         ORVANTA_VT_QUOTA_PER_MINUTE: '1000',
         ...env,
       },
