@@ -4,9 +4,11 @@
  * keeps them up until SIGINT or SIGTERM.
  *
  * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT (0 takes a free one). VirusTotal's
- * quota: ORVANTA_VT_QUOTA_PER_MINUTE.
+ * quota: ORVANTA_VT_QUOTA_PER_MINUTE. The backend's time-outs for a client's request headers
+ * and its whole request: ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import { DEVELOPMENT_SERVICE_ROLE_KEY } from './backend/api-keys';
 import { startBackendServer } from './backend/backend-server';
 import type { SeedApp } from './seed';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
@@ -14,6 +16,7 @@ import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/vi
 export interface LocalServicesOptions {
   readonly ports?: { readonly backend?: number; readonly virusTotal?: number };
   readonly quota?: number;
+  readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
   readonly log?: (line: string) => void;
@@ -31,7 +34,10 @@ export async function startLocalServices(
   const backend = await startBackendServer({
     port: options.ports?.backend ?? LOCAL_PORTS.backend,
     anonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+    serviceRoleKey: DEVELOPMENT_SERVICE_ROLE_KEY,
     apps: options.apps,
+    headersTimeoutMs: options.backendTimeouts?.headersMs,
+    requestTimeoutMs: options.backendTimeouts?.requestMs,
   });
   let virusTotal;
   try {
@@ -55,6 +61,15 @@ export async function startLocalServices(
       return stopping;
     },
   };
+}
+
+function millisecondsFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return value;
 }
 
 function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
@@ -85,6 +100,10 @@ async function main(): Promise<void> {
       ),
     },
     quota,
+    backendTimeouts: {
+      headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
+      requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),
+    },
   });
   console.log('[Services] Ready');
   const shutdown = (signal: string) => {
