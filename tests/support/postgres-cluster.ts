@@ -111,7 +111,19 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
     return client;
   };
   const stop = async () => {
-    if (server.exitCode === null) server.kill('SIGINT');
+    // Through pg_ctl: under root the child is runuser, which need not pass a signal on.
+    if (server.exitCode === null) {
+      const [stopCommand, stopArgs] = serverCommand(join(binDir, 'pg_ctl'), [
+        'stop',
+        '-D',
+        data,
+        '-m',
+        'immediate',
+        '-s',
+      ]);
+      const stopped = spawnSync(stopCommand, stopArgs, { encoding: 'utf8' });
+      if (stopped.status !== 0) server.kill('SIGKILL');
+    }
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };

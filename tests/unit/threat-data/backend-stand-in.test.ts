@@ -3,6 +3,7 @@
  * gateway's checks and limits, PostgREST's statuses and error bodies, CORS, and the migrations'
  * grants, checks and row-level security as each key's role meets them.
  */
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 
 import * as fc from 'fast-check';
@@ -12,7 +13,9 @@ import { inListFilter } from '@/data/datasources/threat-database-client';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 
 import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys';
+import { SEED_FILE } from '../../../services/backend/backend-server';
 import { parseInList, PostgrestRequestError } from '../../../services/backend/postgrest-query';
+import { DEFAULT_SEED_APPS, seedRows, seedSql } from '../../../services/seed';
 import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
 
 const KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
@@ -526,4 +529,11 @@ describe('the in-list parser', () => {
       expect(() => parseInList(text, 3)).toThrow(PostgrestRequestError);
     },
   );
+});
+
+describe('the seed', () => {
+  it("is the simulated phone's threat rows, so the demo shows them as CACHED", () => {
+    // Regenerate with `npx tsx scripts/write-seed-sql.ts` when the catalogue changes.
+    expect(readFileSync(SEED_FILE, 'utf8')).toBe(seedSql(seedRows(DEFAULT_SEED_APPS)));
+  });
 });
