@@ -154,7 +154,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     const target = request.url ?? '/';
     // Every early answer leaves the body read to its end, so a kept-alive connection is
     // clean for the next request.
-    const refuse = (status: number, body: unknown) => {
+    const answer = (status: number, body: unknown) => {
       request.resume();
       sendJson(response, status, body, cors);
     };
@@ -176,14 +176,14 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     const url = new URL(target, 'http://stand-in');
     const apikey = header(request, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
     if (apikey === undefined) {
-      refuse(401, {
+      answer(401, {
         message: 'No API key found in request',
         hint: 'No `apikey` request header or url param was found.',
       });
       return;
     }
     if (roleOf(apikey) === undefined) {
-      refuse(401, {
+      answer(401, {
         message: 'Invalid API key',
         hint: 'Double check your Supabase `anon` or `service_role` API key.',
       });
@@ -196,7 +196,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       const bearer = authorization?.startsWith('Bearer ') ? authorization.slice(7) : undefined;
       const caller = roleOf(bearer);
       if (bearer === undefined || caller === undefined) {
-        refuse(401, {
+        answer(401, {
           code: 'PGRST301',
           details: null,
           hint: null,
@@ -230,9 +230,9 @@ export async function startBackendServer(options: BackendServerOptions): Promise
             { ...cors, Connection: 'close' },
           );
         } else if (error instanceof PostgrestRequestError) {
-          refuse(error.status, error.toBody());
+          answer(error.status, error.toBody());
         } else if (isPgError(error)) {
-          refuse(statusForSqlState(error.code, caller.role), {
+          answer(statusForSqlState(error.code, caller.role), {
             code: error.code,
             details: typeof error.detail === 'string' ? error.detail : null,
             hint: typeof error.hint === 'string' ? error.hint : null,
@@ -247,15 +247,15 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     if (url.pathname.startsWith('/auth/v1/')) {
       // The app has no accounts; the client library only asks for these when it has a session.
       if (url.pathname === '/auth/v1/health')
-        refuse(200, { name: 'GoTrue', description: 'stand-in' });
-      else refuse(404, { code: 404, error_code: 'not_found', msg: 'Not found' });
+        answer(200, { name: 'GoTrue', description: 'stand-in' });
+      else answer(404, { code: 404, error_code: 'not_found', msg: 'Not found' });
       return;
     }
     if (url.pathname.startsWith('/functions/v1/')) {
-      refuse(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+      answer(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
       return;
     }
-    refuse(404, { message: 'no Route matched with those values' });
+    answer(404, { message: 'no Route matched with those values' });
   };
 
   const running = await listenOnLoopback(handler, options.port ?? LOCAL_PORTS.backend, onError, {
