@@ -3,6 +3,7 @@
  * gateway's checks and limits, PostgREST's statuses and error bodies, CORS, and the migrations'
  * grants, checks and row-level security as each key's role meets them.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 
@@ -299,6 +300,17 @@ describe("writes run as the key's role, so the migrations refuse them", () => {
       400,
       '23514',
       'updated_at_not_future',
+    ],
+    [
+      'a flood of 1,001 reports in one request',
+      upsert(
+        Array.from({ length: 1001 }, (_, i) =>
+          row({ sha256: createHash('sha256').update(`flood ${i}`).digest('hex') }),
+        ),
+      ),
+      429,
+      'PT429',
+      'Too many pending malware hash reports',
     ],
     [
       'a direct insert into the reports',
