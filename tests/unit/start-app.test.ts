@@ -1,4 +1,3 @@
-
 import { resetPushRegistrationForTests } from '@/data/datasources/fcm-service';
 import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/root/start-app';
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';

@@ -1,4 +1,3 @@
-
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { formatInstallDate } from '@/features/threats/hidden-app-card';

@@ -1,4 +1,3 @@
-
 import { AppScanService, APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
