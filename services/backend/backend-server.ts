@@ -427,14 +427,23 @@ async function rest(db: Database, call: RestCall): Promise<void> {
 
 async function select(db: Database, call: RestCall, table: Table, head: boolean): Promise<void> {
   const parts = queryParts(table, call.url);
+  const counted = preferences(call.request).has('count');
   const result = await runAs(db, call, selectStatement(table, parts));
-  const headers = { ...call.cors, 'Content-Range': contentRange(result.affected) };
+  // With "Prefer: count=…" the range names the total, and a window short of it is partial.
+  const first = parts.offset ?? 0;
+  const range = result.affected > 0 ? `${first}-${first + result.affected - 1}` : '*';
+  const total = result.total ?? result.affected;
+  const headers = { ...call.cors, 'Content-Range': `${range}/${counted ? total : '*'}` };
+  const status = counted && result.affected < total ? 206 : 200;
   if (head) {
-    call.response.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+    call.response.writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+    });
     call.response.end();
     return;
   }
-  sendText(call.response, 200, result.body, 'application/json; charset=utf-8', headers);
+  sendText(call.response, status, result.body, 'application/json; charset=utf-8', headers);
 }
 
 /** Filters narrow a write; an order or a limit would need PostgREST's rules for them. */

@@ -48,6 +48,8 @@ export interface StatementResult {
   readonly body: string;
   readonly affected: number;
   readonly inserted: number;
+  /** Reads only: the rows the filters match before any limit. */
+  readonly total?: number;
 }
 
 export function tableNamed(name: string): Table {
@@ -130,18 +132,21 @@ export interface SelectRequest {
   readonly offset?: number;
 }
 
+/** Also answers `total`: every row the filters match, whatever the limit (Prefer count). */
 export function selectStatement(table: Table, request: SelectRequest): Statement {
   const values: unknown[] = [];
+  const where = whereClause(request.filters, values);
   let text =
     `select ${request.columns.join(', ')} from public.${table.name} as target` +
-    whereClause(request.filters, values) +
+    where +
     orderClause(request.order);
   if (request.limit !== undefined) text += ` limit ${request.limit}`;
   if (request.offset !== undefined) text += ` offset ${request.offset}`;
   return {
     text:
       `select coalesce(json_agg(t), '[]'::json)::text as body, count(t)::int as affected, ` +
-      `0 as inserted from (${text}) t`,
+      `0 as inserted, (select count(*) from public.${table.name} as target${where})::int as total ` +
+      `from (${text}) t`,
     values,
   };
 }

@@ -177,6 +177,23 @@ describe('the REST layer', () => {
     expect([reply.status, await reply.json()]).toEqual([status, body]);
   });
 
+  it.each([
+    ['no count asked for', '', {}, 200, '0-1/*'],
+    ['an exact count', '', { Prefer: 'count=exact' }, 200, '0-1/2'],
+    ['an exact count past a limit', '&limit=1&offset=1', { Prefer: 'count=exact' }, 206, '1-1/2'],
+    ['a count of nothing', '&sha256=eq.x', { Prefer: 'count=exact' }, 200, '*/0'],
+  ])('answers a read with %s in Content-Range', async (_, query, headers, status, range) => {
+    // The two seeded rows, whatever other tests add.
+    const seeded = SIMULATED_APPS.filter((app) => app.verdictProfile === 'database')
+      .map((app) => app.sha256)
+      .join(',');
+    const reply = await get(`${TABLE}?select=sha256&order=sha256&sha256=in.(${seeded})${query}`, {
+      ...AUTH,
+      ...headers,
+    });
+    expect([reply.status, reply.headers.get('content-range')]).toEqual([status, range]);
+  });
+
   it('reads quoted in-list values with their escapes as the values themselves', async () => {
     // The quoted comma, parenthesis and escapes each stay inside one value, so the list
     // parses and the one real hash among them still matches its row.
