@@ -8,6 +8,8 @@
  * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
+ * The backend's time-outs for a client's request headers and its whole request:
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
 import { startBackendServer } from './backend/backend-server';
@@ -35,6 +37,7 @@ export interface LocalServicesOptions {
   readonly proxyCallerLimitPerMinute?: number;
   /** 0 runs the verify job on demand only. */
   readonly verifyIntervalMs?: number;
+  readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
   readonly log?: (line: string) => void;
@@ -93,8 +96,11 @@ export async function startLocalServices(
     backend = await startBackendServer({
       port: options.ports?.backend ?? LOCAL_PORTS.backend,
       anonKey: keys.anon,
+      serviceRoleKey: keys.serviceRole,
       apps: options.apps,
       functions,
+      headersTimeoutMs: options.backendTimeouts?.headersMs,
+      requestTimeoutMs: options.backendTimeouts?.requestMs,
     });
     backendUrl = backend.url;
     proxy = await serveFunctionAtOrigin(
@@ -150,6 +156,15 @@ export async function startLocalServices(
   };
 }
 
+function millisecondsFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return value;
+}
+
 function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
@@ -198,6 +213,10 @@ async function main(): Promise<void> {
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
+    backendTimeouts: {
+      headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
+      requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),
+    },
   });
   console.log('[Services] Ready');
   const shutdown = (signal: string) => {
