@@ -4,7 +4,7 @@
  * non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
@@ -53,6 +53,25 @@ mkdirSync(join(out, 'screens'), { recursive: true });
 
 check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.']);
+// The edge functions and the runner's shim are Deno code, outside the project's tsc run.
+const functionsDir = join(root, 'supabase', 'functions');
+const denoEntries = [
+  ...readdirSync(functionsDir)
+    .filter((name) => !name.startsWith('_') && existsSync(join(functionsDir, name, 'index.ts')))
+    .map((name) => join(functionsDir, name, 'index.ts')),
+  join(root, 'services', 'backend', 'deno', 'serve-shim.ts'),
+  join(root, 'tests', 'fixtures', 'functions', 'echo', 'index.ts'),
+];
+process.env.DENO_DIR ??= join(root, '.deno');
+process.env.NO_COLOR ??= '1';
+check('function type check (deno)', join(root, 'node_modules', 'deno', 'deno'), [
+  'check',
+  '--quiet',
+  '--no-config',
+  '--no-remote',
+  '--no-npm',
+  ...denoEntries,
+]);
 check('formatting', bin('prettier'), ['--check', '.']);
 
 const jestReport = join(out, 'jest.json');
