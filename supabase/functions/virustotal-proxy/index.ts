@@ -3,7 +3,7 @@
  * multi-engine service answers. Secrets: VIRUSTOTAL_PROXY_API_KEY (the service's key),
  * VIRUSTOTAL_PROXY_APP_TOKENS (comma-separated app tokens, 64 lower-case hex each).
  * Optional: VIRUSTOTAL_PROXY_UPSTREAM_URL, VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE (4),
- * VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE (600), VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE (8),
+ * VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE (6000), VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE (8),
  * VIRUSTOTAL_PROXY_TRUSTED_HOPS (1).
  */
 import { countSetting, readEnv, requiredSetting } from '../_shared/http.ts';

@@ -40,7 +40,8 @@ export interface ProxySettings {
 export const DEFAULTS = {
   upstreamUrl: 'https://www.virustotal.com/api/v3',
   quotaPerMinute: 4,
-  tokenLimitPerMinute: 600,
+  // A token is shared by every installation of a build: sized for a fleet, not for one phone.
+  tokenLimitPerMinute: 6000,
   // An honest phone asks once every 16 s.
   callerLimitPerMinute: 8,
   trustedHops: 1,
