@@ -34,9 +34,14 @@ function run(
   return result.status ?? 1;
 }
 
-function check(label: string, command: string, args: string[]): void {
+function check(
+  label: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): void {
   // A check that does not pass counts as one failure, so a broken build cannot look green.
-  if (run(label, command, args) === 0) total.passed += 1;
+  if (run(label, command, args, env) === 0) total.passed += 1;
   else {
     total.failed += 1;
     problems.push(label);
@@ -62,16 +67,12 @@ const denoEntries = [
   join(root, 'services', 'backend', 'deno', 'serve-shim.ts'),
   join(root, 'tests', 'fixtures', 'functions', 'echo', 'index.ts'),
 ];
-process.env.DENO_DIR ??= join(root, '.deno');
-process.env.NO_COLOR ??= '1';
-check('function type check (deno)', join(root, 'node_modules', 'deno', 'deno'), [
-  'check',
-  '--quiet',
-  '--no-config',
-  '--no-remote',
-  '--no-npm',
-  ...denoEntries,
-]);
+check(
+  'function type check (deno)',
+  join(root, 'node_modules', 'deno', 'deno'),
+  ['check', '--quiet', '--no-config', '--no-remote', '--no-npm', ...denoEntries],
+  { DENO_DIR: join(root, '.deno'), NO_COLOR: '1' },
+);
 check('formatting', bin('prettier'), ['--check', '.']);
 
 const jestReport = join(out, 'jest.json');
