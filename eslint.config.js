@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'e2e/output/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-demo/*',
+      '.cache/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/output/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

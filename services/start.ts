@@ -6,7 +6,8 @@
  * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT (0 takes a free one). VirusTotal's
  * quota: ORVANTA_VT_QUOTA_PER_MINUTE.
  */
-import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import { LOCAL_PORTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import type { SeedApp } from './seed';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';

@@ -4,7 +4,8 @@
  * and a malicious VirusTotal verdict must land in the threat table for the next scan.
  */
 
-import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
+import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
@@ -22,13 +23,16 @@ afterAll(async () => {
 });
 
 function scanContainer() {
-  const config = parseConfig({
-    supabaseUrl: services.urls.backend,
-    supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
-    virusTotalBaseUrl: services.urls.virusTotal,
-    virusTotalApiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-    scanSpacingMs: '0',
-  });
+  const config = parseConfig(
+    {
+      supabaseUrl: services.urls.backend,
+      supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+      virusTotalBaseUrl: services.urls.virusTotal,
+      virusTotalApiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      scanSpacingMs: '0',
+    },
+    DEVELOPMENT_DEFAULTS,
+  );
   const deps = createTestDeps({ config, fetch });
   return { container: createContainer(deps), logger: deps.logger };
 }

@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { inListFilter } from '@/data/datasources/threat-database-client';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 
