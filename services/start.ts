@@ -3,17 +3,21 @@
  * e2e tests start them through `startLocalServices`; run directly (tsx services/start.ts) it
  * keeps them up until SIGINT or SIGTERM.
  *
- * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT (0 takes a free one). VirusTotal's
- * quota: ORVANTA_VT_QUOTA_PER_MINUTE.
+ * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT (0 takes a free one); a busy port ends
+ * the start with one line naming its setting. VirusTotal's quota: ORVANTA_VT_QUOTA_PER_MINUTE.
  */
 import { LOCAL_PORTS } from '../src/core/config';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import type { SeedApp } from './seed';
+import { onPortSetting, startFailureText } from './shared/port-in-use';
+import { stopOnSignals } from './shared/stop-on-signals';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 export interface LocalServicesOptions {
   readonly ports?: { readonly backend?: number; readonly virusTotal?: number };
+  /** The environment variables that choose those ports, named when one is taken. */
+  readonly portSettings?: { readonly backend?: string; readonly virusTotal?: string };
   readonly quota?: number;
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
@@ -25,23 +29,34 @@ export interface LocalServices {
   stop(): Promise<void>;
 }
 
+const PORT_SETTINGS = {
+  backend: 'ORVANTA_BACKEND_PORT',
+  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
+} as const;
+
 export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const backend = await startBackendServer({
-    port: options.ports?.backend ?? LOCAL_PORTS.backend,
-    anonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
-    apps: options.apps,
-  });
+  const ports = { ...LOCAL_PORTS, ...options.ports };
+  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const backend = await onPortSetting(settings.backend, ports.backend, () =>
+    startBackendServer({
+      port: ports.backend,
+      anonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+      apps: options.apps,
+    }),
+  );
   let virusTotal;
   try {
-    virusTotal = await startVirusTotalServer({
-      port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-      quotaPerMinute: options.quota ?? DEFAULT_QUOTA_PER_MINUTE,
-      apps: options.apps,
-    });
+    virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
+      startVirusTotalServer({
+        port: ports.virusTotal,
+        apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+        quotaPerMinute: options.quota ?? DEFAULT_QUOTA_PER_MINUTE,
+        apps: options.apps,
+      }),
+    );
   } catch (error) {
     await backend.stop();
     throw error;
@@ -58,7 +73,8 @@ export async function startLocalServices(
   };
 }
 
-function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65_535)
@@ -74,37 +90,21 @@ async function main(): Promise<void> {
   }
   const services = await startLocalServices({
     ports: {
-      backend: portFromEnv(
-        'ORVANTA_BACKEND_PORT',
-        process.env.ORVANTA_BACKEND_PORT,
-        LOCAL_PORTS.backend,
-      ),
-      virusTotal: portFromEnv(
-        'ORVANTA_VIRUSTOTAL_PORT',
-        process.env.ORVANTA_VIRUSTOTAL_PORT,
-        LOCAL_PORTS.virusTotal,
-      ),
+      backend: portFromEnv(PORT_SETTINGS.backend, LOCAL_PORTS.backend),
+      virusTotal: portFromEnv(PORT_SETTINGS.virusTotal, LOCAL_PORTS.virusTotal),
     },
     quota,
   });
   console.log('[Services] Ready');
-  const shutdown = (signal: string) => {
+  stopOnSignals((signal) => {
     console.log(`[Services] ${signal}: stopping`);
-    services.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+    return services.stop();
+  });
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureText(error));
     process.exit(1);
   });
 }
