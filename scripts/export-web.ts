@@ -10,7 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { stopOnSignals } from '../services/shared/stop-on-signals';
 
 import { checkProductionBundle } from './check-web-bundle';
-import { exportWeb, PROJECT_ROOT } from './web-build';
+import { exportWeb, PROJECT_ROOT, removeOrphans } from './web-build';
 
 async function place(from: string, to: string): Promise<void> {
   await rm(to, { recursive: true, force: true });
@@ -38,6 +38,7 @@ async function main(): Promise<number> {
     await rm(work, { recursive: true, force: true });
   });
   await mkdir(work, { recursive: true });
+  await removeOrphans(join(PROJECT_ROOT, '.cache'), 'export-');
   try {
     const built = join(work, 'web');
     await exportWeb({

@@ -47,6 +47,9 @@ const BUILD_FORMAT = 'orvanta-web-build-1';
 
 const MARKER = '.build-complete.json';
 
+/** The top level of an export. */
+const EXPORT_LAYOUT = new Set(['_expo', 'assets', 'index.html', 'metadata.json']);
+
 /** How many finished builds a builds folder keeps (the most recently used ones). */
 const KEPT_BUILDS = 3;
 
@@ -122,13 +125,11 @@ export interface ExportOptions {
 /** Runs `expo export -p web --clear` into `outputDir`, with a fresh temp folder of its own. */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   options.signal?.throwIfAborted();
-  const tmp = join(
-    options.root,
-    '.cache',
-    'tmp',
-    `${process.pid}-${randomBytes(4).toString('hex')}`,
-  );
-  await mkdir(tmp, { recursive: true });
+  const tmps = join(options.root, '.cache', 'tmp');
+  await mkdir(tmps, { recursive: true });
+  await removeOrphans(tmps);
+  const tmp = join(tmps, `${process.pid}-${randomBytes(4).toString('hex')}`);
+  await mkdir(tmp);
   try {
     await new Promise<void>((resolvePromise, reject) => {
       const child = spawn(
@@ -200,19 +201,27 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** Removes the entries of `dir` named "<prefix><pid>-…" whose process is gone (killed mid-export). */
+export async function removeOrphans(dir: string, prefix = ''): Promise<void> {
+  for (const name of await readdir(dir)) {
+    const owner = new RegExp(`^${prefix.replace(/\./g, '\\.')}(\\d+)-`).exec(name);
+    if (owner && !processAlive(Number(owner[1]))) {
+      await rm(join(dir, name), { recursive: true, force: true });
+    }
+  }
+}
+
 /**
  * Removes what earlier starts left: half-written builds of processes that are gone, and all but
  * the most recently used finished builds (`keep` names the one about to be served).
  */
 async function pruneBuilds(buildsDir: string, keep: string): Promise<void> {
+  await removeOrphans(buildsDir, '.partial-');
   const finished: { dir: string; usedMs: number }[] = [];
   for (const name of await readdir(buildsDir)) {
     const dir = join(buildsDir, name);
-    const partial = /^\.partial-(\d+)-/.exec(name);
-    if (partial) {
-      if (!processAlive(Number(partial[1]))) await rm(dir, { recursive: true, force: true });
-      continue;
-    }
+    // What an export straight into this folder left, before builds had folders of their own.
+    if (EXPORT_LAYOUT.has(name)) await rm(dir, { recursive: true, force: true });
     if (!name.startsWith('web-') || dir === keep) continue;
     try {
       finished.push({ dir, usedMs: (await stat(join(dir, MARKER))).mtimeMs });

@@ -52,7 +52,12 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
   let services: LocalServices | null = null;
   let server: Server | null = null;
   const stop = async () => {
-    if (server) await new Promise<void>((done) => server!.close(() => done()));
+    if (server) {
+      const closed = new Promise<void>((done) => server!.close(() => done()));
+      // An open browser tab keeps connections alive; they must not hold the stop up.
+      server.closeAllConnections();
+      await closed;
+    }
     await services?.stop();
   };
   // The ports first: a busy one ends the start before a long export, not after it.

@@ -103,14 +103,17 @@ describe('reusing the last web build', () => {
     finishedBuild(current, key, 1_000);
     const older = [1, 2, 3, 4].map((n) => join(buildsDir, `web-old${n}`));
     older.forEach((dir, n) => finishedBuild(dir, `old${n}`, 2_000 + n));
-    const leftover = join(buildsDir, '.partial-999999999-abcd');
-    write(leftover, 'index.html', 'half');
+    const leftovers = [join(buildsDir, '.partial-999999999-abcd'), join(buildsDir, '_expo')];
+    leftovers.forEach((dir) => write(dir, 'index.html', 'half'));
+    write(buildsDir, 'index.html', 'an export from before builds had folders');
 
     const build = await ensureWebBuild({ root, buildsDir, env: ENV, log: () => {} });
 
     expect(build).toEqual({ dir: current, reused: true });
     // The served build counts as the most recent; two more stay beside it.
     expect(older.map((dir) => existsSync(dir))).toEqual([false, false, true, true]);
-    expect(existsSync(leftover)).toBe(false);
+    for (const path of [...leftovers, join(buildsDir, 'index.html')]) {
+      expect(existsSync(path)).toBe(false);
+    }
   });
 });
