@@ -38,8 +38,14 @@ export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const ports = { ...LOCAL_PORTS, ...options.ports };
-  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const ports = {
+    backend: options.ports?.backend ?? LOCAL_PORTS.backend,
+    virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
+  };
+  const settings = {
+    backend: options.portSettings?.backend ?? PORT_SETTINGS.backend,
+    virusTotal: options.portSettings?.virusTotal ?? PORT_SETTINGS.virusTotal,
+  };
   const backend = await onPortSetting(settings.backend, ports.backend, () =>
     startBackendServer({
       port: ports.backend,
@@ -73,8 +79,7 @@ export async function startLocalServices(
   };
 }
 
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
+function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65_535)
@@ -90,8 +95,16 @@ async function main(): Promise<void> {
   }
   const services = await startLocalServices({
     ports: {
-      backend: portFromEnv(PORT_SETTINGS.backend, LOCAL_PORTS.backend),
-      virusTotal: portFromEnv(PORT_SETTINGS.virusTotal, LOCAL_PORTS.virusTotal),
+      backend: portFromEnv(
+        'ORVANTA_BACKEND_PORT',
+        process.env.ORVANTA_BACKEND_PORT,
+        LOCAL_PORTS.backend,
+      ),
+      virusTotal: portFromEnv(
+        'ORVANTA_VIRUSTOTAL_PORT',
+        process.env.ORVANTA_VIRUSTOTAL_PORT,
+        LOCAL_PORTS.virusTotal,
+      ),
     },
     quota,
   });
