@@ -10,6 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
 import {
+  type CompleteSettings,
   ConfigError,
   ENV_NAMES,
   isLocalHost,
@@ -80,8 +81,11 @@ function settingsObjects(text: string): unknown[] {
   return found;
 }
 
-/** What keeps the export in `dir` from being a production build; empty when nothing does. */
-export function checkProductionBundle(dir: string): string[] {
+/**
+ * What keeps the export in `dir` from being a production build; empty when nothing does. Given
+ * the settings the export was made with, the bundle must carry exactly those.
+ */
+export function checkProductionBundle(dir: string, expected?: CompleteSettings): string[] {
   const problems = new Set<string>();
   const files = textFiles(dir);
   if (!files.some((file) => extname(file) === '.js')) problems.add('no JavaScript bundle found');
@@ -97,6 +101,12 @@ export function checkProductionBundle(dir: string): string[] {
         const resolved = resolveSettings(settings as RawSettings, DEVELOPMENT_DEFAULTS);
         if (resolved.build !== 'production') {
           problems.add(`${name}: carries the settings of a "${resolved.build}" build`);
+        }
+        for (const [key, value] of Object.entries(expected ?? {})) {
+          if (resolved[key as keyof CompleteSettings] !== value) {
+            const envName = ENV_NAMES[key as keyof CompleteSettings];
+            problems.add(`${name}: carries another ${envName} than this export was given`);
+          }
         }
       } catch (error) {
         if (!(error instanceof ConfigError)) throw error;

@@ -8,6 +8,8 @@ import { cp, mkdir, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 
 import { stopOnSignals } from '../services/shared/stop-on-signals';
+import { rawSettingsFromEnv, resolveSettings } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 
 import { checkProductionBundle } from './check-web-bundle';
 import { exportWeb, PROJECT_ROOT, removeOrphans } from './web-build';
@@ -49,7 +51,8 @@ async function main(): Promise<number> {
     });
     const shown = relative(PROJECT_ROOT, outputDir) || '.';
     if (production) {
-      const problems = checkProductionBundle(built);
+      const asked = resolveSettings(rawSettingsFromEnv(process.env), DEVELOPMENT_DEFAULTS);
+      const problems = checkProductionBundle(built, asked);
       if (problems.length > 0) {
         for (const problem of problems) console.error(`[Build] ${problem}`);
         console.error(

@@ -242,6 +242,8 @@ export interface WebBuildOptions {
   readonly env: NodeJS.ProcessEnv;
   readonly log: (line: string) => void;
   readonly signal?: AbortSignal;
+  /** The inputs' key when the caller has it already (it serves that folder). */
+  readonly key?: string;
 }
 
 /** The folder a build of these inputs lives in. */
@@ -257,7 +259,7 @@ export function webBuildDir(buildsDir: string, key: string): string {
 export async function ensureWebBuild(
   options: WebBuildOptions,
 ): Promise<{ dir: string; reused: boolean }> {
-  const key = webBuildKey(options.root, options.env);
+  const key = options.key ?? webBuildKey(options.root, options.env);
   const dir = webBuildDir(options.buildsDir, key);
   await mkdir(options.buildsDir, { recursive: true });
   if (await isCompleteBuild(dir, key)) {

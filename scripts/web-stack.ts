@@ -76,14 +76,16 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
     };
     // Until the build is in place the server answers 500, which no reader takes for the app.
-    const dir = webBuildDir(buildsDir, webBuildKey(PROJECT_ROOT, env));
-    server = await serveWeb(dir, options.webPort, portSettings.web);
+    // One key for both, so a source saved meanwhile cannot split what is served from what is built.
+    const key = webBuildKey(PROJECT_ROOT, env);
+    server = await serveWeb(webBuildDir(buildsDir, key), options.webPort, portSettings.web);
     const startedMs = Date.now();
     log('[Demo] Preparing the web build…');
     const build = await ensureWebBuild({
       root: PROJECT_ROOT,
       buildsDir,
       env,
+      key,
       log,
       signal: options.signal,
     });

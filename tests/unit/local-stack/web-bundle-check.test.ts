@@ -40,15 +40,24 @@ function bundle(...parts: string[]): string {
 
 describe('the check of a production export', () => {
   const made: string[] = [];
-  const check = (...parts: string[]) => {
+  const fixture = (...parts: string[]) => {
     const dir = bundle(...parts);
     made.push(dir);
-    return checkProductionBundle(dir);
+    return dir;
   };
+  const check = (...parts: string[]) => checkProductionBundle(fixture(...parts));
   afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
   it('passes a production bundle beside the libraries’ own strings', () => {
     expect(check(manifest(production), LIBRARIES)).toEqual([]);
+  });
+
+  it('fails a production bundle that carries another production export’s settings', () => {
+    const earlier = { ...production, supabaseUrl: 'https://other.supabase.co' };
+    expect(checkProductionBundle(fixture(manifest(earlier)), production)).toEqual([
+      '_expo/entry.js: carries another ORVANTA_SUPABASE_URL than this export was given',
+    ]);
+    expect(checkProductionBundle(fixture(manifest(production)), production)).toEqual([]);
   });
 
   it.each([
