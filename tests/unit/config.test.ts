@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   ConfigError,
   ENV_NAMES,
@@ -168,5 +171,13 @@ describe('build settings', () => {
     [{ supabaseUrl: 'ftp://127.0.0.1' }, 'must be an http(s) URL'],
   ])('refuses a development build with %p', (raw, message) => {
     expect(() => parseConfig(raw, DEVELOPMENT_DEFAULTS)).toThrow(message);
+  });
+
+  it('keeps the development values out of the app: nothing under src/ imports them', () => {
+    const src = join(__dirname, '..', '..', 'src');
+    const importers = (readdirSync(src, { recursive: true }) as string[])
+      .filter((file) => /\.tsx?$/.test(file) && !file.endsWith('development-settings.ts'))
+      .filter((file) => /development-settings['"]/.test(readFileSync(join(src, file), 'utf8')));
+    expect(importers).toEqual([]);
   });
 });
