@@ -11,7 +11,7 @@ const press = (label: string) => act(() => fireEvent.press(screen.getByLabelText
 const done = { overrides: { onboardingCompleted: true } };
 
 describe('first-run guard', () => {
-  it.each(['/dashboard', '/threats', '/breach', '/'])(
+  it.each(['/dashboard', '/threats', '/breach', '/', '/no-such-page'])(
     'sends a first-time user asking for %s to the first-run flow',
     async (url) => {
       open(url);
