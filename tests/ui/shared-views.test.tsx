@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Animated, Platform, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { busyDotCount } from '@/core/views/busy-indicator';
@@ -96,5 +96,33 @@ describe('snack bar', () => {
     expect(screen.queryByText('Saved.')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(screen.queryByText('Saved.')).toBeNull();
+  });
+
+  it('asks no animation for the native driver on the web, where there is none', async () => {
+    // The web's Animated warns on every page load for each such request.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    // Only a started animation reaches the driver; Paper's Button builds one it never starts.
+    const startedConfigs: Animated.TimingAnimationConfig[] = [];
+    const timingOf = Animated.timing;
+    const timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      const animation = timingOf(value, config);
+      return {
+        ...animation,
+        start: (callback) => {
+          startedConfigs.push(config);
+          animation.start(callback);
+        },
+      };
+    });
+    try {
+      renderWithApp(<SnackProbe />);
+      fireEvent.press(screen.getByText('Show'));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(startedConfigs.filter((config) => config.useNativeDriver)).toEqual([]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
