@@ -14,7 +14,6 @@ import { connectionLabel, type NetworkInfo } from '@/models/network-info';
 import {
   NETWORK_INFO_KEY,
   networkInfoQuery,
-  PUBLIC_WIFI_KEY,
   publicWifiQuery,
   refreshNetworkHolders,
 } from '@/state/network';
@@ -33,9 +32,7 @@ export function NetworkScreen() {
   useEffect(
     () =>
       container.deps.lifecycle.subscribe((state) => {
-        if (state !== 'resumed') return;
-        void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY });
-        void queryClient.invalidateQueries({ queryKey: PUBLIC_WIFI_KEY });
+        if (state === 'resumed') void refreshNetworkHolders(queryClient);
       }),
     [container.deps.lifecycle, queryClient],
   );

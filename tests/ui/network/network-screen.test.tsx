@@ -14,6 +14,12 @@ function openNetwork(setUp: (phone: TestDeps['phone']) => void = () => {}) {
 
 type Reply = Record<string, boolean | null> | null;
 
+/** Lets the host answer and the screen redraw, `ms` on from now (fake timers). */
+const settle = (ms = 10) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
 describe('connection card and tiles', () => {
   it.each<[string, Reply, string, string]>([
     [
@@ -90,6 +96,49 @@ describe('public Wi-Fi', () => {
     await act(async () => {});
     expect(phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(0);
     expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+  });
+
+  it.each<[string, (view: ReturnType<typeof openNetwork>) => Promise<void>]>([
+    ['Refresh', () => act(async () => fireEvent.press(screen.getByLabelText('Refresh')))],
+    ['resume', (view) => act(async () => view.deps.lifecycle.emit('resumed'))],
+  ])('after %s on mobile data, the host is not asked about Wi-Fi', async (_case, reread) => {
+    jest.useFakeTimers();
+    try {
+      const view = openNetwork((phone) => phone.network.set('publicWifi'));
+      await settle();
+      expect(screen.getByText('Public Wi-Fi')).toBeTruthy();
+      const publicWifiCalls = () =>
+        view.phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi');
+      expect(publicWifiCalls()).toHaveLength(1);
+
+      view.phone.network.set('mobile');
+      await reread(view);
+      // Past the Refresh overlay, which hides the page from the reader while it shows.
+      await settle(2000);
+      expect(screen.getByText('Mobile Data')).toBeTruthy();
+      expect(publicWifiCalls()).toHaveLength(1);
+      expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('Refresh on the same Wi-Fi asks the public Wi-Fi question again', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = openNetwork((phone) => phone.network.set('publicWifi'));
+      await settle();
+      expect(screen.getByText('Public Wi-Fi')).toBeTruthy();
+      view.phone.network.set('wifi');
+      await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+      await settle(2000);
+      expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+      expect(view.phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(
+        2,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a failing public Wi-Fi question only hides the tile', async () => {
