@@ -1,6 +1,7 @@
 import { NetworkService } from '@/data/datasources/network-service';
 import { connectionLabel, NetworkInfo, parseNetworkInfo } from '@/models/network-info';
 import type { Transport } from '@/platform/connectivity';
+import { transportsOfNetInfo, type NetInfoReading } from '@/platform/net-info-transports';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
@@ -56,6 +57,24 @@ describe('hasInternetConnection', () => {
   it('lets a failing probe reach the caller', async () => {
     const probe = { activeTransports: () => Promise.reject(new Error('probe down')) };
     await expect(hasInternetConnection(probe)).rejects.toThrow('probe down');
+  });
+});
+
+describe('transports from NetInfo', () => {
+  it.each<[NetInfoReading, Transport[]]>([
+    [{ type: 'wifi', isConnected: true }, ['wifi']],
+    [{ type: 'cellular', isConnected: true }, ['mobile']],
+    [{ type: 'vpn', isConnected: true }, ['vpn']],
+    [{ type: 'ethernet', isConnected: true }, ['ethernet']],
+    [{ type: 'wimax', isConnected: true }, ['other']],
+    // Android answers null until it has looked: not known to be down is not offline.
+    [{ type: 'wifi', isConnected: null }, ['wifi']],
+    [{ type: 'unknown', isConnected: null }, ['other']],
+    [{ type: 'wifi', isConnected: false }, ['none']],
+    [{ type: 'none', isConnected: false }, ['none']],
+    [{ type: 'none', isConnected: null }, ['none']],
+  ])('%j gives %j', (state, transports) => {
+    expect(transportsOfNetInfo(state)).toEqual(transports);
   });
 });
 
