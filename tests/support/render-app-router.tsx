@@ -7,7 +7,8 @@ import { createContainer, type ContainerOverrides } from '@/state/container';
 import { createTestDeps, type TestDeps } from './test-deps';
 
 /** Every route file of the app, under the name the file router gives it. */
-const ROUTE_FILES: Record<string, () => { default: ComponentType }> = {
+type RouteFile = { default: ComponentType; unstable_settings?: Record<string, unknown> };
+const ROUTE_FILES: Record<string, () => RouteFile> = {
   onboarding: () => require('@/app/onboarding'),
   '+not-found': () => require('@/app/+not-found'),
   '(shell)/_layout': () => require('@/app/(shell)/_layout'),
@@ -39,14 +40,15 @@ export function renderAppRouter(
 ) {
   const deps = options.deps ?? createTestDeps();
   const container = createContainer(deps, options.overrides);
-  const routes: Record<string, ComponentType> = {
+  const routes: Record<string, ComponentType | RouteFile> = {
     _layout: () => (
       <AppProviders container={container}>
         <GuardedStack />
       </AppProviders>
     ),
   };
-  for (const [name, load] of Object.entries(ROUTE_FILES)) routes[name] = load().default;
+  // The whole file, not only its screen: a layout's settings (its initial route) shape the stack.
+  for (const [name, load] of Object.entries(ROUTE_FILES)) routes[name] = load();
   const view = renderRouter(routes, { initialUrl });
   return { ...view, deps, container, phone: deps.phone };
 }
