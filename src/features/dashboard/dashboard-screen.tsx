@@ -1,3 +1,4 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +10,7 @@ import { useAppRouter } from '@/core/navigation/use-app-router';
 import { tint, useAppTheme, type AppColors } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useIsMounted } from '@/core/views/use-is-mounted';
-import { connectionLabel } from '@/models/network-info';
+import { connectionLabel, type ConnectionLabel } from '@/models/network-info';
 import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
 import { NETWORK_INFO_KEY, networkInfoQuery } from '@/state/network';
 import { useContainer } from '@/state/use-container';
@@ -19,6 +20,15 @@ import { DashboardTile } from './dashboard-tile';
 import { scoreTone, securityScore, statusLine, type ScoreTone } from './security-summary';
 
 const SCORE_DIAMETER = 180;
+
+/** The network tile's icon says what its label says; "—" is a network not known yet. */
+const NETWORK_ICONS: Record<ConnectionLabel | '—', keyof typeof MaterialCommunityIcons.glyphMap> = {
+  'Wi-Fi': 'wifi',
+  'Mobile Data': 'signal-cellular-3',
+  Offline: 'wifi-off',
+  Unknown: 'network-outline',
+  '—': 'help-network-outline',
+};
 
 function scoreColor(tone: ScoreTone, colors: AppColors): string {
   switch (tone) {
@@ -128,7 +138,7 @@ export function DashboardScreen() {
           <DashboardTile
             label="Network"
             value={networkValue}
-            icon="wifi"
+            icon={NETWORK_ICONS[networkValue]}
             accent={colors.primary}
             onPress={() => router.push(ROUTES.network)}
           />

@@ -1,4 +1,4 @@
-
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -148,6 +148,18 @@ describe('tiles', () => {
       expect(view.container.queryClient.getQueryState(['networkInfo'])?.status).toBe('error'),
     );
     expect(tileValue('Network')).toBe('—');
+  });
+
+  it.each<[string, string, string, (deps: TestDeps) => void]>([
+    ['Wi-Fi', 'Wi-Fi', 'wifi', (deps) => deps.phone.network.set('wifi')],
+    ['mobile data', 'Mobile Data', 'signal-cellular-3', (deps) => deps.phone.network.set('mobile')],
+    ['offline', 'Offline', 'wifi-off', (deps) => deps.phone.network.set('offline')],
+    ['Ethernet', 'Unknown', 'network-outline', (deps) => deps.phone.network.set('ethernet')],
+    ['a host failure', '—', 'help-network-outline', (deps) => deps.phone.network.failWith('x')],
+  ])('on %s the network tile reads %s beside the icon %s', async (_case, label, icon, setUp) => {
+    openDashboard(setUp);
+    await waitFor(() => expect(tileValue('Network')).toBe(label));
+    expect(within(tile('Network')).UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe(icon);
   });
 
   it.each<[string, string, boolean]>([
