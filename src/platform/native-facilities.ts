@@ -8,7 +8,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import type { ConnectivityProbe } from './connectivity';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
-import { transportsOfNetInfo } from './net-info-transports';
+import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
 import type { SystemUi } from './system-ui';
 
@@ -36,6 +36,9 @@ export const secureStoreEncryptedStore: EncryptedStore = {
 export const netInfoConnectivity: ConnectivityProbe = {
   async activeTransports() {
     return transportsOfNetInfo(await NetInfo.fetch());
+  },
+  subscribe(listener) {
+    return followNetInfoChanges((handler) => NetInfo.addEventListener(handler), listener);
   },
 };
 

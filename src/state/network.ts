@@ -53,8 +53,22 @@ export async function refreshNetworkHolders(queryClient: QueryClient): Promise<v
   await queryClient.invalidateQueries({ queryKey: publicWifiKey(info), exact: true });
 }
 
+/**
+ * Re-reads the network holders whenever the phone changes network. The host has no change
+ * stream of its own, so the connectivity facility says when, and the host is asked again as on
+ * resume. Answers the way to stop.
+ */
+export function followNetworkChanges(
+  probe: Pick<ConnectivityProbe, 'subscribe'>,
+  queryClient: QueryClient,
+): () => void {
+  return probe.subscribe(() => void refreshNetworkHolders(queryClient));
+}
+
 /** Online means some transport other than "none" is up; a VPN alone counts. */
-export async function hasInternetConnection(probe: ConnectivityProbe): Promise<boolean> {
+export async function hasInternetConnection(
+  probe: Pick<ConnectivityProbe, 'activeTransports'>,
+): Promise<boolean> {
   const transports = await probe.activeTransports();
   return transports.some((transport) => transport !== 'none');
 }

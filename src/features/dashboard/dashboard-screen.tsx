@@ -15,6 +15,7 @@ import { INSTALLED_APPS_KEY, installedAppsQuery } from '@/state/installed-apps';
 import { NETWORK_INFO_KEY, networkInfoQuery } from '@/state/network';
 import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
+import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
 
 import { DashboardTile } from './dashboard-tile';
 import { scoreTone, securityScore, statusLine, type ScoreTone } from './security-summary';
@@ -56,6 +57,7 @@ export function DashboardScreen() {
   const includeSystem = useStore(includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const network = useQuery(networkInfoQuery(container));
+  useFollowNetworkChanges();
 
   const threats = scan.results.filter((r) => r.verdict === 'malicious').length;
   // While the list loads or has failed the score leaves sideloaded apps out rather than guess.

@@ -18,6 +18,7 @@ import {
   refreshNetworkHolders,
 } from '@/state/network';
 import { useContainer } from '@/state/use-container';
+import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
 
 import { NetworkStatusTile } from './network-status-tile';
 
@@ -27,6 +28,7 @@ export function NetworkScreen() {
   const queryClient = useQueryClient();
   const runWithProgress = useRunWithProgress();
   const info = useQuery(networkInfoQuery(container));
+  useFollowNetworkChanges();
 
   // A network changed while the app was in the background shows at once on return.
   useEffect(

@@ -142,6 +142,17 @@ describe('tiles', () => {
     expect(tileValue('Network')).toBe('Mobile Data');
   });
 
+  it('follows a connection change as it happens', async () => {
+    const view = openDashboard();
+    await waitFor(() => expect(tileValue('Network')).toBe('Wi-Fi'));
+    act(() => view.phone.network.set('mobile'));
+    await waitFor(() => expect(tileValue('Network')).toBe('Mobile Data'));
+    act(() => view.phone.network.set('offline'));
+    await waitFor(() => expect(tileValue('Network')).toBe('Offline'));
+    view.unmount();
+    expect(view.phone.connectivity.listenerCount).toBe(0);
+  });
+
   it('shows "—" for the network when the host fails', async () => {
     const view = openDashboard((deps) => deps.phone.network.failWith('radio off'));
     await waitFor(() =>
@@ -220,7 +231,11 @@ describe('pull to refresh', () => {
     const count = (channel: string, method: string) =>
       view.deps.phone.device.callsTo(channel, method).length;
     const before = view.deps.phone.device.calls.length;
-    view.deps.phone.network.set('mobile');
+    // Only the host's record changes: a change of network would be re-read without the pull.
+    view.deps.phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', {
+      kind: 'reply',
+      value: { connected: true, isCellular: true },
+    });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Mobile Data')).toBeTruthy();
     const after = view.deps.phone.device.calls
