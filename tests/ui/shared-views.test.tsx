@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, Platform, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { busyDotCount } from '@/core/views/busy-indicator';
@@ -9,6 +9,7 @@ import { ErrorView } from '@/core/views/error-view';
 import { useSnackbar } from '@/core/views/snackbar-host';
 
 import { renderWithApp } from '../support/render-with-app';
+import { recordStartedAnimations } from '../support/started-animations';
 
 describe('ErrorView', () => {
   it('shows the headline, the friendly message and a Retry that runs the action', () => {
@@ -101,28 +102,16 @@ describe('snack bar', () => {
   it('asks no animation for the native driver on the web, where there is none', async () => {
     // The web's Animated warns on every page load for each such request.
     jest.replaceProperty(Platform, 'OS', 'web');
-    // Only a started animation reaches the driver; Paper's Button builds one it never starts.
-    const startedConfigs: Animated.TimingAnimationConfig[] = [];
-    const timingOf = Animated.timing;
-    const timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-      const animation = timingOf(value, config);
-      return {
-        ...animation,
-        start: (callback) => {
-          startedConfigs.push(config);
-          animation.start(callback);
-        },
-      };
-    });
+    const animations = recordStartedAnimations();
     try {
       renderWithApp(<SnackProbe />);
       fireEvent.press(screen.getByText('Show'));
       expect(await screen.findByText('Saved.')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(5000));
       expect(screen.queryByText('Saved.')).toBeNull();
-      expect(startedConfigs.filter((config) => config.useNativeDriver)).toEqual([]);
+      expect(animations.nativeDriven()).toEqual([]);
     } finally {
-      timing.mockRestore();
+      animations.restore();
     }
   });
 });

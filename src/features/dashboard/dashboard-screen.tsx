@@ -1,8 +1,9 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+// React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ROUTES } from '@/core/navigation/routes';
