@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
-import type { ConnectivityProbe, Transport } from './connectivity';
+import type { ConnectivityProbe } from './connectivity';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
+import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
 import type { SystemUi } from './system-ui';
 
@@ -32,21 +33,12 @@ export const secureStoreEncryptedStore: EncryptedStore = {
   delete: (key) => SecureStore.deleteItemAsync(key),
 };
 
-const TRANSPORT_OF: Partial<Record<NetInfoStateType, Transport>> = {
-  [NetInfoStateType.bluetooth]: 'bluetooth',
-  [NetInfoStateType.wifi]: 'wifi',
-  [NetInfoStateType.ethernet]: 'ethernet',
-  [NetInfoStateType.cellular]: 'mobile',
-  [NetInfoStateType.vpn]: 'vpn',
-  [NetInfoStateType.wimax]: 'other',
-  [NetInfoStateType.other]: 'other',
-};
-
 export const netInfoConnectivity: ConnectivityProbe = {
   async activeTransports() {
-    const state = await NetInfo.fetch();
-    if (!state.isConnected) return ['none'];
-    return [TRANSPORT_OF[state.type] ?? 'other'];
+    return transportsOfNetInfo(await NetInfo.fetch());
+  },
+  subscribe(listener) {
+    return followNetInfoChanges((handler) => NetInfo.addEventListener(handler), listener);
   },
 };
 
