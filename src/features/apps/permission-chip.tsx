@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
