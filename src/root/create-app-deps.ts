@@ -3,10 +3,14 @@ import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidPermissions,
+  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
+  localBiometrics,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
@@ -49,6 +53,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        biometrics: localBiometrics,
+        permissions: androidPermissions,
+        screenCapture: androidScreenCapture,
       },
       phone: null,
     };
@@ -65,12 +72,16 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       preferences: nativePreferences,
       encryptedStore: phone.encryptedStore,
       connectivity: phone.connectivity,
-      lifecycle: appStateLifecycle,
+      // The simulated phone's settings pages background the app as real ones do.
+      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
       fetch: fetchImpl,
       config,
       logger,
+      biometrics: phone.biometrics,
+      permissions: phone.permissions,
+      screenCapture: phone.screenCapture,
     },
     phone,
   };

@@ -1,11 +1,13 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
+import { appLockModule } from './modules/app-lock-module';
 import { coreModule } from './modules/core-module';
 import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
 import { shutdownShieldModule } from './modules/shutdown-shield-module';
+import { smsControlModule } from './modules/sms-control-module';
 import type { SosRepeater } from './sos-repeater';
 
 /** Values the start-up seeds into the container's root scope. */
@@ -30,6 +32,8 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
     scanModule(core, inventory),
+    appLockModule(core),
+    smsControlModule(core),
   );
 }
 

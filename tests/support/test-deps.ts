@@ -49,6 +49,9 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     fetch: fetchUnavailable,
     config: parseConfig({}),
     logger: new RecordingLogger(),
+    biometrics: phone.biometrics,
+    permissions: phone.permissions,
+    screenCapture: phone.screenCapture,
     ...overrides,
   } as TestDeps;
 }
