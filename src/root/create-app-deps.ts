@@ -20,6 +20,8 @@ import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
 
+import { installSimulatedDecoyWindow } from './simulated-decoy-window';
+
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
   var __orvantaPhone: SimulatedPhone | undefined;
@@ -66,6 +68,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     latencyMs: SIMULATED_HOST_LATENCY_MS,
   });
   globalThis.__orvantaPhone = phone;
+  installSimulatedDecoyWindow(phone.shutdownShield);
   return {
     deps: {
       host: phone.device,
