@@ -71,6 +71,12 @@ export class SimulatedSmsControl {
     return this.pinHash !== null;
   }
 
+  /** A PIN set in an earlier run; the feature is on unless `enabled` says otherwise. */
+  presetPin(pin: string, enabled = true): void {
+    this.pinHash = hashPin(pin);
+    this.enabled = enabled;
+  }
+
   /** The host turns the next "setPin" down with a message meant for the user. */
   refuseNextPin(message = 'This PIN is too easy to guess. Choose another one.'): void {
     this.device.override(

@@ -2,6 +2,7 @@ import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { SmsControlService } from '@/data/datasources/sms-control-service';
 import type { SmsControlStatus } from '@/models/sms-control-status';
+import { HostError } from '@/platform/host/host-errors';
 import type { RuntimePermissions } from '@/platform/runtime-permissions';
 
 export const SMS_CONTROL_KEY = ['smsControl'] as const;
@@ -46,4 +47,28 @@ export function commandPinError(first: string, second: string): string | null {
   if (pin.length !== 4 || !FOUR_DIGITS.test(pin)) return 'PIN must be exactly 4 digits.';
   if (pin !== second.trim()) return 'PINs do not match.';
   return null;
+}
+
+/** How saving a PIN ended: saved, or refused by the host with a message for the user. */
+export type SavePinOutcome =
+  { readonly saved: true } | { readonly saved: false; readonly message: string };
+
+/**
+ * Hands the PIN to the host once; nothing here keeps it. A refusal from the host carries a
+ * message meant for the user (or none, then a plain one is given); any other failure is a bug
+ * and reaches the caller.
+ */
+export async function saveCommandPin(
+  service: Pick<SmsControlService, 'setPin'>,
+  pin: string,
+): Promise<SavePinOutcome> {
+  try {
+    await service.setPin(pin);
+    return { saved: true };
+  } catch (error) {
+    if (error instanceof HostError) {
+      return { saved: false, message: error.message || 'Could not save PIN.' };
+    }
+    throw error;
+  }
 }
