@@ -36,6 +36,7 @@ export class SimulatedSmsControl {
     private readonly permissions: SimulatedPermissions,
     private readonly shield: SimulatedShutdownShield,
   ) {
+    device.markSecretArguments(SMS_CONTROL_CHANNEL, SMS_CONTROL_METHODS.setPin, ['pin']);
     device.registerChannel(SMS_CONTROL_CHANNEL, {
       [SMS_CONTROL_METHODS.getStatus]: () => ({ hasPin: this.hasPin, enabled: this.enabled }),
       [SMS_CONTROL_METHODS.setPin]: (args) => {

@@ -53,9 +53,11 @@ describe('SetCommandPinDialog', () => {
     });
     await typePins('7391', '7391');
     await act(async () => fireEvent(dialog().getByLabelText('Confirm PIN'), 'submitEditing'));
-    await waitFor(() =>
-      expect(calls(phone, 'setPin').map((c) => c.args)).toEqual([{ pin: '7391' }]),
-    );
+    await waitFor(() => expect(calls(phone, 'setPin')).toHaveLength(1));
+    // The host got exactly this PIN: a command with it is obeyed, the call log shows no secret.
+    phone.permissions.set('sms', 'granted');
+    expect(phone.smsControl.deliverSms('#ALARM#7391')).toBe('alarm');
+    expect(calls(phone, 'setPin')[0]!.args).toEqual({ pin: '[secret]' });
   });
 
   it('is kept out of screen captures while open, and its fields are empty when it opens again', async () => {
