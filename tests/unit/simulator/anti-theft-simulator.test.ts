@@ -1,6 +1,6 @@
 import { SHUTDOWN_SHIELD_CHANNEL } from '@/data/datasources/shutdown-shield-service';
-import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { WAKE_HOLD_MS, WAKE_KEY_WINDOW_MS } from '@/simulator/shutdown-shield-channel';
+import { createSimulatedPhone } from '@/simulator/simulated-phone';
 
 const SMS = 'com.orvanta/sms_control';
 
