@@ -106,23 +106,28 @@ export const localBiometrics: BiometricFacility = {
   },
 };
 
-const ANDROID_PERMISSIONS: Record<PermissionGroup, readonly Permission[]> = {
-  sms: [PermissionsAndroid.PERMISSIONS.RECEIVE_SMS, PermissionsAndroid.PERMISSIONS.SEND_SMS],
-};
+// Read when asked, not at load: the web build has no PermissionsAndroid at all.
+function androidPermissionsOf(group: PermissionGroup): Permission[] {
+  const { RECEIVE_SMS, SEND_SMS } = PermissionsAndroid.PERMISSIONS;
+  switch (group) {
+    case 'sms':
+      return [RECEIVE_SMS, SEND_SMS];
+  }
+}
 
 /** Android's runtime permissions; a group is granted only when every permission in it is. */
 export const androidPermissions: RuntimePermissions = {
   async status(group) {
     if (Platform.OS !== 'android') return 'denied';
     const checks = await Promise.all(
-      ANDROID_PERMISSIONS[group].map((permission) => PermissionsAndroid.check(permission)),
+      androidPermissionsOf(group).map((permission) => PermissionsAndroid.check(permission)),
     );
     return checks.every(Boolean) ? 'granted' : 'denied';
   },
   async request(group): Promise<PermissionStatus> {
     if (Platform.OS !== 'android') return 'denied';
     const answers = Object.values(
-      await PermissionsAndroid.requestMultiple([...ANDROID_PERMISSIONS[group]]),
+      await PermissionsAndroid.requestMultiple(androidPermissionsOf(group)),
     );
     if (answers.every((answer) => answer === PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
     return answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)
