@@ -171,6 +171,29 @@ describe('Enable', () => {
     expect(screen.queryByText('LOCKED')).toBeNull();
   });
 
+  it('Refresh reads both again under "Refreshing" and ends on "Refreshed" even when both fail', async () => {
+    const { phone } = openAppLock();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    const reads = () => [
+      phone.device.callsTo(APPLOCK, 'isAccessibilityEnabled').length,
+      phone.device.callsTo('com.orvanta/appscan', 'getAppsWithPermissions').length,
+    ];
+    expect(reads()).toEqual([1, 1]);
+    const failure = { kind: 'error', code: 'X', message: 'host busy' } as const;
+    phone.device.override(APPLOCK, 'isAccessibilityEnabled', failure);
+    phone.device.override('com.orvanta/appscan', 'getAppsWithPermissions', failure);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    expect(screen.getByText('Refreshing')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.getByText('Refreshed')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Refreshed')).toBeNull();
+    expect(reads()).toEqual([2, 2]);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByLabelText('Enable')).toBeNull();
+  });
+
   it('the Duress action opens "/duress" on top', async () => {
     const { getPathname } = openAppLock();
     await act(() => jest.advanceTimersByTimeAsync(10));
