@@ -120,12 +120,18 @@ export interface ExportOptions {
   readonly outputDir: string;
   readonly env: NodeJS.ProcessEnv;
   readonly signal?: AbortSignal;
+  /** More arguments for the export (the benchmarks ask for source maps). */
+  readonly extraArgs?: readonly string[];
 }
 
-/** Runs `expo export -p web --clear` into `outputDir`, with a fresh temp folder of its own. */
+/**
+ * Runs `expo export -p web --clear` into `outputDir`, with a fresh temp folder of its own. The
+ * CLI and the temp folders are always the project's, so an app in a sub-folder (the benchmarks'
+ * blank app) is built with the very same packages.
+ */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   options.signal?.throwIfAborted();
-  const tmps = join(options.root, '.cache', 'tmp');
+  const tmps = join(PROJECT_ROOT, '.cache', 'tmp');
   await mkdir(tmps, { recursive: true });
   await removeOrphans(tmps);
   const tmp = join(tmps, `${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -135,8 +141,9 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
       const child = spawn(
         process.execPath,
         [
-          resolve(options.root, 'node_modules/expo/bin/cli'),
+          resolve(PROJECT_ROOT, 'node_modules/expo/bin/cli'),
           ...EXPORT_ARGS,
+          ...(options.extraArgs ?? []),
           '--output-dir',
           options.outputDir,
         ],
