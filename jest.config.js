@@ -15,15 +15,12 @@ module.exports = {
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@electric-sql)/)'],
       moduleNameMapper: alias,
-      // Node 20 has no WebSocket; phones and browsers do.
-      setupFiles: ['<rootDir>/tests/support/node-websocket-placeholder.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/tests/support/node-websocket-placeholder.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/support/ui-setup.ts'],
     },
   ],

@@ -18,15 +18,6 @@ import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-st
 import { createSimulatedPhone } from '../src/simulator/simulated-phone';
 import { DeepScanSettingsController } from '../src/state/deep-scan-settings';
 
-// supabase-js looks up a WebSocket constructor for its realtime client; Node 20 has none.
-if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = class UnavailableWebSocket {
-    constructor() {
-      throw new Error('no WebSocket under Node 20');
-    }
-  };
-}
-
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;

@@ -22,16 +22,6 @@ import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { ScanEngine } from '../src/state/scan-engine';
 
-// supabase-js looks up a WebSocket constructor for its realtime client; Node 20 has none, and
-// the scan never opens a channel.
-if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = class UnavailableWebSocket {
-    constructor() {
-      throw new Error('no WebSocket under Node 20');
-    }
-  };
-}
-
 const APP_COUNT = 300;
 const SEED = 20_250_301;
 const runsArg = process.argv.indexOf('--runs');

@@ -1,11 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { GoTrueClient } from '@supabase/auth-js';
+import { FunctionsClient } from '@supabase/functions-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import type { AppConfig } from '@/core/config';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 
 import { SecureSessionStorage } from './secure-session-storage';
-
-export type BackendClient = SupabaseClient;
 
 /** The backend's derived endpoints. */
 export const backendEndpoints = (baseUrl: string) => ({
@@ -15,6 +15,79 @@ export const backendEndpoints = (baseUrl: string) => ({
   realtime: `${baseUrl}/realtime/v1`,
   functions: `${baseUrl}/functions/v1`,
 });
+
+/** The name the auth library gives the session it keeps (the store maps it to its own key). */
+const BACKEND_SESSION_KEY = 'orvanta-auth-token';
+
+/** The project origin with one trailing slash; anything but an http(s) URL is refused. */
+function projectBase(supabaseUrl: string): URL {
+  const trimmed = supabaseUrl.trim();
+  if (!trimmed) throw new Error('supabaseUrl is required.');
+  if (!/^https?:\/\//i.test(trimmed)) {
+    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  }
+  try {
+    return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+  } catch {
+    throw new Error('Invalid supabaseUrl: Provided URL is malformed.');
+  }
+}
+
+/**
+ * The backend's auth, table and function clients, composed directly. The app never opens a
+ * realtime channel and keeps no files in the backend's storage, so the all-in-one library's
+ * realtime and storage clients (a fifth of the web bundle's backend code, and a WebSocket
+ * lookup at construction) are left out. Table and function requests carry the signed-in user's
+ * access token, or the anonymous key when nobody is signed in, exactly as that library does.
+ */
+export class BackendClient {
+  readonly auth: GoTrueClient;
+  readonly functions: FunctionsClient;
+  private readonly rest: PostgrestClient;
+
+  constructor(supabaseUrl: string, anonKey: string, auth: AuthOptions, fetchImpl: typeof fetch) {
+    const base = projectBase(supabaseUrl);
+    if (!anonKey) throw new Error('supabaseKey is required.');
+    this.auth = new GoTrueClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+      storageKey: BACKEND_SESSION_KEY,
+      ...auth,
+      fetch: fetchImpl,
+    });
+    const authorizedFetch: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', anonKey);
+      if (!headers.has('Authorization')) {
+        headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+      }
+      return fetchImpl(input, { ...init, headers });
+    };
+    this.rest = new PostgrestClient(new URL('rest/v1', base).href, {
+      schema: 'public',
+      fetch: authorizedFetch,
+    });
+    this.functions = new FunctionsClient(new URL('functions/v1', base).href, {
+      customFetch: authorizedFetch,
+    });
+  }
+
+  /** A request on one table of the public schema. */
+  from(table: string) {
+    return this.rest.from(table);
+  }
+
+  /** A call of one database function of the public schema. */
+  rpc(fn: string, args: Record<string, unknown> = {}) {
+    return this.rest.rpc(fn, args);
+  }
+}
+
+type AuthOptions = Pick<
+  NonNullable<ConstructorParameters<typeof GoTrueClient>[0]>,
+  'flowType' | 'autoRefreshToken' | 'persistSession' | 'detectSessionInUrl' | 'storage'
+>;
 
 /**
  * Creates the backend client: PKCE flow, token refresh on, the session in the encrypted store.
@@ -26,16 +99,18 @@ export function createBackendClient(
   fetchImpl: typeof fetch,
 ): BackendClient {
   const sessions = new SecureSessionStorage(store);
-  return createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: {
+  return new BackendClient(
+    config.supabaseUrl,
+    config.supabaseAnonKey,
+    {
       flowType: 'pkce',
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
-      storage: sessions.asClientStorage(),
+      storage: sessions.asClientStorage(BACKEND_SESSION_KEY),
     },
-    global: { fetch: fetchImpl },
-  });
+    fetchImpl,
+  );
 }
 
 /**

@@ -43,18 +43,37 @@ export class SecureSessionStorage {
   }
 
   /**
-   * The storage adapter the backend client library expects. It stores one session under one key,
-   * whatever key the library asks for.
+   * The storage adapter the backend client library expects. The library keeps the session under
+   * `sessionKey` and, during a PKCE sign-in, its code verifier under `sessionKey` plus a suffix;
+   * the session goes to the one session key, and each other item to a key of its own in the same
+   * encrypted store. Kept under the session key, the verifier read as a broken session and was
+   * deleted before the sign-in link could be exchanged.
    */
-  asClientStorage(): {
+  asClientStorage(sessionKey: string): {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
     removeItem(key: string): Promise<void>;
   } {
+    const other = (key: string) =>
+      `${SESSION_STORAGE_KEY}${key.startsWith(sessionKey) ? key.slice(sessionKey.length) : `-${key}`}`;
+    const guarded = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await work();
+      } catch {
+        return fallback;
+      }
+    };
     return {
-      getItem: () => this.readSession(),
-      setItem: (_key, value) => this.persistSession(value),
-      removeItem: () => this.removeSession(),
+      getItem: (key) =>
+        key === sessionKey ? this.readSession() : guarded(() => this.store.read(other(key)), null),
+      setItem: (key, value) =>
+        key === sessionKey
+          ? this.persistSession(value)
+          : guarded(() => this.store.write(other(key), value), undefined),
+      removeItem: (key) =>
+        key === sessionKey
+          ? this.removeSession()
+          : guarded(() => this.store.delete(other(key)), undefined),
     };
   }
 }
