@@ -26,7 +26,6 @@ export const fontFaces = {
   medium: 'Inter_500Medium',
   semibold: 'Inter_600SemiBold',
   bold: 'Inter_700Bold',
-  extraBold: 'Inter_800ExtraBold',
 } as const;
 
 const face = (fontFamily: string, fontSize: number, lineHeight: number) => ({

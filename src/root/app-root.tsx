@@ -1,12 +1,11 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/inter';
+// One file per weight: the package's index requires all eighteen faces, and every face it
+// requires is exported with the web build.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -16,20 +15,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { appTheme } from '@/core/theme';
+import { appTheme, fontFaces } from '@/core/theme';
 import { ConfirmDialogHost } from '@/core/views/confirm-dialog-host';
 import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
 import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
 import { ContainerProvider, useContainer } from '@/state/use-container';
 
+/** The faces the theme names (`fontFaces`), each loaded once, by the root view. */
 export const interFonts = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-};
+  [fontFaces.regular]: Inter_400Regular,
+  [fontFaces.medium]: Inter_500Medium,
+  [fontFaces.semibold]: Inter_600SemiBold,
+  [fontFaces.bold]: Inter_700Bold,
+} satisfies Record<(typeof fontFaces)[keyof typeof fontFaces], unknown>;
 
 /** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
 export function AppProviders({
