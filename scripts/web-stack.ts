@@ -112,7 +112,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
   return { url: `http://127.0.0.1:${boundPort(server)}`, stop };
 }
 
-function intFromEnv(name: string, fallback: number): number {
+export function intFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -56,8 +55,7 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
 
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
-  const radius = size / 2 - 4;
-  const inner = radius * 0.72;
+  const inner = (size / 2 - 4) * 0.72;
 
   return (
     <View
@@ -65,35 +63,38 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={caption ?? 'Busy'}
     >
-      <View style={{ width: size, height: size }}>
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
-          <Svg width={size} height={size}>
-            <Circle
-              cx={size / 2}
-              cy={size / 2}
-              r={radius}
-              stroke={colors.primary}
-              strokeWidth={3}
-              strokeDasharray={`${radius * 1.2} ${radius * 0.6}`}
-              strokeLinecap="round"
-              fill="none"
-            />
-          </Svg>
-        </Animated.View>
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale }] }]}>
-          <Svg width={size} height={size}>
-            <Circle
-              cx={size / 2}
-              cy={size / 2}
-              r={inner}
-              stroke={colors.secondary}
-              strokeWidth={2}
-              strokeDasharray={`${inner * 0.3} ${inner * 0.3}`}
-              fill="none"
-              opacity={0.8}
-            />
-          </Svg>
-        </Animated.View>
+      <View style={[styles.center, { width: size, height: size }]}>
+        {/* Two bordered circles rather than a vector drawing: the loading state is on the
+            path to the first frame, and the drawing library is not. */}
+        <Animated.View
+          style={[
+            styles.ring,
+            {
+              width: size - 5,
+              height: size - 5,
+              borderRadius: size,
+              borderWidth: 3,
+              borderColor: colors.primary,
+              borderTopColor: 'transparent',
+              transform: [{ rotate }],
+            },
+          ]}
+        />
+        <Animated.View
+          style={[
+            styles.ring,
+            {
+              width: inner * 2,
+              height: inner * 2,
+              borderRadius: size,
+              borderWidth: 2,
+              borderStyle: 'dashed',
+              borderColor: colors.secondary,
+              opacity: 0.8,
+              transform: [{ scale }],
+            },
+          ]}
+        />
         <View style={[StyleSheet.absoluteFill, styles.center]}>
           <MaterialCommunityIcons
             name="shield-half-full"
@@ -115,5 +116,6 @@ export function BusyIndicator({ caption, size = 96 }: BusyIndicatorProps) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute' },
   caption: { fontWeight: '700', letterSpacing: 2.2, fontSize: 13 },
 });
