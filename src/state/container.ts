@@ -1,5 +1,6 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
+import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -32,6 +33,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
     scanModule(core, inventory),
+    breachModule(core),
   );
 }
 
