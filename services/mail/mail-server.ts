@@ -49,6 +49,8 @@ export interface MailServer {
   readonly port: number;
   /** Accepted mails, oldest first. */
   outbox(): readonly OutboxMail[];
+  /** Plays the free tier from now on (only this address receives mail); null lifts it. */
+  restrictTo(address: string | null): void;
   stop(): Promise<void>;
 }
 
@@ -102,6 +104,7 @@ export async function startMailServer(options: MailServerOptions = {}): Promise<
   const now = options.now ?? Date.now;
   const mails: OutboxMail[] = [];
   let second = { at: -1, used: 0 };
+  let ownerAddress = options.ownerAddress?.toLowerCase() ?? null;
 
   const send = async (request: IncomingMessage, response: ServerResponse) => {
     const authorization = header(request, 'authorization');
@@ -150,8 +153,8 @@ export async function startMailServer(options: MailServerOptions = {}): Promise<
       apiError(response, 422, 'validation_error', 'Either `text` or `html` is required.');
       return;
     }
-    const owner = options.ownerAddress?.toLowerCase();
-    if (owner && to.some((address) => address.toLowerCase() !== owner)) {
+    const owner = ownerAddress;
+    if (owner !== null && to.some((address) => address.toLowerCase() !== owner)) {
       apiError(
         response,
         403,
@@ -208,6 +211,9 @@ export async function startMailServer(options: MailServerOptions = {}): Promise<
     url: `http://127.0.0.1:${running.port}`,
     port: running.port,
     outbox: () => mails,
+    restrictTo: (address) => {
+      ownerAddress = address?.toLowerCase() ?? null;
+    },
     stop: running.stop,
   };
 }

@@ -58,10 +58,12 @@ export function callerOf(request: Request): string {
   return hops[hops.length - 1]?.trim() || 'unknown';
 }
 
-/** Reads a body of at most `limit` bytes; null when it is longer. */
+/**
+ * Reads a body of at most `limit` bytes; null when it is longer. A longer body is still read
+ * to its end (up to four times the limit) before the refusal goes out, so the connection is
+ * left clean for the gateway's next request.
+ */
 export async function readLimited(request: Request, limit: number): Promise<string | null> {
-  const declared = Number(request.headers.get('content-length') ?? '0');
-  if (declared > limit) return null;
   if (request.body === null) return '';
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -70,12 +72,13 @@ export async function readLimited(request: Request, limit: number): Promise<stri
     const { done, value } = await reader.read();
     if (done) break;
     size += value.length;
-    if (size > limit) {
+    if (size > 4 * limit) {
       await reader.cancel();
       return null;
     }
-    chunks.push(value);
+    if (size <= limit) chunks.push(value);
   }
+  if (size > limit) return null;
   const all = new Uint8Array(size);
   let offset = 0;
   for (const chunk of chunks) {
