@@ -5,7 +5,7 @@
  * nonsense. The address is never logged.
  */
 import { emailPattern } from '../_shared/email-address.ts';
-import { fetchWithin, json, preflight, setting } from '../_shared/http.ts';
+import { fetchWithin, json, preflight, setting } from '../_shared/edge-http.ts';
 
 const DATABASE_URL = setting('XPOSEDORNOT_URL', 'https://api.xposedornot.com').replace(/\/+$/, '');
 const UPSTREAM_TIMEOUT_MS = 10_000;

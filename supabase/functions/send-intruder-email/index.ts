@@ -18,7 +18,7 @@ import {
   preflight,
   readLimited,
   setting,
-} from '../_shared/http.ts';
+} from '../_shared/edge-http.ts';
 import { RateWindow } from '../_shared/rate-window.ts';
 
 const TAG = '[send-intruder-email]';
