@@ -4,8 +4,8 @@
  * address, 429 when the database rate-limits us, and 502 when it cannot be asked or answers
  * nonsense. The address is never logged.
  */
-import { emailPattern } from '../_shared/email-address.ts';
 import { fetchWithin, json, preflight, setting } from '../_shared/edge-http.ts';
+import { emailPattern } from '../_shared/email-address.ts';
 
 const DATABASE_URL = setting('XPOSEDORNOT_URL', 'https://api.xposedornot.com').replace(/\/+$/, '');
 const UPSTREAM_TIMEOUT_MS = 10_000;

@@ -9,7 +9,6 @@
  * failure is answered 502 with the service's own message under "resend". Neither a code, an
  * address nor a key is ever logged.
  */
-import { emailPattern } from '../_shared/email-address.ts';
 import {
   callerOf,
   fetchWithin,
@@ -19,6 +18,7 @@ import {
   readLimited,
   setting,
 } from '../_shared/edge-http.ts';
+import { emailPattern } from '../_shared/email-address.ts';
 import { RateWindow } from '../_shared/rate-window.ts';
 
 const TAG = '[send-intruder-email]';
