@@ -10,3 +10,9 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The bottom sheet runs its animations and gestures on the native UI thread, which Jest does not
+// have: the libraries' own Jest stand-ins replace only that boundary, and the sheet itself renders.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('./reanimated-stand-in'));
+require('react-native-gesture-handler/jestSetup');

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
-import type { ScanStatus, ScanStatusKind } from './scan-status';
+import type { ScanProgress, ScanStatus, ScanStatusKind } from './scan-status';
 
 const ICONS: Record<
   Exclude<ScanStatusKind, 'scanning'>,
@@ -31,8 +31,18 @@ function accentOf(kind: ScanStatusKind, colors: AppColors): string {
   }
 }
 
+export interface ScanStatusCardProps {
+  readonly status: ScanStatus;
+  /** The running scan's progress, once the apps are hashed. */
+  readonly progress?: ScanProgress | null;
+  /** The last thing screen readers were told about the scan; it changes only now and then. */
+  readonly announcement?: string;
+  /** Offered when a finished scan left apps unchecked. */
+  readonly recheck?: { readonly label: string; readonly onPress: () => void } | null;
+}
+
 /** The scan at a glance. A threat fills the card red so it cannot be overlooked. */
-export function ScanStatusCard({ status }: { status: ScanStatus }) {
+export function ScanStatusCard({ status, progress, announcement, recheck }: ScanStatusCardProps) {
   const { colors, shapes } = useAppTheme();
   const accent = accentOf(status.kind, colors);
   const threat = status.kind === 'threat';
@@ -47,32 +57,77 @@ export function ScanStatusCard({ status }: { status: ScanStatus }) {
           : { backgroundColor: tint(accent, 0.15), borderColor: accent },
       ]}
     >
-      {status.kind === 'scanning' ? (
-        <ActivityIndicator size={36} color={accent} />
-      ) : (
-        <MaterialCommunityIcons
-          name={ICONS[status.kind]}
-          size={40}
-          color={threat ? colors.white : accent}
-        />
-      )}
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>
-          {status.title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={{ color: threat ? tint(colors.white, 0.9) : colors.textSecondary }}
-        >
-          {status.subtitle}
-        </Text>
+      <View style={styles.row}>
+        {status.kind === 'scanning' ? (
+          <ActivityIndicator size={36} color={accent} />
+        ) : (
+          <MaterialCommunityIcons
+            name={ICONS[status.kind]}
+            size={40}
+            color={threat ? colors.white : accent}
+          />
+        )}
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>
+            {status.title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={{ color: threat ? tint(colors.white, 0.9) : colors.textSecondary }}
+          >
+            {status.subtitle}
+          </Text>
+        </View>
       </View>
+      {progress ? (
+        <View style={styles.progress}>
+          <ProgressBar
+            progress={progress.fraction}
+            color={accent}
+            style={[styles.bar, { backgroundColor: tint(accent, 0.25) }]}
+            accessibilityLabel={progress.countText}
+          />
+          <View style={styles.progressTexts}>
+            <Text variant="bodySmall" style={{ color: colors.onSurface }}>
+              {progress.countText}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {progress.timeText}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {recheck ? (
+        <Button
+          mode="contained-tonal"
+          icon="refresh"
+          onPress={recheck.onPress}
+          style={styles.recheck}
+          accessibilityLabel={recheck.label}
+        >
+          {recheck.label}
+        </Button>
+      ) : null}
+      <Text
+        style={styles.liveRegion}
+        accessibilityLiveRegion="polite"
+        {...({ 'aria-live': 'polite' } as object)}
+      >
+        {announcement ?? ''}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18, borderWidth: 1 },
+  card: { gap: 14, padding: 18, borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 22, fontWeight: '800' },
+  progress: { gap: 6 },
+  bar: { height: 6, borderRadius: 3 },
+  progressTexts: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  recheck: { alignSelf: 'flex-start' },
+  // Heard, not seen: the visible counts above change with every result.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
 });
