@@ -11,11 +11,14 @@ import { type LocalServices, startLocalServices } from '../services/start';
 import { serveWeb } from './serve-web';
 
 export interface WebStackOptions {
+  /** 0 takes a free port, for this one and the two below. */
   readonly webPort: number;
   readonly backendPort: number;
   readonly virusTotalPort: number;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
+  /** The window those look-ups are counted in; a minute unless a browser test shortens it. */
+  readonly quotaWindowMs?: number;
   /** Spacing between two multi-engine look-ups in this development build. */
   readonly scanSpacingMs: number;
   /** Where the exported build goes. */
@@ -32,14 +35,14 @@ const root = resolve(__dirname, '..');
 
 // The settings are baked into the bundle; without --clear Metro's cache would hand one export the
 // previous export's settings (the demo's ports in the browser tests, or the other way round).
-function exportWeb(options: WebStackOptions): Promise<void> {
+function exportWeb(options: WebStackOptions, services: LocalServices['urls']): Promise<void> {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
     ORVANTA_BUILD: 'development',
-    ORVANTA_SUPABASE_URL: `http://127.0.0.1:${options.backendPort}`,
-    ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalPort}/api/v3`,
+    ORVANTA_SUPABASE_URL: services.backend,
+    ORVANTA_VIRUSTOTAL_URL: services.virusTotal,
     ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
   };
   return new Promise((resolvePromise, reject) => {
@@ -66,29 +69,35 @@ function exportWeb(options: WebStackOptions): Promise<void> {
   });
 }
 
+/**
+ * The stand-ins start first, so that the build can be pointed at the ports they really took
+ * (a stack of free ports, for a browser test that needs one of its own).
+ */
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
   const log = options.log ?? ((line: string) => console.log(line));
-  log('[Demo] Exporting the web build…');
-  await exportWeb(options);
-  let services: LocalServices | null = null;
-  let server: Server | null = null;
+  const services = await startLocalServices({
+    ports: { backend: options.backendPort, virusTotal: options.virusTotalPort },
+    quota: options.quotaPerMinute,
+    quotaWindowMs: options.quotaWindowMs,
+    log,
+  });
+  let server: Server;
   try {
-    services = await startLocalServices({
-      ports: { backend: options.backendPort, virusTotal: options.virusTotalPort },
-      quota: options.quotaPerMinute,
-      log,
-    });
+    log('[Demo] Exporting the web build…');
+    await exportWeb(options, services.urls);
     server = await serveWeb(resolve(root, options.outputDir), options.webPort);
   } catch (error) {
-    await services?.stop();
+    await services.stop();
     throw error;
   }
-  const url = `http://127.0.0.1:${options.webPort}`;
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.webPort;
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
     stop: async () => {
-      await new Promise<void>((done) => server!.close(() => done()));
-      await services!.stop();
+      await new Promise<void>((done) => server.close(() => done()));
+      await services.stop();
     },
   };
 }

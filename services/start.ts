@@ -14,6 +14,8 @@ import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/vi
 export interface LocalServicesOptions {
   readonly ports?: { readonly backend?: number; readonly virusTotal?: number };
   readonly quota?: number;
+  /** The VirusTotal quota's window; a minute unless a test shortens it. */
+  readonly quotaWindowMs?: number;
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
   readonly log?: (line: string) => void;
@@ -39,6 +41,7 @@ export async function startLocalServices(
       port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
       apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
       quotaPerMinute: options.quota ?? DEFAULT_QUOTA_PER_MINUTE,
+      quotaWindowMs: options.quotaWindowMs,
       apps: options.apps,
     });
   } catch (error) {
