@@ -4,7 +4,7 @@ import BottomSheet, {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -189,7 +189,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
  * A keyboard or screen-reader user lands in the sheet when it opens (and when it switches to
  * another app's details); on web, focus goes back to what opened it when it closes.
  */
-function useFocusInto(region: React.RefObject<View | null>, key: string) {
+function useFocusInto(region: RefObject<View | null>, key: string) {
   useEffect(() => {
     if (Platform.OS === 'web') {
       const opener = typeof document === 'undefined' ? null : document.activeElement;

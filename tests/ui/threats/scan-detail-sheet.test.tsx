@@ -128,6 +128,28 @@ describe('detail sheet', () => {
     expect(screen.getByText('Brightest Flashlight')).toBeTruthy();
   });
 
+  it('follows its result through a re-check, and closes for good when a new scan starts', async () => {
+    const { publish } = await openSheet([rateLimited], rateLimited);
+    const checked = new ScanResult({
+      ...rateLimited,
+      verdict: 'clean',
+      totalEngines: 64,
+      threatLabel: null,
+    });
+    publish(new ScanState(true, [rateLimited], null, 1, 1));
+    publish(new ScanState(false, [checked], null, 1, 0));
+    expect(
+      within(screen.getByLabelText('Details of WhatsApp')).getByText(
+        'None of the 64 engines that looked at this app’s file flags it.',
+      ),
+    ).toBeTruthy();
+
+    publish(new ScanState(true, []));
+    publish(new ScanState(false, [checked], null, 1, 0));
+    expect(screen.queryByLabelText('Details of WhatsApp')).toBeNull();
+    expect(screen.getByText('WhatsApp')).toBeTruthy();
+  });
+
   it('carries the same uninstall confirmation as the card', async () => {
     const { sheet, deps } = await openSheet([engineHit], engineHit, (d) =>
       d.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'requestUninstall', { kind: 'null' }),
