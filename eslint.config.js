@@ -30,6 +30,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-*/*',
       '.expo/*',
+      '.deno/*',
       'node_modules/*',
       'e2e/output/*',
       // Lint fixtures are linted on purpose by their test, with their own file names.

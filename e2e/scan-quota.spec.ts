@@ -4,10 +4,10 @@ import { startWebStack, type WebStack } from '../scripts/web-stack';
 import { onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /**
- * A stack of its own at the public quota of four look-ups, with the quota's window shortened
- * from a minute to 20 s so that the journey can see it free up again without idling a minute.
+ * A stack of its own, on free ports, at the public quota of four look-ups a minute: the look-up
+ * proxy paces the service to it, and refuses what the minute has no room for.
  */
-const QUOTA_WINDOW_MS = 20_000;
+const QUOTA_WINDOW_MS = 60_000;
 let stack: WebStack;
 
 test.beforeAll(async () => {
@@ -16,8 +16,8 @@ test.beforeAll(async () => {
     webPort: 0,
     backendPort: 0,
     virusTotalPort: 0,
+    virusTotalProxyPort: 0,
     quotaPerMinute: 4,
-    quotaWindowMs: QUOTA_WINDOW_MS,
     scanSpacingMs: 300,
     outputDir: 'dist-e2e-quota',
     log: () => {},
@@ -82,7 +82,7 @@ const rateLimited = (page: Page) => exact(page, 'Rate limited — retry later');
 test('a rate-limited scan followed to its end and finished with the re-check button', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await openPastOnboarding(page, stack.url);
   await page.evaluate((wanted) => {
     const phone = globalThis.__orvantaPhone!;

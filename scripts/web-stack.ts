@@ -7,18 +7,19 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
+import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 import { type LocalServices, startLocalServices } from '../services/start';
 import { serveWeb } from './serve-web';
 
 export interface WebStackOptions {
-  /** 0 takes a free port, for this one and the two below. */
+  /** 0 takes a free port, for this one and the three below. */
   readonly webPort: number;
   readonly backendPort: number;
   readonly virusTotalPort: number;
+  /** The look-up proxy's own origin, which the app scans through. */
+  readonly virusTotalProxyPort: number;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
-  /** The window those look-ups are counted in; a minute unless a browser test shortens it. */
-  readonly quotaWindowMs?: number;
   /** Spacing between two multi-engine look-ups in this development build. */
   readonly scanSpacingMs: number;
   /** Where the exported build goes. */
@@ -42,7 +43,9 @@ function exportWeb(options: WebStackOptions, services: LocalServices['urls']): P
     CI: '1',
     ORVANTA_BUILD: 'development',
     ORVANTA_SUPABASE_URL: services.backend,
-    ORVANTA_VIRUSTOTAL_URL: services.virusTotal,
+    // The app scans through the look-up proxy and holds an app token, never the service's key.
+    ORVANTA_VIRUSTOTAL_URL: services.virusTotalProxy,
+    ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
     ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
   };
   return new Promise((resolvePromise, reject) => {
@@ -76,9 +79,12 @@ function exportWeb(options: WebStackOptions, services: LocalServices['urls']): P
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
   const log = options.log ?? ((line: string) => console.log(line));
   const services = await startLocalServices({
-    ports: { backend: options.backendPort, virusTotal: options.virusTotalPort },
+    ports: {
+      backend: options.backendPort,
+      virusTotal: options.virusTotalPort,
+      virusTotalProxy: options.virusTotalProxyPort,
+    },
     quota: options.quotaPerMinute,
-    quotaWindowMs: options.quotaWindowMs,
     log,
   });
   let server: Server;
@@ -116,6 +122,7 @@ export const E2E_STACK: WebStackOptions = {
   webPort: intFromEnv('ORVANTA_E2E_WEB_PORT', 55380),
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
+  virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   outputDir: 'dist-e2e',
@@ -129,6 +136,7 @@ if (require.main === module) {
         webPort: intFromEnv('PORT', 8081),
         backendPort: intFromEnv('ORVANTA_BACKEND_PORT', 54321),
         virusTotalPort: intFromEnv('ORVANTA_VIRUSTOTAL_PORT', 54322),
+        virusTotalProxyPort: intFromEnv('ORVANTA_VT_PROXY_PORT', 54324),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         outputDir: 'dist',

@@ -22,11 +22,6 @@ export interface VirusTotalServerOptions {
   readonly port?: number;
   readonly apiKey?: string;
   readonly quotaPerMinute?: number;
-  /**
-   * The quota's sliding window; a minute, as on the public API. A browser journey that must see
-   * the quota free up again may shorten it.
-   */
-  readonly quotaWindowMs?: number;
   readonly apps?: readonly SeedApp[];
   /** The quota's clock; tests move it. */
   readonly now?: () => number;
@@ -97,7 +92,6 @@ export async function startVirusTotalServer(
 ): Promise<VirusTotalServer> {
   const apiKey = options.apiKey ?? DEVELOPMENT_DEFAULTS.virusTotalApiKey;
   const quota = options.quotaPerMinute ?? DEFAULT_QUOTA_PER_MINUTE;
-  const windowMs = options.quotaWindowMs ?? QUOTA_WINDOW_MS;
   const now = options.now ?? Date.now;
   const known = new Map<string, SeedApp>();
   for (const app of options.apps ?? DEFAULT_SEED_APPS) {
@@ -136,7 +130,7 @@ export async function startVirusTotalServer(
 
     // A sliding minute: every answered look-up counts, found or not, as on the public API.
     const at = now();
-    while (recent.length > 0 && (recent[0] ?? 0) <= at - windowMs) recent.shift();
+    while (recent.length > 0 && (recent[0] ?? 0) <= at - QUOTA_WINDOW_MS) recent.shift();
     if (recent.length >= quota) {
       vtError(response, 429, 'QuotaExceededError', 'Quota exceeded', cors);
       return;

@@ -5,7 +5,6 @@ import {
   type MalwareHashModel,
   parseMalwareHashRow,
 } from '@/models/malware-hash';
-import { type Logger, silentLogger } from '@/platform/logger';
 
 import type { BackendClient } from './backend-client';
 import { PostgrestException } from './backend-errors';
@@ -80,13 +79,8 @@ export class ThreatDatabaseClient {
   private readonly timeoutMs: number;
   private readonly timers: ClientTimers;
 
-  /**
-   * The logger is taken for the container's uniform wiring; the scan engine writes the lines
-   * about look-ups and write-backs itself.
-   */
   constructor(
     private readonly backend: BackendClient,
-    readonly logger: Logger = silentLogger,
     options: ThreatDatabaseClientOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? THREAT_DATABASE_TIMEOUT_MS;

@@ -50,7 +50,7 @@ function threatDatabaseAt(origin: string, options: { timeoutMs?: number; timers?
     new SimulatedEncryptedStore(new MemoryTextStorage()),
     fetch,
   );
-  return new ThreatDatabaseClient(backend, new RecordingLogger(), options);
+  return new ThreatDatabaseClient(backend, options);
 }
 
 /** A whole scan of `apps` through the controller, with the real clients at the given origins. */
