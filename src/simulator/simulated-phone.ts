@@ -7,7 +7,9 @@ import {
   SimulatedIntegrity,
   type SimulatedIntegrityControls,
 } from './integrity-channel';
+import { SimulatedIntruder } from './intruder-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
@@ -36,6 +38,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     device,
     apps: installAppscanChannel(device),
     shutdownShield: new SimulatedShutdownShield(device),
+    scheduler: new SimulatedScheduler(device),
+    intruder: new SimulatedIntruder(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),

@@ -6,6 +6,7 @@ import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
+import { settingsModule } from './modules/settings-module';
 import { shutdownShieldModule } from './modules/shutdown-shield-module';
 import type { SosRepeater } from './sos-repeater';
 
@@ -24,6 +25,7 @@ export interface ContainerOverrides {
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
   const core = coreModule(deps);
   const inventory = inventoryModule(core);
+  const scan = scanModule(core, inventory);
   return composeModules(
     core,
     inventory,
@@ -31,7 +33,8 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
-    scanModule(core, inventory),
+    scan,
+    settingsModule(core, scan),
   );
 }
 
