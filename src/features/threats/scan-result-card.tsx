@@ -59,7 +59,6 @@ export const ScanResultCard = memo(function ScanResultCard({
             </Text>
             <SmallChip text={look.label} color={look.color} />
             {result.fromDatabase ? <SmallChip text="CACHED" color={colors.secondary} /> : null}
-            {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
           </View>
           <Text
             variant="bodySmall"
@@ -69,6 +68,12 @@ export const ScanResultCard = memo(function ScanResultCard({
           >
             {result.packageName}
           </Text>
+          {removed ? (
+            // A line of its own: beside the verdict chips it would squeeze the name away.
+            <View style={styles.mark}>
+              <SmallChip text="Removed" color={colors.success} icon="check" />
+            </View>
+          ) : null}
           {result.threatLabel !== null ? (
             <Text variant="labelMedium" style={[styles.threat, { color: look.color }]}>
               {result.threatLabel}
@@ -105,5 +110,6 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontWeight: '700' },
   threat: { fontWeight: '600' },
+  mark: { flexDirection: 'row' },
   button: { alignSelf: 'flex-end' },
 });
