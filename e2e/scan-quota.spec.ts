@@ -19,7 +19,7 @@ test.beforeAll(async () => {
     virusTotalProxyPort: 0,
     quotaPerMinute: 4,
     scanSpacingMs: 300,
-    outputDir: 'dist-e2e-quota',
+    buildsDir: 'dist-e2e-quota',
     log: () => {},
   });
 });
