@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
 
@@ -8,7 +9,6 @@ import { renderAppRouter } from '../../support/render-app-router';
 import { createTestDeps, type TestDeps } from '../../support/test-deps';
 
 const OFFLINE = 'No internet connection. Please connect to the internet and try again.';
-const SPACING_MS = 16_000;
 
 const result = (n: number, verdict: ScanVerdict) =>
   new ScanResult({
@@ -200,7 +200,7 @@ describe('checking the remaining apps', () => {
         deps.phone.apps.replace(apps);
         Object.assign(deps, {
           fetch: fakeFetch as typeof fetch,
-          config: parseConfig({ scanSpacingMs: '0' }),
+          config: parseConfig({ scanSpacingMs: '0' }, DEVELOPMENT_DEFAULTS),
         });
         for (const app of apps) limited.add(app.sha256);
         return apps;
