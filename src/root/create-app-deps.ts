@@ -3,10 +3,14 @@ import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidPermissions,
+  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
+  localBiometrics,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
@@ -19,6 +23,8 @@ import {
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
+
+import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
@@ -53,6 +59,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        biometrics: localBiometrics,
+        permissions: androidPermissions,
+        screenCapture: androidScreenCapture,
       },
       phone: null,
     };
@@ -70,13 +79,15 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     },
   });
   globalThis.__orvantaPhone = phone;
+  installSimulatedDecoyWindow(phone.shutdownShield);
   return {
     deps: {
       host: phone.device,
       preferences: nativePreferences,
       encryptedStore: phone.encryptedStore,
       connectivity: phone.connectivity,
-      lifecycle: appStateLifecycle,
+      // The simulated phone's settings pages background the app as real ones do.
+      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
       fetch: fetchImpl,
@@ -85,6 +96,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
+      biometrics: phone.biometrics,
+      permissions: phone.permissions,
+      screenCapture: phone.screenCapture,
     },
     phone,
   };

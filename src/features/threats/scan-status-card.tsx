@@ -1,6 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
@@ -81,11 +82,12 @@ export function ScanStatusCard({ status, progress, announcement, recheck }: Scan
       </View>
       {progress ? (
         <View style={styles.progress}>
-          <ProgressBar
-            progress={progress.fraction}
+          <ProgressLine
+            fraction={progress.fraction}
+            checked={progress.checked}
+            total={progress.total}
+            label={progress.countText}
             color={accent}
-            style={[styles.bar, { backgroundColor: tint(accent, 0.25) }]}
-            accessibilityLabel={progress.countText}
           />
           <View style={styles.progressTexts}>
             <Text variant="bodySmall" style={{ color: colors.onSurface }}>
@@ -119,13 +121,49 @@ export function ScanStatusCard({ status, progress, announcement, recheck }: Scan
   );
 }
 
+/**
+ * A determinate bar without animation: it moves once per answered look-up, seconds apart, and
+ * Paper's bar animates on a native driver the web does not have.
+ */
+function ProgressLine({
+  fraction,
+  checked,
+  total,
+  label,
+  color,
+}: {
+  fraction: number;
+  checked: number;
+  total: number;
+  label: string;
+  color: string;
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: total, now: checked }}
+      style={[styles.bar, { backgroundColor: tint(color, 0.25) }]}
+    >
+      <View
+        style={[
+          styles.fill,
+          { backgroundColor: color, width: `${Math.round(Math.min(1, fraction) * 1000) / 10}%` },
+        ]}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { gap: 14, padding: 18, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 22, fontWeight: '800' },
   progress: { gap: 6 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3 },
   progressTexts: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   recheck: { alignSelf: 'flex-start' },
   // Heard, not seen: the visible counts above change with every result.

@@ -72,9 +72,13 @@ describe('progress of a running scan', () => {
     const bar = screen.getByRole('progressbar', { name: count });
     expect(bar.props.accessibilityValue).toEqual({
       min: 0,
-      max: 100,
-      now: Math.round((state.checkedApps / state.totalApps) * 100),
+      max: state.totalApps,
+      now: state.checkedApps,
     });
+    const fill = bar.props.children as { props: { style: { width?: string }[] } };
+    expect(fill.props.style.at(-1)?.width).toBe(
+      `${Math.round((state.checkedApps / state.totalApps) * 1000) / 10}%`,
+    );
     expect(screen.getByText(count)).toBeTruthy();
     expect(screen.getByText(timeLeft!)).toBeTruthy();
   });
