@@ -19,12 +19,19 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
+  /** The breach checks' and the mail's stand-ins (the outbox page is on the mail port). */
+  readonly rangePort?: number;
+  readonly breachDatabasePort?: number;
+  readonly mailPort?: number;
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
     readonly web: string;
     readonly backend: string;
     readonly virusTotal: string;
     readonly virusTotalProxy: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
   };
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
@@ -47,6 +54,9 @@ const DEMO_PORT_SETTINGS = {
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
   virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
 } as const;
 
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
@@ -71,6 +81,9 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
         virusTotalProxy: options.virusTotalProxyPort,
+        range: options.rangePort,
+        breachDatabase: options.breachDatabasePort,
+        mail: options.mailPort,
       },
       portSettings,
       quota: options.quotaPerMinute,
@@ -84,6 +97,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ORVANTA_VIRUSTOTAL_URL: services.urls.virusTotalProxy,
       ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
       ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+      ORVANTA_RANGE_URL: services.urls.range,
     };
     // Until the build is in place the server answers 500, which no reader takes for the app.
     // One key for both, so a source saved meanwhile cannot split what is served from what is built.
@@ -127,11 +141,17 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
+  rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
+  breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
+  mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
   portSettings: {
     web: 'ORVANTA_E2E_WEB_PORT',
     backend: 'ORVANTA_E2E_BACKEND_PORT',
     virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
     virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
+    range: 'ORVANTA_E2E_RANGE_PORT',
+    breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
+    mail: 'ORVANTA_E2E_MAIL_PORT',
   },
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
@@ -148,6 +168,9 @@ function main(): void {
         backendPort: intFromEnv(DEMO_PORT_SETTINGS.backend, 54321),
         virusTotalPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotal, 54322),
         virusTotalProxyPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotalProxy, 54324),
+        rangePort: intFromEnv(DEMO_PORT_SETTINGS.range, 54323),
+        breachDatabasePort: intFromEnv(DEMO_PORT_SETTINGS.breachDatabase, 54325),
+        mailPort: intFromEnv(DEMO_PORT_SETTINGS.mail, 54326),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',
