@@ -113,6 +113,12 @@ async function main(): Promise<void> {
         `  ${kb(entry.bytes).padStart(9)} ${kb(entry.gzipBytes).padStart(9)}  ${entry.source}`,
       );
     }
+    const own = packageSizes(code, map).find((entry) => entry.source === '(app)');
+    if (own) {
+      console.log(
+        `  ${kb(own.bytes).padStart(9)} ${kb(own.gzipBytes).padStart(9)}  the app's own code (src/)`,
+      );
+    }
     if (keep) console.log(`\n[Bench] Exports kept in ${relative(PROJECT_ROOT, work)}`);
   } finally {
     if (!keep) await rm(work, { recursive: true, force: true });

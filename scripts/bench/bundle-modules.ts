@@ -110,3 +110,36 @@ export function packageSizes(code: string, map: SourceMapV3): ModuleSize[] {
   }
   return sizes(groups);
 }
+
+/** Finds the source of a generated position (0-based line and column) of a bundle. */
+export function sourceLocator(map: SourceMapV3): (line: number, column: number) => string | null {
+  const lines: { columns: number[]; sources: (number | null)[] }[] = [];
+  let source = 0;
+  for (const mappingLine of map.mappings.split(';')) {
+    let column = 0;
+    const columns: number[] = [];
+    const sources: (number | null)[] = [];
+    for (const segment of mappingLine === '' ? [] : mappingLine.split(',')) {
+      const values = decodeSegment(segment);
+      column += values[0] ?? 0;
+      if (values.length >= 4) source += values[1]!;
+      columns.push(column);
+      sources.push(values.length >= 4 ? source : null);
+    }
+    lines.push({ columns, sources });
+  }
+  return (line, column) => {
+    const entry = lines[line];
+    if (!entry || entry.columns.length === 0) return null;
+    let low = 0;
+    let high = entry.columns.length - 1;
+    if (column < entry.columns[0]!) return null;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (entry.columns[mid]! <= column) low = mid;
+      else high = mid - 1;
+    }
+    const index = entry.sources[low];
+    return index === null || index === undefined ? null : (map.sources[index] ?? null);
+  };
+}

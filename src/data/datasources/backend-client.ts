@@ -36,7 +36,7 @@ function projectBase(supabaseUrl: string): URL {
 /**
  * The backend's auth, table and function clients, composed directly. The app never opens a
  * realtime channel and keeps no files in the backend's storage, so the all-in-one library's
- * realtime and storage clients (a fifth of the web bundle's backend code, and a WebSocket
+ * realtime and storage clients (28 KB of the web bundle, gzip, and a WebSocket
  * lookup at construction) are left out. Table and function requests carry the signed-in user's
  * access token, or the anonymous key when nobody is signed in, exactly as that library does.
  */

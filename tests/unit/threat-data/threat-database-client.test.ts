@@ -1,5 +1,5 @@
 /**
- * The threat database client over real HTTP: supabase-js → a recording proxy → the backend
+ * The threat database client over real HTTP: the backend client → a recording proxy → the backend
  * stand-in (PGlite under the project's migration), so both the wire form the library builds and
  * the backend's answer are checked.
  */
