@@ -56,8 +56,20 @@ function timed<T extends object>(target: T, spent: { ms: number }): T {
   });
 }
 
-async function main(): Promise<void> {
-  const apps = generateApps(APP_COUNT, SEED);
+/** A fetch that counts the requests it sends. */
+function countingFetch(): { fetch: typeof fetch; count: () => number } {
+  let sent = 0;
+  return {
+    fetch: (input, init) => {
+      sent += 1;
+      return fetch(input, init);
+    },
+    count: () => sent,
+  };
+}
+
+/** Local stand-ins of their own, fresh, with the clients of one scan. */
+async function freshStack(apps: ReturnType<typeof generateApps>) {
   const services = await startLocalServices({
     ports: { backend: 0, virusTotal: 0, virusTotalProxy: 0, range: 0, breachDatabase: 0, mail: 0 },
     // Far above one scan's look-ups: the benchmark measures work, not the quota.
@@ -65,25 +77,39 @@ async function main(): Promise<void> {
     apps,
     log: () => {},
   });
-  try {
-    const backend = createBackendClient(
-      { supabaseUrl: services.urls.backend, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
-      new SimulatedEncryptedStore(new MemoryTextStorage()),
-      fetch,
-    );
-    const threatDb = new ThreatDatabaseClient(backend);
-    const virusTotal = new VirusTotalClient({
-      baseUrl: services.urls.virusTotal,
-      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-      fetch,
-    });
-    const device = new SimulatedDevice();
-    installAppscanChannel(device, new SimulatedApps(apps));
-    const appScan = new AppScanService(device);
+  const counter = countingFetch();
+  const backend = createBackendClient(
+    { supabaseUrl: services.urls.backend, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
+    new SimulatedEncryptedStore(new MemoryTextStorage()),
+    counter.fetch,
+  );
+  const threatDb = new ThreatDatabaseClient(backend);
+  const virusTotal = new VirusTotalClient({
+    baseUrl: services.urls.virusTotal,
+    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+    fetch,
+  });
+  return { services, backend, threatDb, virusTotal, backendRequests: counter.count };
+}
 
+async function main(): Promise<void> {
+  const apps = generateApps(APP_COUNT, SEED);
+  const device = new SimulatedDevice();
+  installAppscanChannel(device, new SimulatedApps(apps));
+  const appScan = new AppScanService(device);
+  // A scan writes what the multi-engine service rated malicious back to the threat table, so a
+  // second scan on the same backend is a repeat scan (those apps become database hits). Every
+  // scan gets stand-ins of its own; the warm-up warms only this process.
+  let stack = await freshStack(apps);
+  try {
     // --- the scan ----------------------------------------------------------------------
     const scans: { total: number; inside: number; results: number; verdicts: string }[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
+      if (run > 0) {
+        await stack.services.stop();
+        stack = await freshStack(apps);
+      }
+      const { threatDb, virusTotal } = stack;
       const spent = { ms: 0 };
       const engine = new ScanEngine(
         timed(appScan, spent),
@@ -104,9 +130,10 @@ async function main(): Promise<void> {
         .sort()
         .map(([v, n]) => `${v} ${n}`)
         .join(', ');
-      // The first run warms the JIT, the database's caches and the connection pool.
+      // The first run warms the JIT and the connection pool of this process.
       if (run > 0) scans.push({ total, inside: spent.ms, results, verdicts });
     }
+    const { backend, threatDb, backendRequests } = stack;
 
     // --- database look-ups ---------------------------------------------------------------
     const known = apps.filter((app) => app.verdictProfile === 'database').map((app) => app.sha256);
@@ -120,12 +147,15 @@ async function main(): Promise<void> {
       ];
       const times: number[] = [];
       let found = 0;
+      let requests = 0;
       for (let run = 0; run < RUNS + 2; run++) {
+        const sentBefore = backendRequests();
         const started = performance.now();
         found = (await threatDb.lookupHashes(hashes)).size;
         if (run >= 2) times.push(performance.now() - started);
+        requests = backendRequests() - sentBefore;
       }
-      lookups.push({ count, requests: Math.ceil(count / 100), median: median(times), found });
+      lookups.push({ count, requests, median: median(times), found });
     }
 
     // What one request with every hash would get from the gateway.
@@ -139,7 +169,11 @@ async function main(): Promise<void> {
     console.log(
       `Scan of ${APP_COUNT} generated apps (seed ${SEED}), spacing 0 ms, median of ${RUNS} runs`,
     );
-    console.log(`  verdicts: ${scans[0]?.verdicts}`);
+    const verdictLines = new Set(scans.map((scan) => scan.verdicts));
+    // Every measured scan must be the same first scan; a different mix would mean a repeat.
+    console.log(
+      `  verdicts: ${[...verdictLines].join(' | ')}${verdictLines.size > 1 ? '  (scans differ!)' : ''}`,
+    );
     console.log('| measure | median |');
     console.log('|---|---|');
     console.log(
@@ -176,7 +210,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await services.stop();
+    await stack.services.stop();
   }
 }
 
