@@ -5,7 +5,10 @@
  * public quota (four look-ups a minute) on a simulated clock: how long a scan and the re-checks
  * needed to finish it take, beside the floor the quota sets.
  *
- *   npm run bench:scan [-- --runs 7]
+ * Last, the scan of 1,000 apps at a 50 ms spacing in Chromium with the results screen open and
+ * closed: scan time against its floor, and the main-thread work the open screen adds per result.
+ *
+ *   npm run bench:scan [-- --runs 7 --screen-apps 1000 --screen-runs 3]  (--screen-runs 0 skips it)
  */
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -25,11 +28,19 @@ import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { ScanController } from '../src/state/scan-controller';
 import { SCAN_SPACING_MS, ScanEngine } from '../src/state/scan-engine';
+import { measureScanScreen } from './bench/scan-screen';
 
 const APP_COUNT = 300;
 const SEED = 20_250_301;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const numberArg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const RUNS = numberArg('runs', 7);
+/** The scan with its results screen open and closed, in Chromium. */
+const SCREEN_APPS = numberArg('screen-apps', 1000);
+const SCREEN_SPACING_MS = 50;
+const SCREEN_RUNS = numberArg('screen-runs', 3);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -212,6 +223,36 @@ async function main(): Promise<void> {
   } finally {
     await stack.services.stop();
   }
+  if (SCREEN_RUNS > 0) await screenOpenAndClosed();
+}
+
+async function screenOpenAndClosed(): Promise<void> {
+  const { open, closed } = await measureScanScreen({
+    apps: SCREEN_APPS,
+    seed: SEED,
+    spacingMs: SCREEN_SPACING_MS,
+    runs: SCREEN_RUNS,
+  });
+  const floorMs = SCREEN_APPS * SCREEN_SPACING_MS;
+  const of = (list: typeof open, field: 'scanMs' | 'taskMs' | 'requests') =>
+    median(list.map((entry) => entry[field]));
+  console.log('');
+  console.log(
+    `Scan of ${SCREEN_APPS} apps at a ${SCREEN_SPACING_MS} ms spacing in Chromium, median of ${SCREEN_RUNS}; floor ${(floorMs / 1000).toFixed(1)} s`,
+  );
+  console.log('| results screen | scan | × floor | main-thread task time | requests |');
+  console.log('|---|---|---|---|---|');
+  for (const [label, list] of [
+    ['open', open],
+    ['closed', closed],
+  ] as const) {
+    console.log(
+      `| ${label} | ${(of(list, 'scanMs') / 1000).toFixed(1)} s | ${(of(list, 'scanMs') / floorMs).toFixed(2)} | ${(of(list, 'taskMs') / 1000).toFixed(1)} s | ${of(list, 'requests')} |`,
+    );
+  }
+  console.log(
+    `open ÷ closed: ${(of(open, 'scanMs') / of(closed, 'scanMs')).toFixed(2)} × the scan time; UI work per result with the screen open: ${((of(open, 'taskMs') - of(closed, 'taskMs')) / SCREEN_APPS).toFixed(2)} ms`,
+  );
 }
 
 const PUBLIC_QUOTA = 4;
