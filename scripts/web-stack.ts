@@ -17,6 +17,10 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
+  /** The breach checks' and the mail's stand-ins (the outbox page is on the mail port). */
+  readonly rangePort?: number;
+  readonly breachDatabasePort?: number;
+  readonly mailPort?: number;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
   /** Spacing between two multi-engine look-ups in this development build. */
@@ -46,6 +50,9 @@ function exportWeb(options: WebStackOptions): Promise<void> {
     ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalProxyPort}/api/v3`,
     ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
     ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+    ...(options.rangePort !== undefined
+      ? { ORVANTA_RANGE_URL: `http://127.0.0.1:${options.rangePort}` }
+      : {}),
   };
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
@@ -82,6 +89,9 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ports: {
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
+        range: options.rangePort,
+        breachDatabase: options.breachDatabasePort,
+        mail: options.mailPort,
         virusTotalProxy: options.virusTotalProxyPort,
       },
       quota: options.quotaPerMinute,
@@ -117,6 +127,9 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
+  rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
+  breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
+  mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   outputDir: 'dist-e2e',
@@ -130,6 +143,9 @@ if (require.main === module) {
         webPort: intFromEnv('PORT', 8081),
         backendPort: intFromEnv('ORVANTA_BACKEND_PORT', 54321),
         virusTotalPort: intFromEnv('ORVANTA_VIRUSTOTAL_PORT', 54322),
+        rangePort: intFromEnv('ORVANTA_RANGE_PORT', 54323),
+        breachDatabasePort: intFromEnv('ORVANTA_BREACH_DB_PORT', 54325),
+        mailPort: intFromEnv('ORVANTA_MAIL_PORT', 54326),
         virusTotalProxyPort: intFromEnv('ORVANTA_VT_PROXY_PORT', 54324),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import * as ExpoCrypto from 'expo-crypto';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -9,6 +10,7 @@ import type { ConnectivityProbe, Transport } from './connectivity';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
+import type { SecureRandom } from './secure-random';
 import type { SystemUi } from './system-ui';
 
 /** Android's "sensorPortrait": upright and upside-down portrait, never landscape. */
@@ -79,5 +81,12 @@ export const nativeSystemUi: SystemUi = {
     // the navigation bar's colour. Only the icon style is ours to set here; the root view keeps
     // the navigation bar's icons light.
     setStatusBarStyle('light', false);
+  },
+};
+
+/** The platform's secure source (Android's SecureRandom behind expo-crypto). */
+export const expoSecureRandom: SecureRandom = {
+  fillRandom(bytes) {
+    ExpoCrypto.getRandomValues(bytes);
   },
 };

@@ -7,11 +7,13 @@ import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
   appStateLifecycle,
   asyncTextStorage,
+  expoSecureRandom,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
+import { webCryptoRandom } from '@/platform/secure-random';
 import {
   readIntegrityControls,
   SIMULATED_INTEGRITY_STORAGE_KEY,
@@ -24,6 +26,9 @@ declare global {
   // The simulated phone's controls, for the demo and the browser tests.
   var __orvantaPhone: SimulatedPhone | undefined;
 }
+
+/** What our own requests call themselves on Android; a browser sends its own and allows no other. */
+const ANDROID_USER_AGENT = 'Orvanta-Android';
 
 /** How long the simulated host takes to answer, so loading states show as on a phone. */
 const SIMULATED_HOST_LATENCY_MS = 120;
@@ -53,6 +58,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        secureRandom: expoSecureRandom,
+        httpUserAgent: ANDROID_USER_AGENT,
       },
       phone: null,
     };
@@ -85,6 +92,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
+      secureRandom: webCryptoRandom,
+      httpUserAgent: null,
     },
     phone,
   };

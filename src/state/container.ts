@@ -1,5 +1,6 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
+import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -35,6 +36,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     networkModule(core),
     scan,
     settingsModule(core, scan),
+    breachModule(core),
   );
 }
 

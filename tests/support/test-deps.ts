@@ -2,6 +2,7 @@ import { parseConfig } from '@/core/config';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
+import { webCryptoRandom } from '@/platform/secure-random';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
@@ -49,6 +50,8 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     fetch: fetchUnavailable,
     config: parseConfig({}),
     logger: new RecordingLogger(),
+    secureRandom: webCryptoRandom,
+    httpUserAgent: null,
     ...overrides,
   } as TestDeps;
 }
