@@ -154,6 +154,9 @@ if (require.main === module) {
   startWebStack(options).then(
     (stack) => {
       console.log(`[Demo] Orvanta runs at ${stack.url}`);
+      console.log(
+        '[Demo] Fake shutdown decoy: hold it 4 seconds, or press Arrow Up (Volume Up) three times, to wake the phone',
+      );
       const stop = () => {
         void stack.stop().then(() => process.exit(0));
       };

@@ -3,11 +3,15 @@ import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidPermissions,
+  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
   expoSecureRandom,
+  localBiometrics,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
@@ -21,6 +25,8 @@ import {
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
+
+import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
@@ -60,6 +66,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         logger,
         secureRandom: expoSecureRandom,
         httpUserAgent: ANDROID_USER_AGENT,
+        biometrics: localBiometrics,
+        permissions: androidPermissions,
+        screenCapture: androidScreenCapture,
       },
       phone: null,
     };
@@ -77,13 +86,15 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     },
   });
   globalThis.__orvantaPhone = phone;
+  installSimulatedDecoyWindow(phone.shutdownShield);
   return {
     deps: {
       host: phone.device,
       preferences: nativePreferences,
       encryptedStore: phone.encryptedStore,
       connectivity: phone.connectivity,
-      lifecycle: appStateLifecycle,
+      // The simulated phone's settings pages background the app as real ones do.
+      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
       fetch: fetchImpl,
@@ -94,6 +105,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       logger,
       secureRandom: webCryptoRandom,
       httpUserAgent: null,
+      biometrics: phone.biometrics,
+      permissions: phone.permissions,
+      screenCapture: phone.screenCapture,
     },
     phone,
   };

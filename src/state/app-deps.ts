@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config';
+import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
@@ -6,6 +7,8 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { Logger } from '@/platform/logger';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
+import type { RuntimePermissions } from '@/platform/runtime-permissions';
+import type { ScreenCaptureGuard } from '@/platform/screen-capture';
 import type { SecureRandom } from '@/platform/secure-random';
 import type { SystemUi } from '@/platform/system-ui';
 
@@ -28,4 +31,7 @@ export interface AppDeps {
    * null in a browser, which sends its own.
    */
   readonly httpUserAgent: string | null;
+  readonly biometrics: BiometricFacility;
+  readonly permissions: RuntimePermissions;
+  readonly screenCapture: ScreenCaptureGuard;
 }

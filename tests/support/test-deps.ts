@@ -52,6 +52,9 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     logger: new RecordingLogger(),
     secureRandom: webCryptoRandom,
     httpUserAgent: null,
+    biometrics: phone.biometrics,
+    permissions: phone.permissions,
+    screenCapture: phone.screenCapture,
     ...overrides,
   } as TestDeps;
 }
