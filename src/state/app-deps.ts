@@ -4,6 +4,7 @@ import type { ConnectivityProbe } from '@/platform/connectivity';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
 import type { AppLifecycle } from '@/platform/lifecycle';
+import type { DeviceFiles } from '@/platform/device-files';
 import type { Logger } from '@/platform/logger';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
@@ -34,4 +35,6 @@ export interface AppDeps {
   readonly biometrics: BiometricFacility;
   readonly permissions: RuntimePermissions;
   readonly screenCapture: ScreenCaptureGuard;
+  /** Files the host keeps on the device (intruder photos), as image views load them. */
+  readonly deviceFiles: DeviceFiles;
 }
