@@ -4,15 +4,17 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { tint, useAppTheme } from '@/core/theme';
 import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
 
-/** The leading glyph of a text input: decoration, skipped by screen readers and Tab. */
-export function InputGlyph({ icon }: { icon: IconName }) {
+/**
+ * The leading glyph of a text input: decoration, skipped by screen readers and Tab. A function,
+ * not a component: the input finds its adornments by their element type.
+ */
+export function inputGlyph(icon: IconName) {
   return (
     <TextInput.Icon
       icon={icon}
       forceTextInputFocus={false}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       {...({ tabIndex: -1, 'aria-hidden': true } as object)}
     />
   );

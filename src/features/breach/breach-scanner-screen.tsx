@@ -34,7 +34,7 @@ export function BreachScannerScreen() {
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(tab.key)}
               style={[styles.tab, { borderColor: active ? colors.primary : colors.background }]}
             >

@@ -15,7 +15,7 @@ import {
   BreachCard,
   breachStyles,
   ErrorCard,
-  InputGlyph,
+  inputGlyph,
   OutcomeCard,
   ScanButton,
 } from './breach-parts';
@@ -115,7 +115,7 @@ export function EmailBreachTab() {
         onChangeText={edit}
         placeholder="you@example.com"
         accessibilityLabel="Email address"
-        left={<InputGlyph icon="email-outline" />}
+        left={inputGlyph('email-outline')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

@@ -15,7 +15,7 @@ import {
   Attribution,
   breachStyles,
   ErrorCard,
-  InputGlyph,
+  inputGlyph,
   OutcomeCard,
   ScanButton,
 } from './breach-parts';
@@ -108,7 +108,7 @@ export function PasswordBreachTab() {
         placeholder="Enter password to check"
         accessibilityLabel="Enter password to check"
         secureTextEntry={obscured}
-        left={<InputGlyph icon="form-textbox-password" />}
+        left={inputGlyph('form-textbox-password')}
         right={
           <TextInput.Icon
             icon={obscured ? 'eye' : 'eye-off'}
