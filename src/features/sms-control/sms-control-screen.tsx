@@ -205,6 +205,8 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
         {hasPin ? (
           <IconButton
             icon="delete-outline"
+            // 28 + the button's padding makes the 44-point touch target.
+            size={28}
             iconColor={colors.error}
             onPress={() => void remove()}
             accessibilityLabel="Remove"
