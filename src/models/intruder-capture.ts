@@ -1,11 +1,5 @@
 import { HostReplyFormatError } from './host-reply-format-error';
-import {
-  optionalNumber,
-  readList,
-  requiredString,
-  showField,
-  type WireMap,
-} from './host-wire';
+import { optionalNumber, readList, requiredString, showField, type WireMap } from './host-wire';
 
 /** One photo the host took of whoever failed to unlock the phone. */
 export class IntruderCapture {

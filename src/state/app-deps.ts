@@ -1,10 +1,10 @@
 import type { AppConfig } from '@/core/config';
 import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
+import type { DeviceFiles } from '@/platform/device-files';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
 import type { AppLifecycle } from '@/platform/lifecycle';
-import type { DeviceFiles } from '@/platform/device-files';
 import type { Logger } from '@/platform/logger';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { useState } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

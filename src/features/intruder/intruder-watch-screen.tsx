@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -29,6 +29,7 @@ import {
 import { useContainer } from '@/state/use-container';
 
 import { CaptureGrid, dialogTime } from './capture-tile';
+import { OverflowMenu } from './overflow-menu';
 import { RecipientEmailCard } from './recipient-email-card';
 
 export const STATUS_TEXTS = {
@@ -174,39 +175,30 @@ export function IntruderWatchScreen() {
   const actions = (
     <>
       <Appbar.Action icon="refresh" onPress={refresh} accessibilityLabel="Refresh" />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon="dots-vertical"
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="More options"
-          />
-        }
-      >
-        <Menu.Item
-          onPress={() => menuChosen('verify_camera')}
-          leadingIcon="camera-outline"
-          accessibilityLabel="Verify camera"
-          title={
-            <View>
-              <Text>Verify camera</Text>
-              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                Take a one-shot test photo
-              </Text>
-            </View>
-          }
-        />
-        {active === true ? (
-          <Menu.Item
-            onPress={() => menuChosen('disable')}
-            leadingIcon="shield-off-outline"
-            accessibilityLabel="Disable Intruder Watch"
-            title="Disable Intruder Watch"
-          />
-        ) : null}
-      </Menu>
+      <OverflowMenu
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
+        onClose={() => setMenuOpen(false)}
+        entries={[
+          {
+            value: 'verify_camera',
+            title: 'Verify camera',
+            subtitle: 'Take a one-shot test photo',
+            icon: 'camera-outline',
+          },
+          // Only once the host has said the watch is on; not while that is unknown.
+          ...(active === true
+            ? [
+                {
+                  value: 'disable' as const,
+                  title: 'Disable Intruder Watch',
+                  icon: 'shield-off-outline' as const,
+                },
+              ]
+            : []),
+        ]}
+        onChoose={menuChosen}
+      />
     </>
   );
 
@@ -284,13 +276,7 @@ function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: (
   );
 }
 
-function EnableDialog({
-  visible,
-  onClose,
-}: {
-  visible: boolean;
-  onClose: (yes: boolean) => void;
-}) {
+function EnableDialog({ visible, onClose }: { visible: boolean; onClose: (yes: boolean) => void }) {
   const { colors } = useAppTheme();
   return (
     <AppDialog
