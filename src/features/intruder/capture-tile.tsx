@@ -39,7 +39,7 @@ export function CaptureTile({
   return (
     <Pressable
       onLongPress={onLongPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Capture ${time}`}
       accessibilityHint="Long press to delete"
       style={[styles.tile, { backgroundColor: colors.surface }]}

@@ -164,9 +164,9 @@ describe('captures', () => {
     await press('Verify camera');
     expect(screen.getByText('Verifying camera… new capture will appear shortly.')).toBeTruthy();
     await settle(2500);
-    expect(screen.queryAllByRole('imagebutton')).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^Capture / })).toHaveLength(0);
     await settle(600);
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Capture / })).toHaveLength(1);
   });
 
   it('a long press deletes one capture by its name; delete-all removes the rest', async () => {
@@ -176,7 +176,7 @@ describe('captures', () => {
       p.intruder.addCapture(Date.UTC(2026, 0, 4, 8, 5));
     });
     await settle();
-    const tiles = screen.getAllByRole('imagebutton');
+    const tiles = screen.getAllByRole('button', { name: /^Capture / });
     expect(tiles).toHaveLength(3);
     const newest = phone.intruder.captures[0]!;
     await act(async () => fireEvent(tiles[0]!, 'longPress'));
@@ -185,7 +185,7 @@ describe('captures', () => {
     await press('Delete');
     await settle();
     expect(calls(phone, 'deleteCapture').map((c) => c.args)).toEqual([{ name: newest.name }]);
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Capture / })).toHaveLength(2);
 
     await press('Delete all');
     expect(
@@ -213,7 +213,7 @@ describe('captures', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await press('Retry');
     await settle();
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Capture / })).toHaveLength(1);
     expect(calls(phone, 'listCaptures')).toHaveLength(2);
   });
 
@@ -225,7 +225,7 @@ describe('captures', () => {
     await act(async () => deps.lifecycle.emit('resumed'));
     await settle();
     expect(screen.getByText('Intruder Watch is ACTIVE')).toBeTruthy();
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Capture / })).toHaveLength(1);
   });
 });
 
