@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Request, test } from '@playwright/test';
 
 import { E2E_STACK } from '../scripts/web-stack';
-import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 const digestOf = (text: string) =>

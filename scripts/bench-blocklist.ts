@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startBackendServer } from '../services/backend/backend-server';
-import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { createBackendClient } from '../src/data/datasources/backend-client';
 import { SchedulerService } from '../src/data/datasources/scheduler-service';
 import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-client';

@@ -9,12 +9,14 @@
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
- * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
+ * start with one line naming its setting.
  * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
  * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
  * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
  */
-import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import { LOCAL_PORTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
@@ -27,6 +29,8 @@ import { LOCAL_MAIL_API_KEY, LOCAL_MAIL_PORT, startMailServer } from './mail/mai
 import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
+import { onPortSetting, startFailureText } from './shared/port-in-use';
+import { stopOnSignals } from './shared/stop-on-signals';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 /** The look-up proxy's own origin in the local stack. */
@@ -42,6 +46,15 @@ export interface LocalServicesOptions {
     readonly range?: number;
     readonly breachDatabase?: number;
     readonly mail?: number;
+  };
+  /** The environment variables that choose those ports, named when one is taken. */
+  readonly portSettings?: {
+    readonly backend?: string;
+    readonly virusTotal?: string;
+    readonly virusTotalProxy?: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
   };
   /** The mail stand-in delivers to this address only (the free tier); null: to any. */
   readonly mailOwnerAddress?: string | null;
@@ -75,6 +88,15 @@ export interface LocalServices {
   stop(): Promise<void>;
 }
 
+const PORT_SETTINGS = {
+  backend: 'ORVANTA_BACKEND_PORT',
+  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
+} as const;
+
 interface RunningStandIn {
   stop(): Promise<void>;
 }
@@ -84,17 +106,32 @@ export async function startLocalServices(
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const quota = options.quota ?? DEFAULT_QUOTA_PER_MINUTE;
-  const virusTotal = await startVirusTotalServer({
-    port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-    quotaPerMinute: quota,
-    apps: options.apps,
-  });
+  const ports = {
+    backend: options.ports?.backend ?? LOCAL_PORTS.backend,
+    virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
+    virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+    range: options.ports?.range ?? LOCAL_PORTS.range,
+    breachDatabase: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
+    mail: options.ports?.mail ?? LOCAL_MAIL_PORT,
+  };
+  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
+    startVirusTotalServer({
+      port: ports.virusTotal,
+      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      quotaPerMinute: quota,
+      apps: options.apps,
+    }),
+  );
   // Started one after another, so a port in use stops what already listens.
   const mine: RunningStandIn[] = [];
-  const startMine = async <T extends RunningStandIn>(start: () => Promise<T>): Promise<T> => {
+  const startMine = async <T extends RunningStandIn>(
+    setting: string,
+    port: number,
+    start: () => Promise<T>,
+  ): Promise<T> => {
     try {
-      const server = await start();
+      const server = await onPortSetting(setting, port, start);
       mine.push(server);
       return server;
     } catch (error) {
@@ -102,17 +139,15 @@ export async function startLocalServices(
       throw error;
     }
   };
-  const range = await startMine(() =>
-    startRangeServer({ port: options.ports?.range ?? LOCAL_PORTS.range }),
+  const range = await startMine(settings.range, ports.range, () =>
+    startRangeServer({ port: ports.range }),
   );
-  const breachDatabase = await startMine(() =>
-    startBreachDatabaseServer({
-      port: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
-    }),
+  const breachDatabase = await startMine(settings.breachDatabase, ports.breachDatabase, () =>
+    startBreachDatabaseServer({ port: ports.breachDatabase }),
   );
-  const mail = await startMine(() =>
+  const mail = await startMine(settings.mail, ports.mail, () =>
     startMailServer({
-      port: options.ports?.mail ?? LOCAL_MAIL_PORT,
+      port: ports.mail,
       ownerAddress: options.mailOwnerAddress ?? null,
       // A demo resends and tests hurry; the function's own limits are what guard the relay.
       requestsPerSecond: 20,
@@ -150,21 +185,20 @@ export async function startLocalServices(
   let backend: Awaited<ReturnType<typeof startBackendServer>> | undefined;
   let proxy: RunningServer | undefined;
   try {
-    backend = await startBackendServer({
-      port: options.ports?.backend ?? LOCAL_PORTS.backend,
-      anonKey: keys.anon,
-      serviceRoleKey: keys.serviceRole,
-      apps: options.apps,
-      functions,
-      headersTimeoutMs: options.backendTimeouts?.headersMs,
-      requestTimeoutMs: options.backendTimeouts?.requestMs,
-    });
+    backend = await onPortSetting(settings.backend, ports.backend, () =>
+      startBackendServer({
+        port: ports.backend,
+        anonKey: keys.anon,
+        serviceRoleKey: keys.serviceRole,
+        apps: options.apps,
+        functions,
+        headersTimeoutMs: options.backendTimeouts?.headersMs,
+        requestTimeoutMs: options.backendTimeouts?.requestMs,
+      }),
+    );
     backendUrl = backend.url;
-    proxy = await serveFunctionAtOrigin(
-      functions,
-      'virustotal-proxy',
-      options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
-      onError,
+    proxy = await onPortSetting(settings.virusTotalProxy, ports.virusTotalProxy, () =>
+      serveFunctionAtOrigin(functions, 'virustotal-proxy', ports.virusTotalProxy, onError),
     );
   } catch (error) {
     await Promise.all([
@@ -305,23 +339,15 @@ async function main(): Promise<void> {
     },
   });
   console.log('[Services] Ready');
-  const shutdown = (signal: string) => {
+  stopOnSignals((signal) => {
     console.log(`[Services] ${signal}: stopping`);
-    services.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+    return services.stop();
+  });
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureText(error));
     process.exit(1);
   });
 }

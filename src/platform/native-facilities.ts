@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import type { PermissionResponse } from 'expo-camera';
 import { Camera } from 'expo-camera';
 import * as ExpoCrypto from 'expo-crypto';
@@ -19,10 +19,11 @@ import {
 } from 'react-native';
 
 import type { BiometricFacility } from './biometrics';
-import type { ConnectivityProbe, Transport } from './connectivity';
+import type { ConnectivityProbe } from './connectivity';
 import type { DeviceFiles } from './device-files';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
+import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
 import type { PermissionGroup, PermissionStatus, RuntimePermissions } from './runtime-permissions';
 import type { ScreenCaptureGuard } from './screen-capture';
@@ -50,21 +51,12 @@ export const secureStoreEncryptedStore: EncryptedStore = {
   delete: (key) => SecureStore.deleteItemAsync(key),
 };
 
-const TRANSPORT_OF: Partial<Record<NetInfoStateType, Transport>> = {
-  [NetInfoStateType.bluetooth]: 'bluetooth',
-  [NetInfoStateType.wifi]: 'wifi',
-  [NetInfoStateType.ethernet]: 'ethernet',
-  [NetInfoStateType.cellular]: 'mobile',
-  [NetInfoStateType.vpn]: 'vpn',
-  [NetInfoStateType.wimax]: 'other',
-  [NetInfoStateType.other]: 'other',
-};
-
 export const netInfoConnectivity: ConnectivityProbe = {
   async activeTransports() {
-    const state = await NetInfo.fetch();
-    if (!state.isConnected) return ['none'];
-    return [TRANSPORT_OF[state.type] ?? 'other'];
+    return transportsOfNetInfo(await NetInfo.fetch());
+  },
+  subscribe(listener) {
+    return followNetInfoChanges((handler) => NetInfo.addEventListener(handler), listener);
   },
 };
 
@@ -97,13 +89,6 @@ export const nativeSystemUi: SystemUi = {
     // the navigation bar's colour. Only the icon style is ours to set here; the root view keeps
     // the navigation bar's icons light.
     setStatusBarStyle('light', false);
-  },
-};
-
-/** The platform's secure source (Android's SecureRandom behind expo-crypto). */
-export const expoSecureRandom: SecureRandom = {
-  fillRandom(bytes) {
-    ExpoCrypto.getRandomValues(bytes);
   },
 };
 
@@ -179,6 +164,13 @@ export const androidScreenCapture: ScreenCaptureGuard = {
   },
   async allow(key) {
     if (Platform.OS === 'android') await ScreenCapture.allowScreenCaptureAsync(key);
+  },
+};
+
+/** The platform's secure source (Android's SecureRandom behind expo-crypto). */
+export const expoSecureRandom: SecureRandom = {
+  fillRandom(bytes) {
+    ExpoCrypto.getRandomValues(bytes);
   },
 };
 

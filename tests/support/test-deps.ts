@@ -1,4 +1,5 @@
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
@@ -48,7 +49,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     systemUi: phone.systemUi,
     push: phone.push,
     fetch: fetchUnavailable,
-    config: parseConfig({}),
+    config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
     secureRandom: webCryptoRandom,
     httpUserAgent: null,

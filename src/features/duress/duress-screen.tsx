@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { tint, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { BusyIndicator } from '@/core/views/busy-indicator';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { ErrorView } from '@/core/views/error-view';
 import { DecorativeIcon, IconBadge, type IconName } from '@/core/views/icon-badge';
+import { NoteCard } from '@/core/views/note-card';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
@@ -405,17 +406,9 @@ function DuressSettings({ initial }: { initial: DuressStatus }) {
   return (
     <>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <View
-          style={[
-            styles.info,
-            { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.4) },
-          ]}
-        >
-          <DecorativeIcon name="account-alert-outline" size={22} color={colors.warning} />
-          <Text variant="bodyMedium" style={styles.grow}>
-            {DURESS_TEXTS.info}
-          </Text>
-        </View>
+        <NoteCard accent={colors.warning} icon="account-alert-outline">
+          <Text variant="bodyMedium">{DURESS_TEXTS.info}</Text>
+        </NoteCard>
         {!hasPin || editing ? (
           form
         ) : (
@@ -446,20 +439,14 @@ function StatusView({
   const { colors } = useAppTheme();
   return (
     <View style={styles.form}>
-      <View
-        style={[
-          styles.active,
-          { backgroundColor: tint(colors.success, 0.12), borderColor: tint(colors.success, 0.4) },
-        ]}
-      >
-        <DecorativeIcon name="shield-check" size={26} color={colors.success} />
-        <View style={styles.grow}>
+      <NoteCard accent={colors.success} icon="shield-check">
+        <View>
           <Text style={[styles.title, { color: colors.success }]}>Duress Mode is ACTIVE</Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.textSecondary }}>
             {`SOS → ${sosEmail}`}
           </Text>
         </View>
-      </View>
+      </NoteCard>
       <ActionCard
         icon="form-textbox-password"
         title="Change PIN"
@@ -522,15 +509,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   form: { gap: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  info: { flexDirection: 'row', gap: 12, padding: 14, borderWidth: 1, borderRadius: 16 },
-  active: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderWidth: 1,
-    borderRadius: 16,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   title: { fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { AppDialog, DialogText } from '@/core/views/app-dialog';
+import { NoteCard } from '@/core/views/note-card';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
@@ -20,7 +21,7 @@ import {
 } from '@/state/fake-shutdown';
 import { useContainer } from '@/state/use-container';
 
-import { ActionCard, ControlCard, NoteCard } from './shield-cards';
+import { ActionCard, ControlCard } from './shield-cards';
 
 const SWITCH_SUBTITLE: Record<ShieldState, string> = {
   off: 'Off',

@@ -2,37 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tint, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { DecorativeIcon, IconBadge, type IconName } from '@/core/views/icon-badge';
-
-/** A tinted card with a leading glyph, for notes and warnings. */
-export function NoteCard({
-  accent,
-  icon,
-  children,
-}: {
-  accent: string;
-  icon: IconName;
-  children: ReactNode;
-}) {
-  const { shapes } = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.note,
-        {
-          backgroundColor: tint(accent, 0.1),
-          borderColor: tint(accent, 0.45),
-          borderRadius: shapes.cardRadius,
-        },
-      ]}
-    >
-      <DecorativeIcon name={icon} size={22} color={accent} />
-      <View style={styles.noteBody}>{children}</View>
-    </View>
-  );
-}
 
 /** A card that does one thing when tapped: its title and subtitle say what. */
 export function ActionCard({
@@ -97,8 +69,6 @@ export function ControlCard({
 }
 
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', gap: 12, padding: 14, borderWidth: 1 },
-  noteBody: { flex: 1, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   text: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },

@@ -1,12 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, type ReactNode, useCallback, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Switch, Text } from 'react-native-paper';
 
-import { tint, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { DecorativeIcon, IconBadge, type IconName } from '@/core/views/icon-badge';
+import { NoteCard } from '@/core/views/note-card';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SectionTitle } from '@/core/views/section-title';
@@ -163,9 +164,9 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <TintedNote accent={colors.primary} icon="message-lock-outline">
+      <NoteCard accent={colors.primary} icon="message-lock-outline">
         <Text variant="bodyMedium">{INFO_TEXT}</Text>
-      </TintedNote>
+      </NoteCard>
 
       <SectionTitle title="Step 1 · SMS permission" />
       <AppCard style={styles.row}>
@@ -259,13 +260,13 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
         <CardText title="Silence siren" subtitle="Stop a ringing anti-theft alarm on this phone." />
       </AppCard>
 
-      <TintedNote accent={colors.textSecondary} icon="information-outline">
+      <NoteCard accent={colors.textSecondary} icon="information-outline">
         {NOTES.map((line) => (
           <Text key={line} variant="bodySmall" style={{ color: colors.textSecondary }}>
             {line}
           </Text>
         ))}
-      </TintedNote>
+      </NoteCard>
 
       <SetCommandPinDialog visible={pinDialog} onClose={(pin) => void pinChosen(pin)} />
     </ScrollView>
@@ -284,33 +285,6 @@ function CardText({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
-function TintedNote({
-  accent,
-  icon,
-  children,
-}: {
-  accent: string;
-  icon: IconName;
-  children: ReactNode;
-}) {
-  const { shapes } = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.note,
-        {
-          backgroundColor: tint(accent, 0.1),
-          borderColor: tint(accent, 0.4),
-          borderRadius: shapes.cardRadius,
-        },
-      ]}
-    >
-      <DecorativeIcon name={icon} size={22} color={accent} />
-      <View style={[styles.grow, styles.noteBody]}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
@@ -320,6 +294,4 @@ const styles = StyleSheet.create({
   commands: { paddingVertical: 4, paddingHorizontal: 14 },
   command: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   commandText: { fontFamily: MONOSPACE, fontWeight: '700' },
-  note: { flexDirection: 'row', gap: 12, padding: 14, borderWidth: 1 },
-  noteBody: { gap: 6 },
 });

@@ -4,8 +4,8 @@
  * address, 429 when the database rate-limits us, and 502 when it cannot be asked or answers
  * nonsense. The address is never logged.
  */
+import { fetchWithin, json, preflight, setting } from '../_shared/edge-http.ts';
 import { emailPattern } from '../_shared/email-address.ts';
-import { fetchResponseWithin, json, preflight, setting } from '../_shared/http.ts';
 
 const DATABASE_URL = setting('XPOSEDORNOT_URL', 'https://api.xposedornot.com').replace(/\/+$/, '');
 const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -35,7 +35,7 @@ Deno.serve(async (request: Request) => {
 
   let reply: Response;
   try {
-    reply = await fetchResponseWithin(
+    reply = await fetchWithin(
       `${DATABASE_URL}/v1/check-email/${encodeURIComponent(email)}`,
       { headers: { Accept: 'application/json' } },
       UPSTREAM_TIMEOUT_MS,

@@ -9,16 +9,16 @@
  * failure is answered 502 with the service's own message under "resend". Neither a code, an
  * address nor a key is ever logged.
  */
-import { emailPattern } from '../_shared/email-address.ts';
 import {
   callerOf,
-  fetchResponseWithin,
+  fetchWithin,
   json,
   numberSetting,
   preflight,
   readLimited,
   setting,
-} from '../_shared/http.ts';
+} from '../_shared/edge-http.ts';
+import { emailPattern } from '../_shared/email-address.ts';
 import { RateWindow } from '../_shared/rate-window.ts';
 
 const TAG = '[send-intruder-email]';
@@ -202,7 +202,7 @@ Deno.serve(async (request: Request) => {
 
   let reply: Response;
   try {
-    reply = await fetchResponseWithin(
+    reply = await fetchWithin(
       `${MAIL_API_URL}/emails`,
       {
         method: 'POST',

@@ -218,7 +218,7 @@ describe('when set up', () => {
   });
 
   it.each<[string, (phone: Phone, mail: MailRecorder) => void]>([
-    ['offline', (phone) => void (phone.connectivity.transports = [])],
+    ['offline', (phone) => phone.connectivity.moveTo([], { announce: false })],
     ['the mail failing', (_phone, mail) => mail.failNext(502, '')],
   ])('a change while %s stays on the status view', async (_case, spoil) => {
     const { phone, mail } = openDuress((p) => void setUpOnHost(p));

@@ -267,7 +267,7 @@ describe('RecipientEmailCard', () => {
   it('changing to the address on file is refused before any network check', async () => {
     const { mail, phone } = openIntruders((p) => {
       p.intruder.recipientEmail = 'Owner@example.com';
-      p.connectivity.transports = [];
+      p.connectivity.moveTo([], { announce: false });
     });
     await settle();
     await press('Change');

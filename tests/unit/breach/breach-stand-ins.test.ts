@@ -107,7 +107,7 @@ describe('breach database', () => {
 describe('mail service', () => {
   let mail: MailServer;
   beforeAll(async () => {
-    mail = await startMailServer({ port: 0 });
+    mail = await startMailServer({ port: 0, requestsPerSecond: 1000 });
   });
   afterAll(() => mail.stop());
 

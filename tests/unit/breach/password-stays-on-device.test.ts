@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import { createContainer } from '@/state/container';
 
@@ -70,7 +71,7 @@ it.each(PASSWORDS)(
     const kept: string[] = [];
     const deps = createTestDeps({
       fetch: recordingFetch(sent),
-      config: parseConfig({ rangeServiceUrl: proxy.url }),
+      config: parseConfig({ rangeServiceUrl: proxy.url }, DEVELOPMENT_DEFAULTS),
       encryptedStore: recordingStore(kept),
     });
     const container = createContainer(deps);
@@ -111,7 +112,7 @@ it('a failing check carries neither the password nor its digest in its error', a
   const sent: string[] = [];
   const deps = createTestDeps({
     fetch: recordingFetch(sent),
-    config: parseConfig({ rangeServiceUrl: `${proxy.url}/no-such-root` }),
+    config: parseConfig({ rangeServiceUrl: `${proxy.url}/no-such-root` }, DEVELOPMENT_DEFAULTS),
   });
   const password = 'hunter2-hunter2';
   const digest = createHash('sha1').update(password, 'utf8').digest('hex').toUpperCase();

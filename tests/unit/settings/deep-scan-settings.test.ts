@@ -1,4 +1,4 @@
-import { SCHEDULER_CHANNEL,SchedulerService  } from '@/data/datasources/scheduler-service';
+import { SCHEDULER_CHANNEL, SchedulerService } from '@/data/datasources/scheduler-service';
 import { DeepScanSettings } from '@/models/deep-scan-settings';
 import type { MalwareHashModel } from '@/models/malware-hash';
 import {

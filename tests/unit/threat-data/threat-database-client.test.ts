@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { PostgrestException } from '@/data/datasources/backend-errors';
