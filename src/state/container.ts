@@ -4,6 +4,7 @@ import { appLockModule } from './modules/app-lock-module';
 import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
+import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
@@ -41,6 +42,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     breachModule(core),
     appLockModule(core),
     smsControlModule(core),
+    intruderModule(core),
   );
 }
 
