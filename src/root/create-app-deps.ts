@@ -12,6 +12,8 @@ import {
   netInfoConnectivity,
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
+import { createAndroidNotifications } from '@/platform/native-notifications';
+import { inertNotifications } from '@/platform/notifications';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
@@ -46,6 +48,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         // The platform push SDK is wired with the push-messaging work; until then the client
         // receives nothing.
         push: new SimulatedPushClient(),
+        notifications: createAndroidNotifications(),
         fetch: fetchImpl,
         config,
         logger,
@@ -57,6 +60,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
   const phone = createSimulatedPhone({
     storage: asyncTextStorage,
     latencyMs: SIMULATED_HOST_LATENCY_MS,
+    liveActivity: true,
   });
   globalThis.__orvantaPhone = phone;
   return {
@@ -68,6 +72,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       lifecycle: appStateLifecycle,
       systemUi: phone.systemUi,
       push: phone.push,
+      // Local alerts exist on Android only; the simulated phone is one.
+      notifications: Platform.OS === 'web' ? phone.notifications : inertNotifications,
       fetch: fetchImpl,
       config,
       logger,

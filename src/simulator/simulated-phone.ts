@@ -2,10 +2,12 @@ import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store
 
 import { generateApps } from './app-catalogue';
 import { installAppscanChannel } from './appscan-channel';
+import { SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
+import { SimulatedNotifications } from './simulated-notifications';
 import { SimulatedPushClient } from './simulated-push-client';
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
 
@@ -14,6 +16,8 @@ export interface SimulatedPhoneOptions {
   storage?: TextStorage;
   /** Simulated answer time of host calls, in milliseconds. */
   latencyMs?: number;
+  /** The demo phone: the monitor now and then reports a background use by itself. */
+  liveActivity?: boolean;
 }
 
 /**
@@ -25,9 +29,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const device = new SimulatedDevice();
   device.latencyMs = options.latencyMs ?? 0;
   const connectivity = new SimulatedConnectivity();
+  const apps = installAppscanChannel(device);
   return {
     device,
-    apps: installAppscanChannel(device),
+    apps,
     shutdownShield: new SimulatedShutdownShield(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
@@ -36,6 +41,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     generateApps,
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
+    notifications: new SimulatedNotifications(),
+    monitor: new SimulatedMonitor(device, {
+      packages: () => apps.all.map((app) => app.packageName),
+      backgroundEvents: options.liveActivity ?? false,
+    }),
   };
 }
 

@@ -2,6 +2,7 @@ import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { coreModule } from './modules/core-module';
 import { inventoryModule } from './modules/inventory-module';
+import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
@@ -29,6 +30,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
+    monitorModule(core),
     scanModule(core, inventory),
   );
 }

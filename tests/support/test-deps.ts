@@ -46,6 +46,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     lifecycle: new ManualLifecycle(),
     systemUi: phone.systemUi,
     push: phone.push,
+    notifications: phone.notifications,
     fetch: fetchUnavailable,
     config: parseConfig({}),
     logger: new RecordingLogger(),

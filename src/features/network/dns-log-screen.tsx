@@ -1,5 +1,167 @@
-import { UpcomingScreen } from '@/core/views/upcoming-screen';
+import { format } from 'date-fns';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 
+import { tint, useAppTheme } from '@/core/theme';
+import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import type { DnsQueryEvent } from '@/models/dns-query-event';
+import { errorText } from '@/models/error-text';
+import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
+import { useDnsLog, useFirewallRunning } from '@/state/use-monitor';
+import { useStreamState } from '@/state/use-stream-holder';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const ROW_HEIGHT = 44;
+
+/**
+ * Every domain the apps look up, live, while this screen is open. Each visit starts a fresh
+ * log. Pause holds the list as it was, so it can be read, while the log goes on collecting.
+ */
 export function DnsLogScreen() {
-  return <UpcomingScreen title="Live DNS Logs" />;
+  const { colors } = useAppTheme();
+  const running = useFirewallRunning();
+  const log = useDnsLog();
+  const { value: current, error } = useStreamState(log);
+  const [filter, setFilter] = useState('');
+  const [query, setQuery] = useState('');
+  // The list as it was when Pause was pressed; null while live.
+  const [held, setHeld] = useState<DnsLog | null>(null);
+  const paused = held !== null;
+
+  const togglePause = useCallback(() => {
+    setHeld((was) => (was === null ? log.state.value : null));
+  }, [log]);
+
+  const clear = useCallback(() => {
+    clearDnsLog(log);
+    setHeld((was) => (was === null ? null : log.state.value));
+  }, [log]);
+
+  const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
+
+  const banner = running
+    ? {
+        text: `DNS monitor active — captured ${current.length} queries this session.`,
+        accent: colors.success,
+      }
+    : {
+        text: 'DNS monitor is off. Turn it on from Network → DNS privacy monitor.',
+        accent: colors.caution,
+      };
+
+  return (
+    <ScreenScaffold
+      title="Live DNS Logs"
+      actions={
+        <>
+          <Appbar.Action
+            icon={paused ? 'play' : 'pause'}
+            onPress={togglePause}
+            accessibilityLabel={paused ? 'Resume' : 'Pause'}
+          />
+          <Appbar.Action icon="delete-sweep-outline" onPress={clear} accessibilityLabel="Clear" />
+        </>
+      }
+    >
+      <View
+        style={[
+          styles.banner,
+          { backgroundColor: tint(banner.accent, 0.12), borderColor: banner.accent },
+        ]}
+      >
+        <Text variant="bodyMedium" style={{ color: banner.accent }}>
+          {banner.text}
+        </Text>
+      </View>
+      {error !== null ? (
+        <Text variant="bodySmall" style={[styles.streamError, { color: colors.error }]}>
+          {`Stream error: ${errorText(error)}`}
+        </Text>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        placeholder="Filter by domain"
+        accessibilityLabel="Filter by domain"
+        value={query}
+        onChangeText={(text) => {
+          setQuery(text);
+          setFilter(text.toLowerCase());
+        }}
+        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        dense
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.filter}
+      />
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.textSecondary }]}>
+            {running
+              ? 'Waiting for the first DNS lookup… open any app to trigger one.'
+              : 'Turn on the DNS privacy monitor to start seeing queries here.'}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          getItemLayout={itemLayout}
+          initialNumToRender={20}
+          windowSize={7}
+          removeClippedSubviews
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </ScreenScaffold>
+  );
 }
+
+const keyOf = (event: DnsQueryEvent) => String(event.seq);
+
+const itemLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const renderRow = ({ item }: { item: DnsQueryEvent }) => <DnsRow event={item} />;
+
+/** One look-up; events never change, so a row renders once for its life. */
+export const DnsRow = memo(function DnsRow({ event }: { event: DnsQueryEvent }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.outline }]}>
+      <View style={[styles.dot, { backgroundColor: colors.primary }]} />
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.domain, { color: colors.onSurface }]}
+      >
+        {event.domain}
+      </Text>
+      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        {format(event.timestamp, 'HH:mm:ss')}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: { marginHorizontal: 16, marginTop: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
+  streamError: { marginHorizontal: 16, marginTop: 8 },
+  filter: { marginHorizontal: 16, marginVertical: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  domain: { flex: 1, fontFamily: MONOSPACE, fontSize: 13 },
+});

@@ -18,7 +18,10 @@ import {
   refreshNetworkHolders,
 } from '@/state/network';
 import { useContainer } from '@/state/use-container';
+import { useMonitorFlagSync } from '@/state/use-monitor';
 
+import { DnsMonitorCard } from './dns-monitor-card';
+import { LiveDnsLogsTile } from './live-dns-logs-tile';
 import { NetworkStatusTile } from './network-status-tile';
 
 /** The phone's connection as the host sees it, and the DNS privacy tools below it. */
@@ -27,6 +30,8 @@ export function NetworkScreen() {
   const queryClient = useQueryClient();
   const runWithProgress = useRunWithProgress();
   const info = useQuery(networkInfoQuery(container));
+  // The monitor's flag follows the host while this screen exists.
+  const syncMonitorOnResume = useMonitorFlagSync();
 
   // A network changed while the app was in the background shows at once on return.
   useEffect(
@@ -35,8 +40,9 @@ export function NetworkScreen() {
         if (state !== 'resumed') return;
         void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY });
         void queryClient.invalidateQueries({ queryKey: PUBLIC_WIFI_KEY });
+        syncMonitorOnResume();
       }),
-    [container.deps.lifecycle, queryClient],
+    [container.deps.lifecycle, queryClient, syncMonitorOnResume],
   );
 
   const refresh = useCallback(() => {
@@ -139,8 +145,8 @@ function NetworkDetails({ info }: { info: NetworkInfo }) {
         />
       ) : null}
 
-      {/* DNS privacy monitor card: comes with the DNS monitor work, in this place. */}
-      {/* Live DNS logs tile (pushes "/dns-logs"): comes with the DNS monitor work, in this place. */}
+      <DnsMonitorCard />
+      <LiveDnsLogsTile />
     </ScrollView>
   );
 }
