@@ -6,7 +6,7 @@ import {
   PreferenceNotifier,
   stringPreference,
 } from '@/state/preference-notifier';
-import { StreamHolder,type StreamSource } from '@/state/stream-holder';
+import { StreamHolder, type StreamSource } from '@/state/stream-holder';
 
 const CHANNEL = 'com.orvanta/test_events';
 
