@@ -26,6 +26,7 @@ const restrict = (...groups) => ['error', { patterns: groups }];
 module.exports = defineConfig([
   expoConfig,
   {
+<<<<<<< HEAD
     ignores: [
       'dist/*',
       'dist-*/*',
@@ -39,6 +40,9 @@ module.exports = defineConfig([
   {
     files: ['*.config.js'],
     languageOptions: { globals: globals.node },
+=======
+    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.deno/*', 'node_modules/*', 'e2e/output/*'],
+>>>>>>> fn
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

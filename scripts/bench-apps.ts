@@ -139,6 +139,7 @@ async function main(): Promise<void> {
     webPort: 55580,
     backendPort: 55521,
     virusTotalPort: 55522,
+    virusTotalProxyPort: 55524,
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     outputDir: join(tmpdir(), 'orvanta-bench-web'),

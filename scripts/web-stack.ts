@@ -7,13 +7,17 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
+import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 import { type LocalServices, startLocalServices } from '../services/start';
+
 import { serveWeb } from './serve-web';
 
 export interface WebStackOptions {
   readonly webPort: number;
   readonly backendPort: number;
   readonly virusTotalPort: number;
+  /** The look-up proxy's own origin, which the app scans through. */
+  readonly virusTotalProxyPort: number;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
   /** Spacing between two multi-engine look-ups in this development build. */
@@ -39,7 +43,9 @@ function exportWeb(options: WebStackOptions): Promise<void> {
     CI: '1',
     ORVANTA_BUILD: 'development',
     ORVANTA_SUPABASE_URL: `http://127.0.0.1:${options.backendPort}`,
-    ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalPort}/api/v3`,
+    // The app scans through the look-up proxy and holds an app token, never the service's key.
+    ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalProxyPort}/api/v3`,
+    ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
     ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
   };
   return new Promise((resolvePromise, reject) => {
@@ -74,7 +80,11 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
   let server: Server | null = null;
   try {
     services = await startLocalServices({
-      ports: { backend: options.backendPort, virusTotal: options.virusTotalPort },
+      ports: {
+        backend: options.backendPort,
+        virusTotal: options.virusTotalPort,
+        virusTotalProxy: options.virusTotalProxyPort,
+      },
       quota: options.quotaPerMinute,
       log,
     });
@@ -107,6 +117,7 @@ export const E2E_STACK: WebStackOptions = {
   webPort: intFromEnv('ORVANTA_E2E_WEB_PORT', 55380),
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
+  virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   outputDir: 'dist-e2e',
@@ -120,6 +131,7 @@ if (require.main === module) {
         webPort: intFromEnv('PORT', 8081),
         backendPort: intFromEnv('ORVANTA_BACKEND_PORT', 54321),
         virusTotalPort: intFromEnv('ORVANTA_VIRUSTOTAL_PORT', 54322),
+        virusTotalProxyPort: intFromEnv('ORVANTA_VT_PROXY_PORT', 54324),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         outputDir: 'dist',

@@ -3,24 +3,52 @@
  * e2e tests start them through `startLocalServices`; run directly (tsx services/start.ts) it
  * keeps them up until SIGINT or SIGTERM.
  *
- * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT (0 takes a free one). VirusTotal's
- * quota: ORVANTA_VT_QUOTA_PER_MINUTE.
+ * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT, ORVANTA_VT_PROXY_PORT (0 takes a free
+ * one). VirusTotal's quota: ORVANTA_VT_QUOTA_PER_MINUTE. The look-up proxy's app tokens and
+ * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
+ * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
+ * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import type { RunningServer } from './shared/http-kit';
 import { startBackendServer } from './backend/backend-server';
+import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
+import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
+import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
 import type { SeedApp } from './seed';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
+/** The look-up proxy's own origin in the local stack. */
+export const LOCAL_VT_PROXY_PORT = 54324;
+/** How often the stand-in runs the verify job by default (a production schedule runs it too). */
+export const DEFAULT_VERIFY_INTERVAL_MS = 15 * 60_000;
+
 export interface LocalServicesOptions {
-  readonly ports?: { readonly backend?: number; readonly virusTotal?: number };
+  readonly ports?: {
+    readonly backend?: number;
+    readonly virusTotal?: number;
+    readonly virusTotalProxy?: number;
+  };
   readonly quota?: number;
+  readonly appTokens?: readonly string[];
+  readonly proxyTokenLimitPerMinute?: number;
+  readonly proxyCallerLimitPerMinute?: number;
+  /** 0 runs the verify job on demand only. */
+  readonly verifyIntervalMs?: number;
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
   readonly log?: (line: string) => void;
 }
 
 export interface LocalServices {
-  readonly urls: { readonly backend: string; readonly virusTotal: string };
+  readonly urls: {
+    readonly backend: string;
+    readonly virusTotal: string;
+    /** The look-up proxy's version-3 root: what ORVANTA_VIRUSTOTAL_URL names to scan through it. */
+    readonly virusTotalProxy: string;
+  };
+  /** Runs the verify job now, as the schedule would, and answers its summary. */
+  verifyNow(): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -28,30 +56,95 @@ export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const backend = await startBackendServer({
-    port: options.ports?.backend ?? LOCAL_PORTS.backend,
-    anonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+  const quota = options.quota ?? DEFAULT_QUOTA_PER_MINUTE;
+  const virusTotal = await startVirusTotalServer({
+    port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
+    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+    quotaPerMinute: quota,
     apps: options.apps,
   });
-  let virusTotal;
+  const keys = {
+    anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+    serviceRole: serviceRoleKey(),
+  };
+  // The backend's own URL is known once it listens; the functions start later, on demand.
+  let backendUrl = '';
+  const stack = (): LocalStack => ({
+    backendUrl,
+    anonKey: keys.anon,
+    serviceRoleKey: keys.serviceRole,
+    virusTotalUrl: virusTotal.url,
+    virusTotalKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+    virusTotalQuotaPerMinute: quota,
+    appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
+    proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
+    proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+  });
+  const functions = createFunctionRunner({
+    settings: (name) => localFunctionSettings(stack())[name],
+    platformEnv: () => platformEnv(stack()),
+    projectKeys: () => [keys.anon, keys.serviceRole],
+    log,
+  });
+  const onError = (error: unknown) => console.error('[Services]', error);
+  let backend: Awaited<ReturnType<typeof startBackendServer>> | undefined;
+  let proxy: RunningServer | undefined;
   try {
-    virusTotal = await startVirusTotalServer({
-      port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-      quotaPerMinute: options.quota ?? DEFAULT_QUOTA_PER_MINUTE,
+    backend = await startBackendServer({
+      port: options.ports?.backend ?? LOCAL_PORTS.backend,
+      anonKey: keys.anon,
       apps: options.apps,
+      functions,
     });
+    backendUrl = backend.url;
+    proxy = await serveFunctionAtOrigin(
+      functions,
+      'virustotal-proxy',
+      options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+      onError,
+    );
   } catch (error) {
-    await backend.stop();
+    await Promise.all([backend?.stop(), virusTotal.stop(), functions.stop()]);
     throw error;
   }
+  const proxyUrl = `http://127.0.0.1:${proxy.port}/api/v3`;
+
+  const verifyNow = async (): Promise<unknown> => {
+    const origin = await functions.origin('verify-malware-hashes');
+    const reply = await fetch(`${origin}/verify-malware-hashes`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${keys.serviceRole}` },
+      signal: AbortSignal.timeout(150_000),
+    });
+    const body: unknown = await reply.json();
+    if (!reply.ok) throw new Error(`verify-malware-hashes answered ${reply.status}`);
+    return body;
+  };
+  const intervalMs = options.verifyIntervalMs ?? DEFAULT_VERIFY_INTERVAL_MS;
+  const timer =
+    intervalMs > 0
+      ? setInterval(() => {
+          verifyNow().then(
+            (summary) => log(`[Services] Verify job: ${JSON.stringify(summary)}`),
+            (error: unknown) => log(`[Services] Verify job failed: ${String(error)}`),
+          );
+        }, intervalMs)
+      : undefined;
+  timer?.unref();
+
   log(`[Services] Backend on ${backend.url}`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
+  log(`[Services] VirusTotal proxy on ${proxyUrl}`);
   let stopping: Promise<void> | null = null;
+  const running = { backend, proxy };
   return {
-    urls: { backend: backend.url, virusTotal: virusTotal.url },
+    urls: { backend: backend.url, virusTotal: virusTotal.url, virusTotalProxy: proxyUrl },
+    verifyNow,
     stop: () => {
-      stopping ??= Promise.all([backend.stop(), virusTotal.stop()]).then(() => undefined);
+      clearInterval(timer);
+      stopping ??= Promise.all([running.proxy.stop(), running.backend.stop(), virusTotal.stop()])
+        .then(() => functions.stop())
+        .then(() => undefined);
       return stopping;
     },
   };
@@ -63,6 +156,15 @@ function portFromEnv(name: string, raw: string | undefined, fallback: number): n
   if (!Number.isInteger(port) || port < 0 || port > 65_535)
     throw new Error(`${name} must be a port number, not "${raw}"`);
   return port;
+}
+
+function countFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
 }
 
 async function main(): Promise<void> {
@@ -83,8 +185,19 @@ async function main(): Promise<void> {
         process.env.ORVANTA_VIRUSTOTAL_PORT,
         LOCAL_PORTS.virusTotal,
       ),
+      virusTotalProxy: portFromEnv(
+        'ORVANTA_VT_PROXY_PORT',
+        process.env.ORVANTA_VT_PROXY_PORT,
+        LOCAL_VT_PROXY_PORT,
+      ),
     },
     quota,
+    appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
+      .map((token: string) => token.trim())
+      .filter((token: string) => token !== ''),
+    proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
+    proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
+    verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
   });
   console.log('[Services] Ready');
   const shutdown = (signal: string) => {

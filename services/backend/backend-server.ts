@@ -18,6 +18,7 @@ import {
   sendText,
 } from '../shared/http-kit';
 import { ANON_ROLE, createDatabase, type Database } from './database';
+import type { FunctionRunner } from './function-runner';
 import {
   type Filter,
   parseFilter,
@@ -91,6 +92,8 @@ export interface BackendServerOptions {
   readonly anonKey: string;
   readonly apps?: readonly SeedApp[];
   readonly dataDir?: string;
+  /** Edge functions at /functions/v1/<name>; they check their callers and answer CORS themselves. */
+  readonly functions?: FunctionRunner;
   readonly onError?: (error: unknown) => void;
 }
 
@@ -116,6 +119,10 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     if (Buffer.byteLength(requestLine) + 2 > MAX_REQUEST_LINE_BYTES) {
       request.resume();
       sendText(response, 414, NGINX_414, 'text/html', cors);
+      return;
+    }
+    if (options.functions && target.startsWith('/functions/v1/')) {
+      await options.functions.handle(request, response);
       return;
     }
     if (method === 'OPTIONS') {

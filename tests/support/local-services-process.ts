@@ -7,7 +7,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 export interface ServicesProcess {
-  readonly urls: { readonly backend: string; readonly virusTotal: string };
+  readonly urls: {
+    readonly backend: string;
+    readonly virusTotal: string;
+    readonly virusTotalProxy: string;
+  };
   readonly output: () => string;
   stop(): Promise<void>;
 }
@@ -26,6 +30,8 @@ export async function startServicesProcess(
         ...process.env,
         ORVANTA_BACKEND_PORT: '0',
         ORVANTA_VIRUSTOTAL_PORT: '0',
+        ORVANTA_VT_PROXY_PORT: '0',
+        ORVANTA_VERIFY_INTERVAL_MS: '0',
         ORVANTA_VT_QUOTA_PER_MINUTE: '1000',
         ...env,
       },
@@ -57,7 +63,11 @@ export async function startServicesProcess(
     return match[1];
   };
   return {
-    urls: { backend: url('Backend'), virusTotal: url('VirusTotal') },
+    urls: {
+      backend: url('Backend'),
+      virusTotal: url('VirusTotal'),
+      virusTotalProxy: url('VirusTotal proxy'),
+    },
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');

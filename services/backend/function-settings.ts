@@ -1,0 +1,54 @@
+/**
+ * Each edge function's environment in the local stack: its secrets and the origins of its
+ * outside parties, pointed at the local stand-ins. A new function adds its entry here; a
+ * function without one runs with the platform's variables only.
+ */
+import type { FunctionSettings } from './function-runner';
+
+export interface LocalStack {
+  readonly backendUrl: string;
+  readonly anonKey: string;
+  readonly serviceRoleKey: string;
+  /** The multi-engine stand-in's version-3 root and key (the "upstream" of the proxy). */
+  readonly virusTotalUrl: string;
+  readonly virusTotalKey: string;
+  /** The multi-engine stand-in's look-ups a minute: the key's quota. */
+  readonly virusTotalQuotaPerMinute: number;
+  /** App tokens the look-up proxy accepts. */
+  readonly appTokens: readonly string[];
+  readonly proxyTokenLimitPerMinute: number;
+  readonly proxyCallerLimitPerMinute: number;
+}
+
+/** What the hosted platform gives every function. */
+export function platformEnv(stack: LocalStack): Record<string, string> {
+  return {
+    SUPABASE_URL: stack.backendUrl,
+    SUPABASE_ANON_KEY: stack.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
+  };
+}
+
+export function localFunctionSettings(stack: LocalStack): Record<string, FunctionSettings> {
+  return {
+    // The app calls it with its app token in "x-apikey" only, as it would call the service.
+    'virustotal-proxy': {
+      verifyJwt: false,
+      env: {
+        VIRUSTOTAL_PROXY_UPSTREAM_URL: stack.virusTotalUrl,
+        VIRUSTOTAL_PROXY_API_KEY: stack.virusTotalKey,
+        VIRUSTOTAL_PROXY_APP_TOKENS: stack.appTokens.join(','),
+        VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
+        VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: String(stack.proxyTokenLimitPerMinute),
+        VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
+      },
+    },
+    'verify-malware-hashes': {
+      env: {
+        VERIFY_VIRUSTOTAL_URL: stack.virusTotalUrl,
+        VERIFY_VIRUSTOTAL_API_KEY: stack.virusTotalKey,
+        VERIFY_VIRUSTOTAL_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
+      },
+    },
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * A whole scan of the simulated phone through the look-up proxy in the local stack: the app,
+ * holding only an app token, gets every verdict its seed promises, exactly as when it asks
+ * the multi-engine service itself, and its token opens nothing at the service.
+ */
+import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
+import { SIMULATED_APPS } from '@/simulator/app-catalogue';
+import { createContainer } from '@/state/container';
+
+import { LOCAL_APP_TOKEN } from '../../../services/backend/local-keys';
+import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
+import { createTestDeps } from '../../support/test-deps';
+
+let services: ServicesProcess;
+
+beforeAll(async () => {
+  services = await startServicesProcess();
+}, 40_000);
+
+afterAll(async () => {
+  await services?.stop();
+});
+
+const expectedVerdict = {
+  database: 'malicious',
+  malicious: 'malicious',
+  suspicious: 'suspicious',
+  clean: 'clean',
+  unknown: 'unknown',
+} as const;
+
+it('gives every user app the verdict its seed promises, with the app token only', async () => {
+  const config = parseConfig({
+    supabaseUrl: services.urls.backend,
+    supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+    virusTotalBaseUrl: services.urls.virusTotalProxy,
+    virusTotalApiKey: LOCAL_APP_TOKEN,
+    scanSpacingMs: '0',
+  });
+  const container = createContainer(createTestDeps({ config, fetch }));
+  await container.scanController.scan(false);
+  const state = container.scanController.state;
+  expect(state.error).toBeNull();
+  const users = SIMULATED_APPS.filter((a) => !a.isSystemApp);
+  expect(state.results).toHaveLength(users.length);
+  for (const app of users) {
+    const result = state.results.find((r) => r.packageName === app.packageName);
+    expect([app.packageName, result?.verdict]).toEqual([
+      app.packageName,
+      expectedVerdict[app.verdictProfile],
+    ]);
+  }
+}, 60_000);
+
+it('holds a token the multi-engine service itself refuses', async () => {
+  const sha = SIMULATED_APPS.find((a) => a.verdictProfile === 'clean')!.sha256;
+  const direct = await fetch(`${services.urls.virusTotal}/files/${sha}`, {
+    headers: { 'x-apikey': LOCAL_APP_TOKEN },
+  });
+  expect(direct.status).toBe(401);
+  const proxied = await fetch(`${services.urls.virusTotalProxy}/files/${sha}`, {
+    headers: { 'x-apikey': LOCAL_APP_TOKEN },
+  });
+  expect(proxied.status).toBe(200);
+});
