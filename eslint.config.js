@@ -26,11 +26,11 @@ const restrict = (...groups) => ['error', { patterns: groups }];
 module.exports = defineConfig([
   expoConfig,
   {
-<<<<<<< HEAD
     ignores: [
       'dist/*',
       'dist-*/*',
       '.expo/*',
+      '.deno/*',
       'node_modules/*',
       'e2e/output/*',
       // Lint fixtures are linted on purpose by their test, with their own file names.
@@ -40,9 +40,6 @@ module.exports = defineConfig([
   {
     files: ['*.config.js'],
     languageOptions: { globals: globals.node },
-=======
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.deno/*', 'node_modules/*', 'e2e/output/*'],
->>>>>>> fn
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -9,7 +9,6 @@ import { resolve } from 'node:path';
 
 import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 import { type LocalServices, startLocalServices } from '../services/start';
-
 import { serveWeb } from './serve-web';
 
 export interface WebStackOptions {
