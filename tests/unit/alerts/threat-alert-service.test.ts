@@ -49,7 +49,10 @@ afterEach(async () => {
   await Promise.all(stops.splice(0).map((stop) => stop()));
 });
 
-async function setUp(reply = { status: 200, body: { queued: true } }, ready = true) {
+async function setUp(
+  reply: { status: number; body: unknown } = { status: 200, body: { queued: true } },
+  ready = true,
+) {
   const backend = await startBackend(reply);
   stops.push(backend.stop);
   const config = parseConfig({ supabaseUrl: backend.url });
