@@ -38,6 +38,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ],
     experiments: { typedRoutes: false },
-    extra: { settings },
+    extra: {
+      settings,
+      // Only the simulated phone of a development web build reads this: where the push service
+      // stand-in relays advisories to it.
+      simulator: {
+        pushRelayUrl:
+          settings.build === 'production' ? null : (process.env.ORVANTA_PUSH_RELAY_URL ?? null),
+      },
+    },
   };
 };

@@ -17,6 +17,8 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
+  /** The push service stand-in, whose relay the simulated phone listens to. */
+  readonly pushPort: number;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
   /** Spacing between two multi-engine look-ups in this development build. */
@@ -46,6 +48,7 @@ function exportWeb(options: WebStackOptions): Promise<void> {
     ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalProxyPort}/api/v3`,
     ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
     ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+    ORVANTA_PUSH_RELAY_URL: `http://127.0.0.1:${options.pushPort}/relay`,
   };
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
@@ -83,6 +86,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
         virusTotalProxy: options.virusTotalProxyPort,
+        push: options.pushPort,
       },
       quota: options.quotaPerMinute,
       log,
@@ -117,6 +121,7 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
+  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55325),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   outputDir: 'dist-e2e',
@@ -131,6 +136,7 @@ if (require.main === module) {
         backendPort: intFromEnv('ORVANTA_BACKEND_PORT', 54321),
         virusTotalPort: intFromEnv('ORVANTA_VIRUSTOTAL_PORT', 54322),
         virusTotalProxyPort: intFromEnv('ORVANTA_VT_PROXY_PORT', 54324),
+        pushPort: intFromEnv('ORVANTA_PUSH_PORT', 54325),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         outputDir: 'dist',

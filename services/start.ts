@@ -8,14 +8,17 @@
  * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
+ * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
+ * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
-import type { RunningServer } from './shared/http-kit';
 import { startBackendServer } from './backend/backend-server';
-import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
+import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
 import type { SeedApp } from './seed';
+import type { RunningServer } from './shared/http-kit';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 /** The look-up proxy's own origin in the local stack. */
@@ -28,8 +31,11 @@ export interface LocalServicesOptions {
     readonly backend?: number;
     readonly virusTotal?: number;
     readonly virusTotalProxy?: number;
+    readonly push?: number;
   };
   readonly quota?: number;
+  /** Alert reports a minute from one caller (dispatch-threat-alert). */
+  readonly dispatchCallerLimitPerMinute?: number;
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
   readonly proxyCallerLimitPerMinute?: number;
@@ -46,7 +52,11 @@ export interface LocalServices {
     readonly virusTotal: string;
     /** The look-up proxy's version-3 root: what ORVANTA_VIRUSTOTAL_URL names to scan through it. */
     readonly virusTotalProxy: string;
+    /** The push service stand-in; its /relay feeds the simulated phones. */
+    readonly push: string;
   };
+  /** The push service stand-in, with what it recorded. */
+  readonly push: PushServer;
   /** Runs the verify job now, as the schedule would, and answers its summary. */
   verifyNow(): Promise<unknown>;
   stop(): Promise<void>;
@@ -63,6 +73,13 @@ export async function startLocalServices(
     quotaPerMinute: quota,
     apps: options.apps,
   });
+  let push: PushServer;
+  try {
+    push = await startPushServer({ port: options.ports?.push ?? LOCAL_PUSH_PORT, log });
+  } catch (error) {
+    await virusTotal.stop();
+    throw error;
+  }
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
@@ -79,6 +96,9 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    pushUrl: push.url,
+    pushServiceAccountJson: push.serviceAccountJson,
+    dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
   });
   const functions = createFunctionRunner({
     settings: (name) => localFunctionSettings(stack())[name],
@@ -104,7 +124,7 @@ export async function startLocalServices(
       onError,
     );
   } catch (error) {
-    await Promise.all([backend?.stop(), virusTotal.stop(), functions.stop()]);
+    await Promise.all([backend?.stop(), virusTotal.stop(), push.stop(), functions.stop()]);
     throw error;
   }
   const proxyUrl = `http://127.0.0.1:${proxy.port}/api/v3`;
@@ -135,14 +155,26 @@ export async function startLocalServices(
   log(`[Services] Backend on ${backend.url}`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
   log(`[Services] VirusTotal proxy on ${proxyUrl}`);
+  log(`[Services] Push service on ${push.url}`);
   let stopping: Promise<void> | null = null;
   const running = { backend, proxy };
   return {
-    urls: { backend: backend.url, virusTotal: virusTotal.url, virusTotalProxy: proxyUrl },
+    urls: {
+      backend: backend.url,
+      virusTotal: virusTotal.url,
+      virusTotalProxy: proxyUrl,
+      push: push.url,
+    },
+    push,
     verifyNow,
     stop: () => {
       clearInterval(timer);
-      stopping ??= Promise.all([running.proxy.stop(), running.backend.stop(), virusTotal.stop()])
+      stopping ??= Promise.all([
+        running.proxy.stop(),
+        running.backend.stop(),
+        virusTotal.stop(),
+        push.stop(),
+      ])
         .then(() => functions.stop())
         .then(() => undefined);
       return stopping;
@@ -190,6 +222,7 @@ async function main(): Promise<void> {
         process.env.ORVANTA_VT_PROXY_PORT,
         LOCAL_VT_PROXY_PORT,
       ),
+      push: portFromEnv('ORVANTA_PUSH_PORT', process.env.ORVANTA_PUSH_PORT, LOCAL_PUSH_PORT),
     },
     quota,
     appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
@@ -198,6 +231,7 @@ async function main(): Promise<void> {
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
+    dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
   });
   console.log('[Services] Ready');
   const shutdown = (signal: string) => {

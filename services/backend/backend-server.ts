@@ -60,6 +60,17 @@ const TABLES: Readonly<Record<string, readonly string[]>> = {
     'source',
     'updated_at',
   ],
+  threat_alerts: [
+    'id',
+    'type',
+    'package_name',
+    'detail',
+    'is_background',
+    'reported_at',
+    'title',
+    'body',
+    'received_at',
+  ],
 };
 
 /** How PostgREST maps Postgres error codes to HTTP statuses (for the ones that can occur here). */
@@ -416,10 +427,20 @@ async function insert(
   }
   // As PostgREST does: the JSON body becomes rows through json_populate_recordset, so every
   // value is one parameter and Postgres does the type conversions (and their errors).
-  const sql =
-    `with written as (insert into public.${table.name} (${keys.join(', ')}) ` +
+  const insertSql =
+    `insert into public.${table.name} (${keys.join(', ')}) ` +
     `select ${keys.join(', ')} from json_populate_recordset(null::public.${table.name}, $1::json)` +
-    `${conflict} returning *) select coalesce(json_agg(written), '[]'::json)::text as body from written`;
+    conflict;
+  // As PostgREST: only a caller that asks for the rows back gets a RETURNING clause, so a
+  // role that may insert but not read can still write with return=minimal.
+  if (!returnRepresentation) {
+    await asAnon(db, (tx) => tx.query(insertSql, [JSON.stringify(rows)]));
+    sendReply(response, false, '', cors, resolution);
+    return;
+  }
+  const sql =
+    `with written as (${insertSql} returning *) ` +
+    `select coalesce(json_agg(written), '[]'::json)::text as body from written`;
   const result = await asAnon(db, (tx) => tx.query<{ body: string }>(sql, [JSON.stringify(rows)]));
   sendReply(response, returnRepresentation, result.rows[0]?.body ?? '[]', cors, resolution);
 }

@@ -14,6 +14,7 @@ import {
 } from '@/platform/native-facilities';
 import { createAndroidNotifications } from '@/platform/native-notifications';
 import { inertNotifications } from '@/platform/notifications';
+import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
@@ -21,6 +22,15 @@ import type { AppDeps } from '@/state/app-deps';
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
   var __orvantaPhone: SimulatedPhone | undefined;
+}
+
+/** A text setting of the simulated phone from the Expo config's `extra.simulator`. */
+function simulatorSetting(extra: unknown, name: string): string | null {
+  if (typeof extra !== 'object' || extra === null || !('simulator' in extra)) return null;
+  const simulator = (extra as { simulator: unknown }).simulator;
+  if (typeof simulator !== 'object' || simulator === null) return null;
+  const value = (simulator as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** How long the simulated host takes to answer, so loading states show as on a phone. */
@@ -63,6 +73,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     liveActivity: true,
   });
   globalThis.__orvantaPhone = phone;
+  const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
+  if (relayUrl && config.build === 'development') connectPushRelay(relayUrl, phone.push);
   return {
     deps: {
       host: phone.device,

@@ -3,11 +3,11 @@
  * 127.0.0.1: its answers are the service's own, it asks upstream once per hash and fleet, it
  * spends the key's quota at the pace the key allows, and no token or caller can drain it.
  */
-import { NOT_FOUND_REPORT } from '@/models/virus-total-report';
 import {
   VirusTotalClient,
   VirusTotalRateLimitException,
 } from '@/data/datasources/virus-total-client';
+import { NOT_FOUND_REPORT } from '@/models/virus-total-report';
 
 import { type FakeRest, startFakeRest } from '../../support/fake-rest';
 import {

@@ -8,7 +8,7 @@ import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
 import { LOCAL_APP_TOKEN } from '../../../services/backend/local-keys';
-import { startServicesProcess, type ServicesProcess } from '../../support/local-services-process';
+import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
 let services: ServicesProcess;
