@@ -113,6 +113,7 @@ export async function startLocalServices(
     backend = await startBackendServer({
       port: options.ports?.backend ?? LOCAL_PORTS.backend,
       anonKey: keys.anon,
+      serviceRoleKey: keys.serviceRole,
       apps: options.apps,
       functions,
     });

@@ -101,6 +101,8 @@ const NGINX_414 =
 export interface BackendServerOptions {
   readonly port?: number;
   readonly anonKey: string;
+  /** The service-role key: its requests run as service_role, which row-level security lets by. */
+  readonly serviceRoleKey?: string;
   readonly apps?: readonly SeedApp[];
   readonly dataDir?: string;
   /** Edge functions at /functions/v1/<name>; they check their callers and answer CORS themselves. */
@@ -156,7 +158,9 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       );
       return;
     }
-    if (!sameKey(apikey, options.anonKey)) {
+    const serviceRole =
+      options.serviceRoleKey !== undefined && sameKey(apikey, options.serviceRoleKey);
+    if (!serviceRole && !sameKey(apikey, options.anonKey)) {
       sendJson(
         response,
         401,
@@ -170,7 +174,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     }
 
     if (url.pathname.startsWith('/rest/v1/')) {
-      if (!sameKey(header(request, 'authorization'), `Bearer ${options.anonKey}`)) {
+      if (!sameKey(header(request, 'authorization'), `Bearer ${apikey}`)) {
         sendJson(
           response,
           401,
@@ -185,7 +189,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         return;
       }
       try {
-        await rest(db, request, response, url, cors);
+        await rest(db, serviceRole ? SERVICE_ROLE : ANON_ROLE, request, response, url, cors);
       } catch (error) {
         if (error instanceof PostgrestRequestError) {
           sendJson(response, error.status, error.toBody(), cors);
@@ -285,19 +289,24 @@ function checkProfile(request: IncomingMessage, headerName: string): void {
   }
 }
 
-/** Runs `work` as the anonymous role, so row-level security applies as it does for the app. */
-async function asAnon<T>(
+const SERVICE_ROLE = 'service_role';
+type ApiRole = typeof ANON_ROLE | typeof SERVICE_ROLE;
+
+/** Runs `work` as the key's role, so row-level security applies as it does for the caller. */
+async function asRole<T>(
   db: Database,
+  role: ApiRole,
   work: (tx: Pick<Database, 'query'>) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.exec(`set local role ${ANON_ROLE}`);
+    await tx.exec(`set local role ${role}`);
     return work(tx);
   });
 }
 
 async function rest(
   db: Database,
+  role: ApiRole,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
@@ -307,12 +316,12 @@ async function rest(
   const method = request.method ?? 'GET';
   if (method === 'GET') {
     checkProfile(request, 'accept-profile');
-    await select(db, response, url, table, cors);
+    await select(db, role, response, url, table, cors);
     return;
   }
   if (method === 'POST') {
     checkProfile(request, 'content-profile');
-    await insert(db, request, response, url, table, cors);
+    await insert(db, role, request, response, url, table, cors);
     return;
   }
   throw new PostgrestRequestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -320,6 +329,7 @@ async function rest(
 
 async function select(
   db: Database,
+  role: ApiRole,
   response: ServerResponse,
   url: URL,
   table: { name: string; columns: readonly string[] },
@@ -362,7 +372,7 @@ async function select(
     (where.length > 0 ? ` where ${where.join(' and ')}` : '') +
     (order ? ` order by ${order}` : '') +
     `) t`;
-  const result = await asAnon(db, (tx) => tx.query<{ body: string }>(sql, params));
+  const result = await asRole(db, role, (tx) => tx.query<{ body: string }>(sql, params));
   const body = result.rows[0]?.body ?? '[]';
   sendText(response, 200, body, 'application/json; charset=utf-8', {
     ...cors,
@@ -377,6 +387,7 @@ function countRows(body: string): number {
 
 async function insert(
   db: Database,
+  role: ApiRole,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
@@ -434,14 +445,16 @@ async function insert(
   // As PostgREST: only a caller that asks for the rows back gets a RETURNING clause, so a
   // role that may insert but not read can still write with return=minimal.
   if (!returnRepresentation) {
-    await asAnon(db, (tx) => tx.query(insertSql, [JSON.stringify(rows)]));
+    await asRole(db, role, (tx) => tx.query(insertSql, [JSON.stringify(rows)]));
     sendReply(response, false, '', cors, resolution);
     return;
   }
   const sql =
     `with written as (${insertSql} returning *) ` +
     `select coalesce(json_agg(written), '[]'::json)::text as body from written`;
-  const result = await asAnon(db, (tx) => tx.query<{ body: string }>(sql, [JSON.stringify(rows)]));
+  const result = await asRole(db, role, (tx) =>
+    tx.query<{ body: string }>(sql, [JSON.stringify(rows)]),
+  );
   sendReply(response, returnRepresentation, result.rows[0]?.body ?? '[]', cors, resolution);
 }
 
