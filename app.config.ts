@@ -9,10 +9,23 @@ const { parseConfig, rawSettingsFromEnv } =
 
 unregister();
 
+/** Where the push project's Android client file lives (a build setting, never committed). */
+const GOOGLE_SERVICES_FILE = 'ORVANTA_GOOGLE_SERVICES_FILE';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = rawSettingsFromEnv(process.env);
   // Validate now so that a production build with a missing or plain-HTTP setting fails to build.
   parseConfig(settings);
+
+  // The push SDK's native set-up needs the project's client file; a development build without
+  // one runs on the simulated push client, a production build refuses to go on.
+  const googleServicesFile = process.env[GOOGLE_SERVICES_FILE]?.trim() || undefined;
+  if (settings.build === 'production' && googleServicesFile === undefined) {
+    throw new Error(`Missing build setting ${GOOGLE_SERVICES_FILE}: the push SDK needs it.`);
+  }
+  const pushPlugins: ExpoConfig['plugins'] = googleServicesFile
+    ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+    : [];
 
   return {
     ...config,
@@ -26,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.orvanta.app',
       softwareKeyboardLayoutMode: 'resize',
+      ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       bundler: 'metro',
@@ -36,6 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-secure-store',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      // Local alerts: no icon of their own, so the launcher icon (@mipmap/ic_launcher) is the small icon.
+      'expo-notifications',
+      ...pushPlugins,
     ],
     experiments: { typedRoutes: false },
     extra: {

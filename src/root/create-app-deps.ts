@@ -13,10 +13,10 @@ import {
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
 import { createAndroidNotifications } from '@/platform/native-notifications';
+import { createFirebasePushClient } from '@/platform/native-push-client';
 import { inertNotifications } from '@/platform/notifications';
 import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
-import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
 
 declare global {
@@ -55,9 +55,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         connectivity: netInfoConnectivity,
         lifecycle: appStateLifecycle,
         systemUi: nativeSystemUi,
-        // The platform push SDK is wired with the push-messaging work; until then the client
-        // receives nothing.
-        push: new SimulatedPushClient(),
+        push: createFirebasePushClient(),
         notifications: createAndroidNotifications(),
         fetch: fetchImpl,
         config,
