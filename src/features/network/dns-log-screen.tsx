@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
@@ -8,17 +8,27 @@ import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import type { DnsQueryEvent } from '@/models/dns-query-event';
 import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
+import { useContainer } from '@/state/use-container';
 import { useDnsLog, useFirewallRunning } from '@/state/use-monitor';
 import { useStreamState } from '@/state/use-stream-holder';
 
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
-const ROW_HEIGHT = 44;
+import { DnsLogNaiveBaseline, NAIVE_LOG_FLAG } from './dns-log-naive-baseline';
+import { DNS_ROW_HEIGHT, DnsRow } from './dns-row';
+
+const ROW_HEIGHT = DNS_ROW_HEIGHT;
 
 /**
  * Every domain the apps look up, live, while this screen is open. Each visit starts a fresh
  * log. Pause holds the list as it was, so it can be read, while the log goes on collecting.
  */
 export function DnsLogScreen() {
+  const { log } = useLocalSearchParams<{ log?: string }>();
+  const { deps } = useContainer();
+  if (log === NAIVE_LOG_FLAG && deps.config.build !== 'production') return <DnsLogNaiveBaseline />;
+  return <LiveDnsLog />;
+}
+
+function LiveDnsLog() {
   const { colors } = useAppTheme();
   const running = useFirewallRunning();
   const log = useDnsLog();
@@ -128,26 +138,6 @@ const itemLayout = (_: unknown, index: number) => ({
 
 const renderRow = ({ item }: { item: DnsQueryEvent }) => <DnsRow event={item} />;
 
-/** One look-up; events never change, so a row renders once for its life. */
-export const DnsRow = memo(function DnsRow({ event }: { event: DnsQueryEvent }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.row, { borderBottomColor: colors.outline }]}>
-      <View style={[styles.dot, { backgroundColor: colors.primary }]} />
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.domain, { color: colors.onSurface }]}
-      >
-        {event.domain}
-      </Text>
-      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-        {format(event.timestamp, 'HH:mm:ss')}
-      </Text>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginTop: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
   streamError: { marginHorizontal: 16, marginTop: 8 },
@@ -155,13 +145,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  domain: { flex: 1, fontFamily: MONOSPACE, fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
@@ -49,9 +49,12 @@ export function DnsMonitorCard() {
       <Switch
         value={running}
         onValueChange={toggle}
-        accessibilityRole="switch"
         accessibilityLabel="DNS privacy monitor"
-        accessibilityState={{ checked: running }}
+        // The web switch is a checkbox input with the switch role already; a second role on its
+        // frame would announce two switches.
+        {...(Platform.OS === 'web'
+          ? {}
+          : { accessibilityRole: 'switch' as const, accessibilityState: { checked: running } })}
       />
     </AppCard>
   );
