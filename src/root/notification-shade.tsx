@@ -71,14 +71,8 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
 }
 
 const styles = StyleSheet.create({
-  anchor: {
-    position: 'absolute',
-    bottom: 84,
-    left: 8,
-    flexDirection: 'column-reverse',
-    alignItems: 'flex-start',
-    zIndex: 1000,
-  },
+  // The right edge half-way down: clear of the app bar's actions, the tab bar and snack bars.
+  anchor: { position: 'absolute', top: '42%', right: 4, alignItems: 'flex-end', zIndex: 1000 },
   bell: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -88,6 +88,9 @@ const SYSTEM_DOMAINS: readonly string[] = [
 
 /** An app without a known profile talks to its own domain, named after its package. */
 function domainsFromPackage(packageName: string): string[] {
+  // The platform's own packages talk to the platform's servers, which SYSTEM_DOMAINS covers.
+  if (/^(android|com\.android|com\.google\.android|com\.samsung|com\.sec)\b/.test(packageName))
+    return [];
   const parts = packageName.split('.').filter((p) => p !== 'android' && p !== 'app');
   if (parts.length < 2) return [];
   const [tld, org] = parts;
