@@ -82,7 +82,19 @@ test.describe('scan, remove, score', () => {
     await snap(page, testInfo, '4 dashboard after scan');
 
     await tab(page, 'Threats').click();
-    await page.getByRole('button', { name: 'Uninstall GBWhatsApp' }).click();
+    const opener = page.getByRole('button', { name: 'Uninstall GBWhatsApp' });
+    // The confirmation is a real dialog: named, focused, Escape cancels, focus goes back.
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Remove malicious app?' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await opener.click();
     await expect(page.getByText('Remove malicious app?')).toBeVisible();
     await expect(
       page.getByText(

@@ -4,7 +4,7 @@
  * non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
@@ -34,9 +34,14 @@ function run(
   return result.status ?? 1;
 }
 
-function check(label: string, command: string, args: string[]): void {
+function check(
+  label: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): void {
   // A check that does not pass counts as one failure, so a broken build cannot look green.
-  if (run(label, command, args) === 0) total.passed += 1;
+  if (run(label, command, args, env) === 0) total.passed += 1;
   else {
     total.failed += 1;
     problems.push(label);
@@ -53,6 +58,21 @@ mkdirSync(join(out, 'screens'), { recursive: true });
 
 check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.']);
+// The edge functions and the runner's shim are Deno code, outside the project's tsc run.
+const functionsDir = join(root, 'supabase', 'functions');
+const denoEntries = [
+  ...readdirSync(functionsDir)
+    .filter((name) => !name.startsWith('_') && existsSync(join(functionsDir, name, 'index.ts')))
+    .map((name) => join(functionsDir, name, 'index.ts')),
+  join(root, 'services', 'backend', 'deno', 'serve-shim.ts'),
+  join(root, 'tests', 'fixtures', 'functions', 'echo', 'index.ts'),
+];
+check(
+  'function type check (deno)',
+  join(root, 'node_modules', 'deno', 'deno'),
+  ['check', '--quiet', '--no-config', '--no-remote', '--no-npm', ...denoEntries],
+  { DENO_DIR: join(root, '.deno'), NO_COLOR: '1' },
+);
 check('formatting', bin('prettier'), ['--check', '.']);
 
 const jestReport = join(out, 'jest.json');

@@ -64,3 +64,30 @@ export function seedRows(apps: readonly SeedApp[]): SeedRow[] {
       };
     });
 }
+
+const sqlText = (value: string) => `'${value.replace(/'/g, "''")}'`;
+
+/**
+ * supabase/seed.sql for these rows: what `supabase db reset` loads into a fresh project and the
+ * stand-in loads at start. The rows are the project's own, so they go straight into the table
+ * of verified hashes (the seed runs as the database owner, not as an API role).
+ */
+export function seedSql(rows: readonly SeedRow[]): string {
+  const values = rows.map(
+    (row) =>
+      `  (${[row.sha256, row.md5, row.sha1, row.malware_name, row.malware_family]
+        .map(sqlText)
+        .join(', ')}, ${row.severity_score}, ${sqlText(row.source)}, ${sqlText(row.updated_at)})`,
+  );
+  return [
+    "-- The demo phone's known threats, verified rows of the threat table: every scan of the",
+    '-- demo shows these apps as CACHED. Written by `npx tsx scripts/write-seed-sql.ts` from the',
+    "-- simulated phone's catalogue (services/seed.ts); a unit test keeps the two alike.",
+    'insert into public.malware_hashes',
+    '  (sha256, md5, sha1, malware_name, malware_family, severity_score, source, updated_at)',
+    'values',
+    `${values.join(',\n')}`,
+    'on conflict (sha256) do nothing;',
+    '',
+  ].join('\n');
+}

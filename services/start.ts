@@ -10,6 +10,8 @@
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
  * ORVANTA_DISPATCH_CALLER_LIMIT.
+ * The backend's time-outs for a client's request headers and its whole request:
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
  */
 import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
 import { startBackendServer } from './backend/backend-server';
@@ -41,6 +43,7 @@ export interface LocalServicesOptions {
   readonly proxyCallerLimitPerMinute?: number;
   /** 0 runs the verify job on demand only. */
   readonly verifyIntervalMs?: number;
+  readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
   readonly log?: (line: string) => void;
@@ -116,6 +119,8 @@ export async function startLocalServices(
       serviceRoleKey: keys.serviceRole,
       apps: options.apps,
       functions,
+      headersTimeoutMs: options.backendTimeouts?.headersMs,
+      requestTimeoutMs: options.backendTimeouts?.requestMs,
     });
     backendUrl = backend.url;
     proxy = await serveFunctionAtOrigin(
@@ -183,6 +188,15 @@ export async function startLocalServices(
   };
 }
 
+function millisecondsFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return value;
+}
+
 function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
@@ -233,6 +247,10 @@ async function main(): Promise<void> {
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
     dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
+    backendTimeouts: {
+      headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
+      requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),
+    },
   });
   console.log('[Services] Ready');
   const shutdown = (signal: string) => {

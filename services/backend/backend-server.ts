@@ -1,14 +1,20 @@
 /**
- * The backend stand-in at Supabase's paths. It answers the table requests the app sends the
- * way PostgREST behind Supabase's gateway answers them: the gateway's key check and its
- * request-line limit, PostgREST's JSON arrays and its error bodies (message, code, details,
- * hint), with the data in PGlite under the project's own migrations and row-level security.
+ * The backend stand-in at Supabase's paths. It answers table requests the way PostgREST behind
+ * Supabase's gateway answers them: the gateway's key check and its request-line and body
+ * limits, PostgREST's reads, inserts, upserts, updates and deletes with their statuses and its
+ * error bodies (message, code, details, hint), with the data in PGlite under the project's own
+ * migrations. Every statement runs as the role of the caller's key, so what refuses a request
+ * is the migrations' grants, row-level security and triggers, as on the real project, and a
+ * hole in them shows here too.
  */
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/core/config';
 import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
 import {
+  BodyTooLargeError,
   corsHeaders,
   header,
   listenOnLoopback,
@@ -17,18 +23,43 @@ import {
   sendJson,
   sendText,
 } from '../shared/http-kit';
-import { ANON_ROLE, createDatabase, type Database } from './database';
+import { claimsOf, DEVELOPMENT_SERVICE_ROLE_KEY } from './api-keys';
+import { createDatabase, type Database } from './database';
 import type { FunctionRunner } from './function-runner';
+import type { ApiRole } from './platform-setup';
 import {
   type Filter,
+  type OrderTerm,
+  parseCount,
   parseFilter,
   parseOrder,
   parsePrefer,
   PostgrestRequestError,
 } from './postgrest-query';
+import {
+  checkColumn,
+  deleteStatement,
+  insertStatement,
+  type Resolution,
+  selectStatement,
+  type Statement,
+  type StatementResult,
+  type Table,
+  tableNamed,
+  updateStatement,
+} from './postgrest-sql';
 
 /** nginx's default large_client_header_buffers: a request line must fit in 8 KB. */
 export const MAX_REQUEST_LINE_BYTES = 8192;
+
+/** The gateway's limit on a request body. */
+export const MAX_BODY_BYTES = 1_048_576;
+
+/** Time a client has for its request headers, and for its whole request. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export const SEED_FILE = join(__dirname, '..', '..', 'supabase', 'seed.sql');
 
 const CORS = {
   methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
@@ -47,39 +78,18 @@ const CORS = {
   exposeHeaders: ['content-range', 'content-profile', 'preference-applied'],
 } as const;
 
-/** The tables served, each with its columns (the only identifiers that ever reach SQL). */
-const TABLES: Readonly<Record<string, readonly string[]>> = {
-  malware_hashes: [
-    'id',
-    'sha256',
-    'md5',
-    'sha1',
-    'malware_name',
-    'malware_family',
-    'severity_score',
-    'source',
-    'updated_at',
-  ],
-  threat_alerts: [
-    'id',
-    'type',
-    'package_name',
-    'detail',
-    'is_background',
-    'reported_at',
-    'title',
-    'body',
-    'received_at',
-  ],
-};
-
 /** How PostgREST maps Postgres error codes to HTTP statuses (for the ones that can occur here). */
-function statusForSqlState(code: string): number {
+export function statusForSqlState(code: string, role: ApiRole): number {
+  // RAISE … USING ERRCODE = 'PT429' chooses the status itself.
+  const chosen = /^PT(\d{3})$/.exec(code);
+  if (chosen) return Number(chosen[1]);
   if (code === '23505' || code === '23503') return 409;
-  if (code === '42501') return 401; // the anonymous role lacks the right: 401, as PostgREST answers anon
+  // A missing right: 401 for the anonymous role, 403 for a role that has a key of its own.
+  if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;
   if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42P10')
     return 400;
+  if (code.startsWith('53')) return 503;
   return 500;
 }
 
@@ -101,12 +111,15 @@ const NGINX_414 =
 export interface BackendServerOptions {
   readonly port?: number;
   readonly anonKey: string;
-  /** The service-role key: its requests run as service_role, which row-level security lets by. */
+  /** The key of the backend's own jobs; the development stand-in key unless given. */
   readonly serviceRoleKey?: string;
+  /** The phone whose 'database' apps seed the table; supabase/seed.sql when not given. */
   readonly apps?: readonly SeedApp[];
   readonly dataDir?: string;
   /** Edge functions at /functions/v1/<name>; they check their callers and answer CORS themselves. */
   readonly functions?: FunctionRunner;
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
   readonly onError?: (error: unknown) => void;
 }
 
@@ -117,15 +130,37 @@ export interface BackendServer {
   stop(): Promise<void>;
 }
 
+/** A request as the REST layer sees it once the gateway has let it through. */
+interface RestCall {
+  readonly request: IncomingMessage;
+  readonly response: ServerResponse;
+  readonly url: URL;
+  readonly cors: Record<string, string>;
+  readonly role: ApiRole;
+  readonly claims: Record<string, unknown>;
+}
+
 export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
   const db = await createDatabase({ dataDir: options.dataDir });
-  await seed(db, options.apps ?? DEFAULT_SEED_APPS);
+  await seed(db, options.apps);
   const onError = options.onError ?? ((error: unknown) => console.error('[Backend]', error));
+  const keys: readonly { key: string; role: ApiRole }[] = [
+    { key: options.anonKey, role: 'anon' },
+    { key: options.serviceRoleKey ?? DEVELOPMENT_SERVICE_ROLE_KEY, role: 'service_role' },
+  ];
+  const roleOf = (presented: string | undefined) =>
+    keys.find((entry) => sameKey(presented, entry.key));
 
   const handler = async (request: IncomingMessage, response: ServerResponse) => {
     const cors = corsHeaders(request, CORS);
     const method = request.method ?? 'GET';
     const target = request.url ?? '/';
+    // Every early answer leaves the body read to its end, so a kept-alive connection is
+    // clean for the next request.
+    const answer = (status: number, body: unknown) => {
+      request.resume();
+      sendJson(response, status, body, cors);
+    };
 
     // The gateway refuses an over-long request line before anything else looks at it.
     const requestLine = `${method} ${target} HTTP/${request.httpVersion}`;
@@ -139,6 +174,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       return;
     }
     if (method === 'OPTIONS') {
+      request.resume();
       response.writeHead(204, cors);
       response.end();
       return;
@@ -147,64 +183,68 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     const url = new URL(target, 'http://stand-in');
     const apikey = header(request, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
     if (apikey === undefined) {
-      sendJson(
-        response,
-        401,
-        {
-          message: 'No API key found in request',
-          hint: 'No `apikey` request header or url param was found.',
-        },
-        cors,
-      );
+      answer(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
       return;
     }
-    const serviceRole =
-      options.serviceRoleKey !== undefined && sameKey(apikey, options.serviceRoleKey);
-    if (!serviceRole && !sameKey(apikey, options.anonKey)) {
-      sendJson(
-        response,
-        401,
-        {
-          message: 'Invalid API key',
-          hint: 'Double check your Supabase `anon` or `service_role` API key.',
-        },
-        cors,
-      );
+    if (roleOf(apikey) === undefined) {
+      answer(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
       return;
     }
 
     if (url.pathname.startsWith('/rest/v1/')) {
-      if (!sameKey(header(request, 'authorization'), `Bearer ${apikey}`)) {
-        sendJson(
-          response,
-          401,
-          {
-            code: 'PGRST301',
-            details: null,
-            hint: null,
-            message: 'No suitable key or wrong key type',
-          },
-          cors,
-        );
+      // The REST layer takes the role from the bearer token, not from the gateway's apikey.
+      const authorization = header(request, 'authorization');
+      const bearer = authorization?.startsWith('Bearer ') ? authorization.slice(7) : undefined;
+      const caller = roleOf(bearer);
+      if (bearer === undefined || caller === undefined) {
+        answer(401, {
+          code: 'PGRST301',
+          details: null,
+          hint: null,
+          message: 'No suitable key or wrong key type',
+        });
         return;
       }
+      const call: RestCall = {
+        request,
+        response,
+        url,
+        cors,
+        role: caller.role,
+        claims: claimsOf(bearer, caller.role),
+      };
       try {
-        await rest(db, serviceRole ? SERVICE_ROLE : ANON_ROLE, request, response, url, cors);
+        await rest(db, call);
       } catch (error) {
-        if (error instanceof PostgrestRequestError) {
-          sendJson(response, error.status, error.toBody(), cors);
-        } else if (isPgError(error)) {
+        if (error instanceof BodyTooLargeError) {
+          // The body has been drained; closing still spares the client a second large upload
+          // on a connection the gateway no longer trusts.
           sendJson(
             response,
-            statusForSqlState(error.code),
+            413,
             {
-              code: error.code,
-              details: typeof error.detail === 'string' ? error.detail : null,
-              hint: typeof error.hint === 'string' ? error.hint : null,
-              message: String(error.message),
+              code: 'PGRST413',
+              details: `The request body is larger than ${error.limitBytes} bytes.`,
+              hint: null,
+              message: 'Request body too large',
             },
-            cors,
+            { ...cors, Connection: 'close' },
           );
+        } else if (error instanceof PostgrestRequestError) {
+          answer(error.status, error.toBody());
+        } else if (isPgError(error)) {
+          answer(statusForSqlState(error.code, caller.role), {
+            code: error.code,
+            details: typeof error.detail === 'string' ? error.detail : null,
+            hint: typeof error.hint === 'string' ? error.hint : null,
+            message: String(error.message),
+          });
         } else {
           throw error;
         }
@@ -214,25 +254,22 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     if (url.pathname.startsWith('/auth/v1/')) {
       // The app has no accounts; the client library only asks for these when it has a session.
       if (url.pathname === '/auth/v1/health')
-        sendJson(response, 200, { name: 'GoTrue', description: 'stand-in' }, cors);
-      else sendJson(response, 404, { code: 404, error_code: 'not_found', msg: 'Not found' }, cors);
+        answer(200, { name: 'GoTrue', description: 'stand-in' });
+      else answer(404, { code: 404, error_code: 'not_found', msg: 'Not found' });
       return;
     }
     if (url.pathname.startsWith('/functions/v1/')) {
-      sendJson(
-        response,
-        404,
-        { code: 'NOT_FOUND', message: 'Requested function was not found' },
-        cors,
-      );
+      answer(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
       return;
     }
-    sendJson(response, 404, { message: 'no Route matched with those values' }, cors);
+    answer(404, { message: 'no Route matched with those values' });
   };
 
   const running = await listenOnLoopback(handler, options.port ?? LOCAL_PORTS.backend, onError, {
     // Node would refuse long request lines itself with 431; the gateway's 414 is what we copy.
     maxHeaderSize: 1 << 20,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
   });
   return {
     url: `http://127.0.0.1:${running.port}`,
@@ -245,7 +282,12 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   };
 }
 
-async function seed(db: Database, apps: readonly SeedApp[]): Promise<void> {
+/** The project's seed, as `supabase db reset` loads it; or the rows of a given phone's apps. */
+async function seed(db: Database, apps: readonly SeedApp[] | undefined): Promise<void> {
+  if (apps === undefined) {
+    await db.exec(await readFile(SEED_FILE, 'utf8'));
+    return;
+  }
   const rows = seedRows(apps);
   if (rows.length === 0) return;
   await db.query(
@@ -256,26 +298,6 @@ async function seed(db: Database, apps: readonly SeedApp[]): Promise<void> {
      on conflict (sha256) do nothing`,
     [JSON.stringify(rows)],
   );
-}
-
-function tableOf(pathname: string): { name: string; columns: readonly string[] } {
-  const name = decodeURIComponent(pathname.slice('/rest/v1/'.length));
-  const columns = TABLES[name];
-  if (columns === undefined) {
-    throw new PostgrestRequestError(
-      404,
-      'PGRST205',
-      `Could not find the table 'public.${name}' in the schema cache`,
-    );
-  }
-  return { name, columns };
-}
-
-function checkColumn(table: { name: string; columns: readonly string[] }, column: string): string {
-  if (!table.columns.includes(column)) {
-    throw new PostgrestRequestError(400, '42703', `column ${table.name}.${column} does not exist`);
-  }
-  return column;
 }
 
 function checkProfile(request: IncomingMessage, headerName: string): void {
@@ -289,189 +311,259 @@ function checkProfile(request: IncomingMessage, headerName: string): void {
   }
 }
 
-const SERVICE_ROLE = 'service_role';
-type ApiRole = typeof ANON_ROLE | typeof SERVICE_ROLE;
-
-/** Runs `work` as the key's role, so row-level security applies as it does for the caller. */
-async function asRole<T>(
-  db: Database,
-  role: ApiRole,
-  work: (tx: Pick<Database, 'query'>) => Promise<T>,
-): Promise<T> {
+/**
+ * Runs one statement as the caller's role, with the caller's claims, inside a transaction of
+ * its own: what PostgREST does for every request.
+ */
+async function runAs(db: Database, call: RestCall, statement: Statement): Promise<StatementResult> {
   return db.transaction(async (tx) => {
-    await tx.exec(`set local role ${role}`);
-    return work(tx);
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      [call.role, JSON.stringify(call.claims)],
+    );
+    const result = await tx.query<StatementResult>(statement.text, statement.values);
+    const row = result.rows[0];
+    return row ?? { body: '[]', affected: 0, inserted: 0 };
   });
 }
 
-async function rest(
-  db: Database,
-  role: ApiRole,
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-  cors: Record<string, string>,
-): Promise<void> {
-  const table = tableOf(url.pathname);
+/** The query string: what selects, what orders and limits, and the column filters. */
+interface QueryParts {
+  readonly columns: readonly string[];
+  readonly filters: Filter[];
+  readonly order: OrderTerm[];
+  readonly limit?: number;
+  readonly offset?: number;
+  readonly onConflict?: readonly string[];
+  readonly insertColumns?: readonly string[];
+}
+
+/** Parameters that are not filters, for each method. */
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'apikey',
+  'on_conflict',
+  'columns',
+]);
+
+const columnList = (table: Table, text: string) =>
+  text.split(',').map((c) => checkColumn(table, c.trim().replace(/^"(.*)"$/, '$1')));
+
+function queryParts(table: Table, url: URL): QueryParts {
+  let columns: readonly string[] = table.columns;
+  const filters: Filter[] = [];
+  let order: OrderTerm[] = [];
+  let limit: number | undefined;
+  let offset: number | undefined;
+  let onConflict: readonly string[] | undefined;
+  let insertColumns: readonly string[] | undefined;
+  for (const [key, value] of url.searchParams) {
+    if (key === 'select') {
+      if (value !== '*' && value !== '') columns = columnList(table, value);
+    } else if (key === 'order') {
+      order = parseOrder(value);
+      for (const term of order) checkColumn(table, term.column);
+    } else if (key === 'limit') limit = parseCount('limit', value);
+    else if (key === 'offset') offset = parseCount('offset', value);
+    else if (key === 'on_conflict') onConflict = columnList(table, value);
+    else if (key === 'columns') insertColumns = columnList(table, value);
+    else if (!RESERVED.has(key)) filters.push(parseFilter(checkColumn(table, key), value));
+  }
+  return { columns, filters, order, limit, offset, onConflict, insertColumns };
+}
+
+/** Writes carry JSON; PostgREST assumes it when no type is named. */
+function checkJsonBody(request: IncomingMessage): void {
+  const type = header(request, 'content-type');
+  if (type === undefined) return;
+  const mediaType = type.split(';')[0]!.trim().toLowerCase();
+  if (mediaType !== 'application/json') {
+    throw new PostgrestRequestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+  }
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request, MAX_BODY_BYTES);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new PostgrestRequestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function preferences(request: IncomingMessage): Map<string, string> {
+  const value = request.headers.prefer;
+  return parsePrefer(Array.isArray(value) ? value : value ? [value] : []);
+}
+
+function contentRange(count: number): string {
+  return count > 0 ? `0-${count - 1}/*` : '*/*';
+}
+
+async function rest(db: Database, call: RestCall): Promise<void> {
+  const { request, url } = call;
+  const table = tableNamed(decodeURIComponent(url.pathname.slice('/rest/v1/'.length)));
   const method = request.method ?? 'GET';
-  if (method === 'GET') {
+  if (method === 'GET' || method === 'HEAD') {
     checkProfile(request, 'accept-profile');
-    await select(db, role, response, url, table, cors);
+    request.resume();
+    await select(db, call, table, method === 'HEAD');
     return;
   }
-  if (method === 'POST') {
+  if (method === 'POST' || method === 'PATCH') {
     checkProfile(request, 'content-profile');
-    await insert(db, role, request, response, url, table, cors);
+    checkJsonBody(request);
+    if (method === 'POST') await insert(db, call, table);
+    else await update(db, call, table);
+    return;
+  }
+  if (method === 'DELETE') {
+    checkProfile(request, 'content-profile');
+    request.resume();
+    await remove(db, call, table);
     return;
   }
   throw new PostgrestRequestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
-async function select(
-  db: Database,
-  role: ApiRole,
-  response: ServerResponse,
-  url: URL,
-  table: { name: string; columns: readonly string[] },
-  cors: Record<string, string>,
-): Promise<void> {
-  let columns: readonly string[] = table.columns;
-  const filters: Filter[] = [];
-  let order = '';
-  for (const [key, value] of url.searchParams) {
-    if (key === 'select') {
-      if (value !== '*' && value !== '')
-        columns = value.split(',').map((c) => checkColumn(table, c.trim()));
-    } else if (key === 'order') {
-      order = parseOrder(value)
-        .map((term) => {
-          const nulls =
-            term.nullsFirst === undefined ? '' : term.nullsFirst ? ' nulls first' : ' nulls last';
-          return `${checkColumn(table, term.column)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
-        })
-        .join(', ');
-    } else if (key === 'apikey') {
-      // The gateway takes the key from the query too; it is not a filter.
-    } else {
-      const filter = parseFilter(checkColumn(table, key), value);
-      filters.push(filter);
-    }
+async function select(db: Database, call: RestCall, table: Table, head: boolean): Promise<void> {
+  const parts = queryParts(table, call.url);
+  const counted = preferences(call.request).has('count');
+  const result = await runAs(db, call, selectStatement(table, parts));
+  // With "Prefer: count=…" the range names the total, and a window short of it is partial.
+  const first = parts.offset ?? 0;
+  const range = result.affected > 0 ? `${first}-${first + result.affected - 1}` : '*';
+  const total = result.total ?? result.affected;
+  const headers = { ...call.cors, 'Content-Range': `${range}/${counted ? total : '*'}` };
+  const status = counted && result.affected < total ? 206 : 200;
+  if (head) {
+    call.response.writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    call.response.end();
+    return;
   }
-  const params: unknown[] = [];
-  const where = filters.map((filter) => {
-    if (filter.op === 'in') {
-      params.push(filter.values);
-      return `${filter.column}::text = any($${params.length}::text[])`;
-    }
-    params.push(filter.value);
-    return `${filter.column}::text = $${params.length}::text`;
-  });
-  const sql =
-    `select coalesce(json_agg(t), '[]'::json)::text as body from (` +
-    `select ${columns.join(', ')} from public.${table.name}` +
-    (where.length > 0 ? ` where ${where.join(' and ')}` : '') +
-    (order ? ` order by ${order}` : '') +
-    `) t`;
-  const result = await asRole(db, role, (tx) => tx.query<{ body: string }>(sql, params));
-  const body = result.rows[0]?.body ?? '[]';
-  sendText(response, 200, body, 'application/json; charset=utf-8', {
-    ...cors,
-    'Content-Range': `0-${Math.max(0, countRows(body) - 1)}/*`,
-  });
+  sendText(call.response, status, result.body, 'application/json; charset=utf-8', headers);
 }
 
-function countRows(body: string): number {
-  const parsed: unknown = JSON.parse(body);
-  return Array.isArray(parsed) ? parsed.length : 0;
+/** Filters narrow a write; an order or a limit would need PostgREST's rules for them. */
+function refuseWindow(parts: QueryParts): void {
+  if (parts.limit !== undefined || parts.offset !== undefined || parts.order.length > 0) {
+    throw new PostgrestRequestError(
+      400,
+      'PGRST100',
+      'This stand-in takes no order, limit or offset on a write',
+    );
+  }
 }
 
-async function insert(
-  db: Database,
-  role: ApiRole,
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-  table: { name: string; columns: readonly string[] },
-  cors: Record<string, string>,
-): Promise<void> {
-  const preferHeader = request.headers.prefer;
-  const prefer = parsePrefer(
-    Array.isArray(preferHeader) ? preferHeader : preferHeader ? [preferHeader] : [],
-  );
-  const text = await readBody(request);
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    throw new PostgrestRequestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+async function insert(db: Database, call: RestCall, table: Table): Promise<void> {
+  const parts = queryParts(table, call.url);
+  const prefer = preferences(call.request);
+  const payload = await readJson(call.request);
   const rows = Array.isArray(payload) ? payload : [payload];
-  if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
+  if (!rows.every(isObject)) {
     throw new PostgrestRequestError(400, 'PGRST102', 'All object keys must match');
   }
-  const keys = [...new Set(rows.flatMap((row) => Object.keys(row as object)))];
-  for (const key of keys) {
-    if (!table.columns.includes(key)) {
-      throw new PostgrestRequestError(
-        400,
-        'PGRST204',
-        `Could not find the '${key}' column of '${table.name}' in the schema cache`,
-      );
+  let bodyRows: Record<string, unknown>[] = rows;
+  if (parts.insertColumns !== undefined) {
+    const wanted = parts.insertColumns;
+    bodyRows = rows.map((row) => Object.fromEntries(wanted.map((c) => [c, row[c] ?? null])));
+  } else if (rows.length > 1) {
+    const keysOf = (row: Record<string, unknown>) => Object.keys(row).sort().join(',');
+    const first = keysOf(rows[0]!);
+    if (!rows.every((row) => keysOf(row) === first)) {
+      throw new PostgrestRequestError(400, 'PGRST102', 'All object keys must match');
     }
   }
-  const returnRepresentation = prefer.get('return') === 'representation';
-  if (rows.length === 0 || keys.length === 0) {
-    sendReply(response, returnRepresentation, '[]', cors);
-    return;
-  }
-
-  let conflict = '';
-  const resolution = prefer.get('resolution');
-  const onConflict = url.searchParams.get('on_conflict');
-  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-    const target = (onConflict ?? 'id').split(',').map((c) => checkColumn(table, c.trim()));
-    const updates = keys.filter((k) => !target.includes(k)).map((k) => `${k} = excluded.${k}`);
-    conflict =
-      resolution === 'ignore-duplicates' || updates.length === 0
-        ? ` on conflict (${target.join(', ')}) do nothing`
-        : ` on conflict (${target.join(', ')}) do update set ${updates.join(', ')}`;
-  }
-  // As PostgREST does: the JSON body becomes rows through json_populate_recordset, so every
-  // value is one parameter and Postgres does the type conversions (and their errors).
-  const insertSql =
-    `insert into public.${table.name} (${keys.join(', ')}) ` +
-    `select ${keys.join(', ')} from json_populate_recordset(null::public.${table.name}, $1::json)` +
-    conflict;
-  // As PostgREST: only a caller that asks for the rows back gets a RETURNING clause, so a
-  // role that may insert but not read can still write with return=minimal.
-  if (!returnRepresentation) {
-    await asRole(db, role, (tx) => tx.query(insertSql, [JSON.stringify(rows)]));
-    sendReply(response, false, '', cors, resolution);
-    return;
-  }
-  const sql =
-    `with written as (${insertSql} returning *) ` +
-    `select coalesce(json_agg(written), '[]'::json)::text as body from written`;
-  const result = await asRole(db, role, (tx) =>
-    tx.query<{ body: string }>(sql, [JSON.stringify(rows)]),
-  );
-  sendReply(response, returnRepresentation, result.rows[0]?.body ?? '[]', cors, resolution);
+  const resolutionText = prefer.get('resolution');
+  const resolution: Resolution | undefined =
+    resolutionText === 'merge-duplicates' || resolutionText === 'ignore-duplicates'
+      ? resolutionText
+      : undefined;
+  const result =
+    bodyRows.length === 0
+      ? { body: '[]', affected: 0, inserted: 0 }
+      : await runAs(
+          db,
+          call,
+          insertStatement(table, {
+            rows: bodyRows,
+            resolution,
+            onConflict: parts.onConflict,
+            returning: parts.columns,
+            minimal: prefer.get('return') !== 'representation',
+          }),
+        );
+  // An upsert that inserted nothing (every row updated, ignored or diverted) answers 200.
+  const status = resolution !== undefined && result.inserted === 0 ? 200 : 201;
+  const headers: Record<string, string> = {
+    ...call.cors,
+    ...(resolution ? { 'Preference-Applied': `resolution=${resolution}` } : {}),
+  };
+  sendResult(call, status, prefer.get('return') === 'representation', result.body, headers);
 }
 
-function sendReply(
-  response: ServerResponse,
-  representation: boolean,
-  body: string,
-  cors: Record<string, string>,
-  resolution?: string,
-): void {
-  const applied: Record<string, string> = resolution
-    ? { 'Preference-Applied': `resolution=${resolution}` }
-    : {};
-  if (representation) {
-    sendText(response, 201, body, 'application/json; charset=utf-8', { ...cors, ...applied });
+async function update(db: Database, call: RestCall, table: Table): Promise<void> {
+  const parts = queryParts(table, call.url);
+  refuseWindow(parts);
+  const prefer = preferences(call.request);
+  const payload = await readJson(call.request);
+  if (!isObject(payload)) {
+    throw new PostgrestRequestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  const statement = updateStatement(table, {
+    changes: payload,
+    filters: parts.filters,
+    returning: parts.columns,
+  });
+  const result = statement
+    ? await runAs(db, call, statement)
+    : { body: '[]', affected: 0, inserted: 0 };
+  answerWrite(call, prefer, result);
+}
+
+async function remove(db: Database, call: RestCall, table: Table): Promise<void> {
+  const parts = queryParts(table, call.url);
+  refuseWindow(parts);
+  const prefer = preferences(call.request);
+  const result = await runAs(
+    db,
+    call,
+    deleteStatement(table, { filters: parts.filters, returning: parts.columns }),
+  );
+  answerWrite(call, prefer, result);
+}
+
+/** PATCH and DELETE: 200 with the rows when asked for them, else 204. */
+function answerWrite(call: RestCall, prefer: Map<string, string>, result: StatementResult): void {
+  const headers = { ...call.cors, 'Content-Range': contentRange(result.affected) };
+  if (prefer.get('return') === 'representation') {
+    sendText(call.response, 200, result.body, 'application/json; charset=utf-8', headers);
     return;
   }
-  response.writeHead(201, { ...cors, ...applied, 'Content-Length': '0' });
-  response.end();
+  call.response.writeHead(204, headers);
+  call.response.end();
+}
+
+function sendResult(
+  call: RestCall,
+  status: number,
+  representation: boolean,
+  body: string,
+  headers: Record<string, string>,
+): void {
+  if (representation) {
+    sendText(call.response, status, body, 'application/json; charset=utf-8', headers);
+    return;
+  }
+  call.response.writeHead(status, { ...headers, 'Content-Length': '0' });
+  call.response.end();
 }

@@ -1,32 +1,17 @@
 /**
  * The backend's Postgres for development: PGlite, set up the way a Supabase project is (its
- * API roles exist before any migration runs), then every file of supabase/migrations/ in
- * order, exactly as the real project applies them.
+ * API roles and default privileges exist before any migration runs), then every file of
+ * supabase/migrations/ in order, exactly as the real project applies them. PGlite's own user is
+ * a superuser, like the role migrations and the seed run as; requests run as their API role.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 
+import { PLATFORM_SETUP } from './platform-setup';
+
 export const MIGRATIONS_DIR = join(__dirname, '..', '..', 'supabase', 'migrations');
-
-/** The role every REST request runs as: the anonymous key's role. */
-export const ANON_ROLE = 'anon';
-
-// What Supabase provides before the project's own migrations: the API roles and their use of
-// the public schema. Row-level security is then enforced for anon exactly as the policies say
-// (PGlite's own user is a superuser and bypasses it, which is how the seed data gets in).
-const PLATFORM_SETUP = `
-  do $$
-  begin
-    if not exists (select from pg_roles where rolname = 'anon') then create role anon nologin; end if;
-    if not exists (select from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
-    if not exists (select from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
-  end
-  $$;
-  grant usage on schema public to anon, authenticated, service_role;
-  alter default privileges in schema public grant all on tables to service_role;
-`;
 
 export async function migrationFiles(dir = MIGRATIONS_DIR): Promise<string[]> {
   const names = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();

@@ -3,8 +3,10 @@
  * come from its dashboard and live only in the functions' secrets.
  */
 
+import { DEVELOPMENT_SERVICE_ROLE_KEY } from './api-keys';
+
 /** The service-role key of the stand-in (ORVANTA_SERVICE_ROLE_KEY overrides it). */
-export const LOCAL_SERVICE_ROLE_KEY = 'orvanta-local-stand-in-service-role-key';
+export const LOCAL_SERVICE_ROLE_KEY = DEVELOPMENT_SERVICE_ROLE_KEY;
 
 export function serviceRoleKey(env: Readonly<Record<string, string | undefined>> = process.env) {
   const given = env.ORVANTA_SERVICE_ROLE_KEY?.trim();

@@ -96,18 +96,49 @@ export function parseInList(filterText: string, start: number): string[] {
   }
 }
 
+/** The comparison operators and the SQL each stands for. */
+export const COMPARISONS = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+} as const;
+export type Comparison = keyof typeof COMPARISONS;
+
+const IS_VALUES = ['null', 'true', 'false', 'unknown'] as const;
+
 export type Filter =
   | { readonly column: string; readonly op: 'in'; readonly values: readonly string[] }
-  | { readonly column: string; readonly op: 'eq'; readonly value: string };
+  | { readonly column: string; readonly op: Comparison; readonly value: string }
+  | { readonly column: string; readonly op: 'is'; readonly value: (typeof IS_VALUES)[number] };
 
-/** One column filter ("in.(…)" or "eq.value"); other operators are not part of this stand-in. */
+/** One column filter ("in.(…)", "eq.value", "is.null", …), parsed as PostgREST reads it. */
 export function parseFilter(column: string, text: string): Filter {
   const dot = text.indexOf('.');
-  const op = dot < 0 ? text : text.slice(0, dot);
   if (dot < 0) throw parseError('filter', text, text.length, '"." ');
+  const op = text.slice(0, dot);
+  const rest = text.slice(dot + 1);
   if (op === 'in') return { column, op, values: parseInList(text, dot + 1) };
-  if (op === 'eq') return { column, op, value: text.slice(dot + 1) };
-  throw parseError('filter', text, 0, 'an operator this stand-in knows ("in" or "eq")');
+  if (op === 'is') {
+    const value = IS_VALUES.find((v) => v === rest.toLowerCase());
+    if (value === undefined) throw parseError('filter', text, dot + 1, 'null or trilean value');
+    return { column, op, value };
+  }
+  if (Object.hasOwn(COMPARISONS, op)) return { column, op: op as Comparison, value: rest };
+  throw parseError(
+    'filter',
+    text,
+    0,
+    'an operator this stand-in knows (eq, neq, gt, gte, lt, lte, in, is)',
+  );
+}
+
+/** A non-negative whole number for "limit" and "offset". */
+export function parseCount(name: string, text: string): number {
+  if (!/^\d+$/.test(text)) throw parseError(name, text, 0, 'digit');
+  return Number(text);
 }
 
 export interface OrderTerm {

@@ -52,15 +52,28 @@ export function sendText(
   response.end(text);
 }
 
+/** A request body over the limit. The body has been read to its end (and dropped). */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`request body over ${limitBytes} bytes`);
+  }
+}
+
+/**
+ * Reads the body as UTF-8. Past the limit it keeps reading but drops the bytes, so that the
+ * refusal can be answered on a connection whose request has been consumed: answering halfway
+ * through an upload leaves the rest on the socket, where it either resets the connection or is
+ * read as the next request. The server's request time-out bounds how long that can take.
+ */
 export async function readBody(request: IncomingMessage, limitBytes = 1_048_576): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > limitBytes) throw new Error('request body too large');
-    chunks.push(buffer);
+    if (size <= limitBytes) chunks.push(buffer);
   }
+  if (size > limitBytes) throw new BodyTooLargeError(limitBytes);
   return Buffer.concat(chunks).toString('utf8');
 }
 
@@ -78,6 +91,14 @@ export function header(request: IncomingMessage, name: string): string | undefin
   return Array.isArray(value) ? value[0] : value;
 }
 
+export interface ServerLimits {
+  readonly maxHeaderSize?: number;
+  /** A client must send its request headers within this time (Node answers 408 and closes). */
+  readonly headersTimeoutMs?: number;
+  /** A client must send its whole request within this time. */
+  readonly requestTimeoutMs?: number;
+}
+
 export interface RunningServer {
   readonly server: Server;
   readonly port: number;
@@ -92,15 +113,28 @@ export async function listenOnLoopback(
   handler: (request: IncomingMessage, response: ServerResponse) => Promise<void>,
   port: number,
   onError: (error: unknown) => void,
-  options: { maxHeaderSize?: number } = {},
+  options: ServerLimits = {},
 ): Promise<RunningServer> {
-  const server = createServer({ maxHeaderSize: options.maxHeaderSize }, (request, response) => {
-    handler(request, response).catch((error: unknown) => {
-      onError(error);
-      if (!response.headersSent) sendJson(response, 500, { message: 'Internal stand-in error' });
-      else response.end();
-    });
-  });
+  const server = createServer(
+    {
+      maxHeaderSize: options.maxHeaderSize,
+      headersTimeout: options.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs,
+      // How often stalled requests are looked for; Node's default (30 s) would outlast a
+      // short request time-out.
+      connectionsCheckingInterval:
+        options.requestTimeoutMs === undefined
+          ? undefined
+          : Math.max(50, Math.min(1000, Math.floor(options.requestTimeoutMs / 4))),
+    },
+    (request, response) => {
+      handler(request, response).catch((error: unknown) => {
+        onError(error);
+        if (!response.headersSent) sendJson(response, 500, { message: 'Internal stand-in error' });
+        else response.end();
+      });
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, LOOPBACK, () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '@/core/theme';
+import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { errorText } from '@/models/error-text';
 import { AppRoot, GuardedStack } from '@/root/app-root';
 import { createAppDeps } from '@/root/create-app-deps';
@@ -53,7 +54,9 @@ export default function RootLayout() {
   }
   return (
     <AppRoot container={started.container}>
-      <GuardedStack />
+      <IntegrityGateView>
+        <GuardedStack />
+      </IntegrityGateView>
       {started.phone && started.container.deps.config.build === 'development' ? (
         <NotificationShade notifications={started.phone.notifications} />
       ) : null}

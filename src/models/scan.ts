@@ -83,6 +83,13 @@ export class ScanState {
     readonly isScanning: boolean = false,
     results: readonly ScanResult[] = [],
     readonly error: string | null = null,
+    /**
+     * Apps this run checks: every hashed app in a scan, the error results in a re-check; 0 until
+     * the host has hashed the apps.
+     */
+    readonly totalApps: number = 0,
+    /** Of those, the apps whose look-up has not answered yet. */
+    readonly pendingLookups: number = 0,
   ) {
     this.results = Object.isFrozen(results) ? results : Object.freeze([...results]);
     Object.freeze(this);
@@ -98,12 +105,26 @@ export class ScanState {
     isScanning?: boolean;
     results?: readonly ScanResult[];
     error?: string | null;
+    totalApps?: number;
+    pendingLookups?: number;
   }): ScanState {
     return new ScanState(
       changes.isScanning ?? this.isScanning,
       changes.results ?? this.results,
       changes.error ?? null,
+      changes.totalApps ?? this.totalApps,
+      changes.pendingLookups ?? this.pendingLookups,
     );
+  }
+
+  /** Apps of this run whose look-up has answered. */
+  get checkedApps(): number {
+    return this.totalApps - this.pendingLookups;
+  }
+
+  /** The results a look-up could not settle, which a re-check asks about again. */
+  get errorResults(): readonly ScanResult[] {
+    return this.results.filter((r) => r.verdict === 'error');
   }
 
   /** The malicious results, in list order. */
@@ -146,4 +167,24 @@ export class ScanState {
   toString(): string {
     return `ScanState(isScanning: ${this.isScanning}, results: ${showField(this.results)}, error: ${showField(this.error)})`;
   }
+}
+
+/** "k of N apps checked" */
+export function appsCheckedText(checked: number, total: number): string {
+  return `${checked} of ${total} apps checked`;
+}
+
+/**
+ * The time a run still needs at one look-up per spacing: whole minutes rounded up, or "less than
+ * a minute left" below 60 s.
+ */
+export function timeLeftText(pendingLookups: number, spacingMs: number): string {
+  const ms = Math.max(0, pendingLookups) * Math.max(0, spacingMs);
+  if (ms < 60_000) return 'less than a minute left';
+  return `about ${Math.ceil(ms / 60_000)} min left`;
+}
+
+/** The label of the button that re-checks the `errorCount` results a scan could not settle. */
+export function recheckButtonText(errorCount: number): string {
+  return errorCount === 1 ? 'Check the remaining app' : `Check the ${errorCount} remaining apps`;
 }

@@ -15,6 +15,10 @@ import {
 import { createAndroidNotifications } from '@/platform/native-notifications';
 import { createFirebasePushClient } from '@/platform/native-push-client';
 import { inertNotifications } from '@/platform/notifications';
+import {
+  readIntegrityControls,
+  SIMULATED_INTEGRITY_STORAGE_KEY,
+} from '@/simulator/integrity-channel';
 import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
@@ -65,10 +69,17 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     };
   }
 
+  const browserStorage = webStorage();
   const phone = createSimulatedPhone({
     storage: asyncTextStorage,
     latencyMs: SIMULATED_HOST_LATENCY_MS,
     liveActivity: true,
+    integrity: {
+      controls: readIntegrityControls(
+        browserStorage?.getItem(SIMULATED_INTEGRITY_STORAGE_KEY) ?? null,
+      ),
+      persist: (text) => browserStorage?.setItem(SIMULATED_INTEGRITY_STORAGE_KEY, text),
+    },
   });
   globalThis.__orvantaPhone = phone;
   const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
@@ -85,9 +96,25 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // Local alerts exist on Android only; the simulated phone is one.
       notifications: Platform.OS === 'web' ? phone.notifications : inertNotifications,
       fetch: fetchImpl,
-      config,
+      // A demo control: the phone plays a production install, so the app applies its production
+      // rules (the gate's signature and emulator rules among them) to this development build.
+      // The settings and the logger stay the development ones.
+      config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
     },
     phone,
   };
+}
+
+/**
+ * The browser's synchronous storage, where the simulated phone keeps controls that must be in
+ * place before start-up asks the host anything. Absent outside a browser.
+ */
+function webStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
+  try {
+    return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+  } catch {
+    // Storage switched off by the browser: the controls then last only until a reload.
+    return null;
+  }
 }

@@ -30,6 +30,10 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   const container = createContainer(deps);
   deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
 
+  // The self-protection check overlaps the rest of start-up and the first frame; the root view
+  // waits for its verdict (at most its own bound), never this sequence.
+  void container.integrityGate.start();
+
   // The router must not show a first frame before it knows whether the flow was finished.
   await container.onboardingCompleted.loaded;
 

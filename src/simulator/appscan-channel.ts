@@ -11,6 +11,9 @@ import type { SimulatedDevice } from './simulated-device';
 
 export const SIMULATED_APPSCAN_CHANNEL = 'com.orvanta/appscan';
 
+/** The app itself: installed on every simulated phone, though not part of the inventory. */
+export const SIMULATED_OWN_PACKAGE = 'com.orvanta.app';
+
 export type UninstallDecision = 'confirm' | 'cancel';
 
 /** How long the simulated owner looks at the system uninstall dialog before deciding. */
@@ -168,6 +171,11 @@ export function installAppscanChannel(
 
     requestUninstall: (args) => {
       const packageName = packageNameArg(args);
+      if (packageName === SIMULATED_OWN_PACKAGE) {
+        // The web build cannot remove itself; the request is all the simulated system records.
+        apps.uninstallRequests.push(packageName);
+        return null;
+      }
       if (!apps.find(packageName)) {
         throw new HostError('NOT_FOUND', `Package ${packageName} is not installed`);
       }

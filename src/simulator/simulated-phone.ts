@@ -2,6 +2,11 @@ import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store
 
 import { generateApps } from './app-catalogue';
 import { installAppscanChannel } from './appscan-channel';
+import {
+  installIntegrityChannel,
+  SimulatedIntegrity,
+  type SimulatedIntegrityControls,
+} from './integrity-channel';
 import { SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
@@ -18,6 +23,8 @@ export interface SimulatedPhoneOptions {
   latencyMs?: number;
   /** The demo phone: the monitor now and then reports a background use by itself. */
   liveActivity?: boolean;
+  /** The integrity check's controls as a reload left them, and where to keep them on change. */
+  integrity?: { controls: SimulatedIntegrityControls; persist: (text: string) => void };
 }
 
 /**
@@ -37,6 +44,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),
+    integrity: installIntegrityChannel(
+      device,
+      new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),
+    ),
     /** A generated phone's worth of apps, for `apps.replace` from the browser (benchmarks). */
     generateApps,
     systemUi: new SimulatedSystemUi(),

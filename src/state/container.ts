@@ -1,6 +1,7 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { coreModule } from './modules/core-module';
+import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
 import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
@@ -27,6 +28,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
   return composeModules(
     core,
     inventory,
+    integrityModule(core, inventory),
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),

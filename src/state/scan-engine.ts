@@ -51,13 +51,28 @@ export function familyOf(malwareName: string): string {
   return slash === -1 ? malwareName : malwareName.slice(0, slash);
 }
 
+/** The service knows the file but not one engine has given a verdict on it. */
+function noEngineAnswered(report: VirusTotalReport): boolean {
+  return report.totalEngines === 0 && report.malicious === 0 && report.suspicious === 0;
+}
+
+/** Hears the stages of a scan that carry no result of their own. */
+export interface ScanListener {
+  /** The host has hashed every app; these are the apps the look-ups are about. */
+  readonly hashed?: (apps: readonly ApkHash[]) => void;
+}
+
 export class ScanEngine {
+  /** When the service last answered, on `now`'s clock; the spacing runs from there. */
+  private lastLookupAt: number | null = null;
+
   constructor(
     private readonly appScanService: ApkHashSource,
     private readonly threatDatabase: ThreatLookup,
     private readonly virusTotal: FileReportLookup,
     private readonly logger: Logger,
-    private readonly spacingMs: number = SCAN_SPACING_MS,
+    readonly spacingMs: number = SCAN_SPACING_MS,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**
@@ -65,10 +80,22 @@ export class ScanEngine {
    * VirusTotal answers. Fails when hashing or the database look-up fails; a failing look-up of
    * one file only gives that app an error result.
    */
-  async *scan(includeSystem: boolean): AsyncGenerator<ScanResult, void, undefined> {
+  async *scan(
+    includeSystem: boolean,
+    listener: ScanListener = {},
+  ): AsyncGenerator<ScanResult, void, undefined> {
     const apps = await this.appScanService.getAllApkHashes(includeSystem);
     this.logger.info(`[Scan] Hashed ${apps.length} apps`);
+    listener.hashed?.(apps);
+    yield* this.check(apps);
+  }
 
+  /**
+   * The look-up steps of a scan for apps hashed already: every hash to the threat database in
+   * one request, its hits at once, then the rest to VirusTotal one at a time. A re-check of the
+   * apps a scan could not check runs exactly these steps.
+   */
+  async *check(apps: readonly ApkHash[]): AsyncGenerator<ScanResult, void, undefined> {
     const known = await this.threatDatabase.lookupHashes(apps.map((app) => app.sha256));
 
     const pending: ApkHash[] = [];
@@ -89,10 +116,23 @@ export class ScanEngine {
       });
     }
 
-    for (const [index, app] of pending.entries()) {
-      yield await this.lookUp(app);
-      if (index < pending.length - 1) await delay(this.spacingMs);
+    for (const app of pending) {
+      await this.waitForSpacing();
+      const result = await this.lookUp(app);
+      this.lastLookupAt = this.now();
+      yield result;
     }
+  }
+
+  /**
+   * The quota counts look-ups, not scans: a re-check (or a new scan) started right after the
+   * last answer of the one before still waits out the spacing, or its first look-up would be
+   * the fifth of that minute and refused.
+   */
+  private async waitForSpacing(): Promise<void> {
+    if (this.lastLookupAt === null) return;
+    const wait = this.lastLookupAt + this.spacingMs - this.now();
+    if (wait > 0) await delay(wait);
   }
 
   private async lookUp(app: ApkHash): Promise<ScanResult> {
@@ -115,7 +155,8 @@ export class ScanEngine {
       return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0 });
     }
 
-    if (!report.found) {
+    // A report in which no engine answered says nothing about the file: it is not "clean".
+    if (!report.found || noEngineAnswered(report)) {
       return new ScanResult({ ...base, verdict: 'unknown', detections: 0, totalEngines: 0 });
     }
     // Only the malicious count decides; "suspicious" engine votes are too noisy to act on.

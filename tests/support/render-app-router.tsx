@@ -1,6 +1,7 @@
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
+import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { AppProviders, GuardedStack } from '@/root/app-root';
 import { type ContainerOverrides, createContainer } from '@/state/container';
 
@@ -31,18 +32,26 @@ const ROUTE_FILES: Record<string, () => { default: ComponentType }> = {
 
 /**
  * Renders the whole app (guard, shell, every route) at `initialUrl`, around a container on the
- * simulated phone. The root layout is the real one minus start-up, which has tests of its own.
+ * simulated phone. The root layout is the real one minus start-up, which has tests of its own,
+ * and minus the self-protection gate unless `integrityGate` asks for it: screens' tests look at
+ * their first frame, which the gate would hold back until the host has answered.
  */
 export function renderAppRouter(
   initialUrl: string,
-  options: { deps?: TestDeps; overrides?: ContainerOverrides } = {},
+  options: { deps?: TestDeps; overrides?: ContainerOverrides; integrityGate?: boolean } = {},
 ) {
   const deps = options.deps ?? createTestDeps();
   const container = createContainer(deps, options.overrides);
   const routes: Record<string, ComponentType> = {
     _layout: () => (
       <AppProviders container={container}>
-        <GuardedStack />
+        {options.integrityGate ? (
+          <IntegrityGateView>
+            <GuardedStack />
+          </IntegrityGateView>
+        ) : (
+          <GuardedStack />
+        )}
       </AppProviders>
     ),
   };

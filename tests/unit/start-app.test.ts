@@ -1,4 +1,6 @@
+import { INTEGRITY_CHANNEL } from '@/data/datasources/integrity-service';
 import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/root/start-app';
+import { INTEGRITY_CHECK_BOUND_MS } from '@/state/integrity-gate';
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
 
 import { createTestDeps } from '../support/test-deps';
@@ -24,6 +26,11 @@ describe('startApp', () => {
       order.push(`handler ${channel}`);
       setHandler(channel, handler);
     };
+    const invoke = deps.host.invokeMethod.bind(deps.host);
+    deps.host.invokeMethod = (channel, method, args) => {
+      if (channel === INTEGRITY_CHANNEL) order.push(`ask ${method}`);
+      return invoke(channel, method, args);
+    };
     const read = deps.preferences.getBoolean.bind(deps.preferences);
     deps.preferences.getBoolean = async (key) => {
       order.push(`read ${key}`);
@@ -40,6 +47,7 @@ describe('startApp', () => {
     expect(order).toEqual([
       'orientation',
       'handler com.orvanta/shutdown_shield',
+      'ask checkIntegrity',
       `read ${ONBOARDING_COMPLETED_KEY}`,
       'push init',
       'system bars',
@@ -51,6 +59,16 @@ describe('startApp', () => {
         '[Init] Backend client initialised',
       ]),
     );
+  });
+
+  it('does not wait for the integrity check: the root view does, for at most 2 s', async () => {
+    const deps = createTestDeps();
+    deps.phone.device.override(INTEGRITY_CHANNEL, 'checkIntegrity', { kind: 'hang' });
+    const container = await startApp(deps);
+    expect(container.integrityGate.state).toEqual({ phase: 'checking' });
+    await jest.advanceTimersByTimeAsync(INTEGRITY_CHECK_BOUND_MS);
+    expect(container.integrityGate.state).toEqual({ phase: 'open', reason: 'unchecked' });
+    expect(deps.phone.device.callsTo(INTEGRITY_CHANNEL, 'checkIntegrity')).toHaveLength(1);
   });
 
   it.each([

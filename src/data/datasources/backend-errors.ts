@@ -1,5 +1,12 @@
+import type { UnreadableReply } from '@/core/friendly-error';
+
+/** Most characters of a foreign reply body kept in an error, enough to tell one page from another. */
+const BODY_EXCERPT_LENGTH = 200;
+
+export const UNREADABLE_REPLY_MESSAGE = 'Unreadable backend reply';
+
 /** A table request that failed, as the backend's REST layer reports it. */
-export class PostgrestException extends Error {
+export class PostgrestException extends Error implements UnreadableReply {
   override readonly name = 'PostgrestException';
 
   constructor(
@@ -7,12 +14,25 @@ export class PostgrestException extends Error {
     readonly code: string | null,
     readonly details: unknown,
     readonly hint: unknown,
+    /** The reply was not written by the REST layer, so its text is no message for a person. */
+    readonly unreadableReply: boolean = false,
   ) {
     super(message);
   }
 
-  /** Builds the exception from the client library's error object. */
+  /**
+   * Builds the exception from the client library's error object. The REST layer gives every
+   * error a code; when the library has none, details or hint either, the body was not the REST
+   * layer's JSON (a gateway's or a portal's HTML page, a bare text), and the library put it
+   * whole into the message. That page is kept only as a short excerpt in the details.
+   */
   static from(error: { message?: unknown; code?: unknown; details?: unknown; hint?: unknown }) {
+    const absent = (value: unknown) => value === undefined || value === null || value === '';
+    if (absent(error.code) && absent(error.details) && absent(error.hint)) {
+      const body = typeof error.message === 'string' ? error.message : String(error.message ?? '');
+      const excerpt = body.replace(/\s+/g, ' ').trim().slice(0, BODY_EXCERPT_LENGTH);
+      return new PostgrestException(UNREADABLE_REPLY_MESSAGE, null, excerpt, null, true);
+    }
     return new PostgrestException(
       typeof error.message === 'string' ? error.message : String(error.message),
       typeof error.code === 'string' ? error.code : null,

@@ -5,11 +5,11 @@ import {
   type MalwareHashModel,
   parseMalwareHashRow,
 } from '@/models/malware-hash';
-import { type Logger, silentLogger } from '@/platform/logger';
 
 import type { BackendClient } from './backend-client';
 import { PostgrestException } from './backend-errors';
-import { clientExceptionFromFetch } from './http-errors';
+import { type ClientTimers, realTimers } from './client-timers';
+import { clientExceptionFromFetch, HttpTimeoutException } from './http-errors';
 
 export const MALWARE_HASHES_TABLE = 'malware_hashes';
 const TABLE_PATH = `/rest/v1/${MALWARE_HASHES_TABLE}`;
@@ -21,6 +21,17 @@ const TABLE_PATH = `/rest/v1/${MALWARE_HASHES_TABLE}`;
  * would be refused with 414.
  */
 export const LOOKUP_BATCH_SIZE = 100;
+
+/**
+ * Longest wait for one table request, reply body included, the same bound as the multi-engine
+ * client's: a backend that accepts the connection and stays silent must not hold a scan for ever.
+ */
+export const THREAT_DATABASE_TIMEOUT_MS = 15_000;
+
+export interface ThreatDatabaseClientOptions {
+  readonly timeoutMs?: number;
+  readonly timers?: ClientTimers;
+}
 
 /** Source written on the rows this app adds. */
 export const VIRUSTOTAL_SOURCE = 'virustotal';
@@ -65,14 +76,16 @@ export interface MaliciousHashRow {
  * client and nothing else; callers decide what a failure means, so nothing is caught here.
  */
 export class ThreatDatabaseClient {
-  /**
-   * The logger is taken for the container's uniform wiring; the scan engine writes the lines
-   * about look-ups and write-backs itself.
-   */
+  private readonly timeoutMs: number;
+  private readonly timers: ClientTimers;
+
   constructor(
     private readonly backend: BackendClient,
-    readonly logger: Logger = silentLogger,
-  ) {}
+    options: ThreatDatabaseClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? THREAT_DATABASE_TIMEOUT_MS;
+    this.timers = options.timers ?? realTimers;
+  }
 
   /** Every hash of `hashes` that the table knows, with its row. */
   async lookupHashes(hashes: readonly string[]): Promise<Map<string, MalwareHashModel>> {
@@ -141,12 +154,21 @@ export class ThreatDatabaseClient {
    * what a failed look-up means.
    */
   private async run(request: RequestLike): Promise<unknown[]> {
+    const abort = new AbortController();
+    let expired = false;
+    const timer = this.timers.setTimeout(() => {
+      expired = true;
+      abort.abort();
+    }, this.timeoutMs);
     let data: unknown;
     try {
-      ({ data } = await request.retry(false).throwOnError());
+      ({ data } = await request.retry(false).abortSignal(abort.signal).throwOnError());
     } catch (error) {
+      if (expired) throw new HttpTimeoutException('receive', this.timeoutMs, TABLE_PATH);
       if (error instanceof PostgrestError) throw PostgrestException.from(error);
       throw clientExceptionFromFetch(error, TABLE_PATH);
+    } finally {
+      this.timers.clearTimeout(timer);
     }
     if (data === null || data === undefined) return [];
     if (!Array.isArray(data)) {
@@ -159,5 +181,6 @@ export class ThreatDatabaseClient {
 /** The part of the library's request builders used here. */
 interface RequestLike {
   retry(enabled: boolean): RequestLike;
+  abortSignal(signal: AbortSignal): RequestLike;
   throwOnError(): PromiseLike<{ data: unknown }>;
 }

@@ -5,12 +5,15 @@ import {
 } from '@/models/virus-total-report';
 import { type Logger, silentLogger } from '@/platform/logger';
 
+import { type ClientTimers, realTimers } from './client-timers';
 import {
   clientExceptionFromFetch,
   HttpStatusException,
   HttpTimeoutException,
   type TimeoutPhase,
 } from './http-errors';
+
+export type { ClientTimers } from './client-timers';
 
 /** The service answered 429: the public quota of look-ups is used up for now. */
 export class VirusTotalRateLimitException extends Error {
@@ -25,16 +28,26 @@ export class VirusTotalRateLimitException extends Error {
   }
 }
 
-/** The timer functions the client arms; tests hand in a clock of their own. */
-export interface ClientTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/**
+ * The host's hash goes into the request path, so anything but a SHA-256 in hex is refused
+ * before a request is made: "../../users/me" would otherwise reach another path of the API with
+ * our key attached.
+ */
+export class InvalidFileHashException extends Error {
+  override readonly name = 'InvalidFileHashException';
+
+  constructor(readonly length: number) {
+    // The text itself is left out: it came from the host and may hold anything.
+    super(`Not a SHA-256 in hexadecimal (${length} characters)`);
+  }
+
+  override toString(): string {
+    return `InvalidFileHashException: ${this.message}`;
+  }
 }
 
-const realTimers: ClientTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** 64 hexadecimal digits; the case is the host's and is sent as it is. */
+const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 export const VIRUS_TOTAL_TIMEOUT_MS = 15_000;
 
@@ -73,6 +86,8 @@ export class VirusTotalClient {
   }
 
   async lookupFile(sha256: string): Promise<VirusTotalReport> {
+    // Not a failure of the request (there is none), so no "[VT]" line either.
+    if (!SHA256_HEX.test(sha256)) throw new InvalidFileHashException(sha256.length);
     let body: string;
     try {
       body = await this.get(`${this.baseUrl}/files/${sha256}`);

@@ -11,8 +11,7 @@ import type { InventoryHolders } from './inventory-module';
 export function scanModule(core: CoreHolders, inventory: InventoryHolders) {
   const { deps } = core;
   const holders = lazyHolders({
-    threatDatabaseClient: (): ThreatDatabaseClient =>
-      new ThreatDatabaseClient(core.backendClient, deps.logger),
+    threatDatabaseClient: (): ThreatDatabaseClient => new ThreatDatabaseClient(core.backendClient),
     virusTotalClient: (): VirusTotalClient =>
       new VirusTotalClient({
         baseUrl: deps.config.virusTotalBaseUrl,

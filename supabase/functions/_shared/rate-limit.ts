@@ -69,35 +69,42 @@ export type Reservation =
   | { readonly granted: true; readonly waitMs: number }
   | { readonly granted: false; readonly retryAfterMs: number };
 
+const WINDOW_MS = 60_000;
+/** Our clock and the service's never agree to the millisecond. */
+const MARGIN_MS = 250;
+
 /**
- * The one place that spends a key's upstream quota. A caller reserves the next free slot and
- * waits for it, unless that slot is further away than it may wait; a refusal from upstream
- * (its own quota count differs from ours) stops every slot until `pause` ends.
+ * The one place that spends a key's upstream quota. The service counts a sliding minute (no
+ * more than `perMinute` requests in any 60 s), so a bucket that refills steadily would
+ * overrun it after a burst; each request here gets the earliest slot that keeps every minute
+ * within the quota, and waits for it unless that is further away than it may wait. A refusal
+ * from upstream (it counts other users of the key, or a daily quota) stops every slot until
+ * `pause` ends.
  */
 export class QuotaPacer {
-  private readonly bucket: Bucket;
+  /** Start times of the slots given out, oldest first. */
+  private readonly slots: number[] = [];
   private pausedUntil = 0;
 
   constructor(
-    perMinute: number,
+    private readonly perMinute: number,
     private readonly now: () => number = Date.now,
-  ) {
-    this.bucket = new Bucket(Math.max(perMinute, 0), now());
-  }
+  ) {}
 
   reserve(maxWaitMs: number): Reservation {
     const now = this.now();
-    if (this.bucket.capacity <= 0) return { granted: false, retryAfterMs: 60_000 };
-    const paused = Math.max(0, this.pausedUntil - now);
-    // Reserving may drive the bucket below zero: each waiter owns the slot after the last one.
-    this.bucket.refill(now);
-    const rate = this.bucket.capacity / 60_000;
-    const wait = Math.max(
-      paused,
-      this.bucket.tokens >= 1 ? 0 : Math.ceil((1 - this.bucket.tokens) / rate),
+    if (this.perMinute < 1) return { granted: false, retryAfterMs: WINDOW_MS };
+    const limit = Math.floor(this.perMinute);
+    while (this.slots.length > limit && (this.slots[0] ?? 0) <= now - WINDOW_MS) this.slots.shift();
+    const blocking = this.slots.length >= limit ? this.slots[this.slots.length - limit] : undefined;
+    const at = Math.max(
+      now,
+      this.pausedUntil,
+      blocking === undefined ? now : blocking + WINDOW_MS + MARGIN_MS,
     );
+    const wait = at - now;
     if (wait > maxWaitMs) return { granted: false, retryAfterMs: wait };
-    this.bucket.tokens -= 1;
+    this.slots.push(at);
     return { granted: true, waitMs: wait };
   }
 

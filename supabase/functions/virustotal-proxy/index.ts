@@ -3,8 +3,10 @@
  * multi-engine service answers. Secrets: VIRUSTOTAL_PROXY_API_KEY (the service's key),
  * VIRUSTOTAL_PROXY_APP_TOKENS (comma-separated app tokens, 64 lower-case hex each).
  * Optional: VIRUSTOTAL_PROXY_UPSTREAM_URL, VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE (4),
- * VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE (600), VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE (8),
- * VIRUSTOTAL_PROXY_TRUSTED_HOPS (1).
+ * VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE (6000), VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE (8),
+ * VIRUSTOTAL_PROXY_TRUSTED_HOPS (1: the caller is the last x-forwarded-for entry, the one the
+ * platform's gateway appends), VIRUSTOTAL_PROXY_CLIENT_IP_HEADER (a header the front in
+ * production overwrites with the caller's address, read instead).
  */
 import { countSetting, readEnv, requiredSetting } from '../_shared/http.ts';
 import { createProxy, DEFAULTS } from './proxy.ts';
@@ -31,6 +33,7 @@ const proxy = createProxy({
     DEFAULTS.callerLimitPerMinute,
   ),
   trustedHops: countSetting(env, 'VIRUSTOTAL_PROXY_TRUSTED_HOPS', DEFAULTS.trustedHops),
+  clientIpHeader: env('VIRUSTOTAL_PROXY_CLIENT_IP_HEADER')?.trim() || undefined,
   backendUrl: requiredSetting(env, 'SUPABASE_URL'),
   serviceRoleKey: requiredSetting(env, 'SUPABASE_SERVICE_ROLE_KEY'),
 });

@@ -27,6 +27,12 @@ export interface ProxySettings {
   readonly callerLimitPerMinute: number;
   /** Proxies in front of us that append to x-forwarded-for (the platform's gateway: 1). */
   readonly trustedHops: number;
+  /**
+   * A header that the front in production sets to the caller's address (a custom domain's
+   * CDN, for example), read instead of x-forwarded-for. Only one that front overwrites will
+   * do: a header a client can send is a client's claim.
+   */
+  readonly clientIpHeader?: string;
   readonly backendUrl: string;
   readonly serviceRoleKey: string;
   readonly reportTtlMs: number;
@@ -40,7 +46,8 @@ export interface ProxySettings {
 export const DEFAULTS = {
   upstreamUrl: 'https://www.virustotal.com/api/v3',
   quotaPerMinute: 4,
-  tokenLimitPerMinute: 600,
+  // A token is shared by every installation of a build: sized for a fleet, not for one phone.
+  tokenLimitPerMinute: 6000,
   // An honest phone asks once every 16 s.
   callerLimitPerMinute: 8,
   trustedHops: 1,
@@ -98,6 +105,8 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     settings.appTokens.reduce((found, token) => sameSecret(presented, token) || found, false);
 
   function callerOf(request: Request, remote: string): string {
+    const fromFront = settings.clientIpHeader ? request.headers.get(settings.clientIpHeader) : null;
+    if (fromFront) return fromFront.trim();
     const hops = (request.headers.get('x-forwarded-for') ?? '')
       .split(',')
       .map((entry) => entry.trim())

@@ -126,6 +126,44 @@ describe('the child', () => {
     });
   });
 
+  it('is started again after it died', async () => {
+    const pidOf = async () =>
+      ((await (await fetch(`${base}/echo/probe`, { headers: asAnon })).json()) as { pid: number })
+        .pid;
+    const before = await pidOf();
+    expect(await (await fetch(`${base}/echo/exit`, { headers: asAnon })).text()).toBe('bye');
+    await until(() => !alive(before), 'the child exited');
+    await until(() => lines.some((line) => line === '[Functions] echo exited (3)'), 'exit logged');
+    const after = await pidOf();
+    expect(after).not.toBe(before);
+  }, 30_000);
+
+  it('answers 503 when a function cannot start, and logs why', async () => {
+    const log: string[] = [];
+    const own = createFunctionRunner({
+      settings: () => ({ env: { SUPABASE_URL: 'http://127.0.0.1:9' }, verifyJwt: false }),
+      log: (line) => log.push(line),
+    });
+    const bare = createServer((request, response) => void own.handle(request, response));
+    await new Promise<void>((done) => bare.listen(0, '127.0.0.1', () => done()));
+    try {
+      const port = (bare.address() as AddressInfo).port;
+      const reply = await fetch(
+        `http://127.0.0.1:${port}/functions/v1/virustotal-proxy/api/v3/files/${'a'.repeat(64)}`,
+      );
+      expect(reply.status).toBe(503);
+      expect(await reply.json()).toEqual({
+        code: 'BOOT_ERROR',
+        message: 'Function failed to start',
+      });
+      expect(log.join('\n')).toContain('VIRUSTOTAL_PROXY_API_KEY is not set');
+    } finally {
+      bare.closeAllConnections();
+      bare.close();
+      await own.stop();
+    }
+  }, 30_000);
+
   it('ends when the runner stops', async () => {
     const own = createFunctionRunner({
       functionsDir: FIXTURES,

@@ -308,6 +308,21 @@ describe('limits', () => {
       { 'x-forwarded-for': '198.51.100.7' },
       429,
     ],
+    [
+      'per caller: behind two trusted fronts, the entry the outer one appended is the caller',
+      { VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: '3', VIRUSTOTAL_PROXY_TRUSTED_HOPS: '2' },
+      { 'x-forwarded-for': '198.51.100.7' },
+      200,
+    ],
+    [
+      "per caller: a front's client-address header, when named, tells callers apart",
+      {
+        VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: '3',
+        VIRUSTOTAL_PROXY_CLIENT_IP_HEADER: 'x-real-ip',
+      },
+      { 'x-real-ip': '192.0.2.5' },
+      200,
+    ],
   ])(
     'limits %s',
     async (_, limits, afterwards, expected) => {

@@ -1,13 +1,15 @@
 /**
  * A whole scan of the simulated phone through the container, against the local backend and
  * VirusTotal stand-ins over real HTTP: the seeded catalogue must come out with every verdict,
- * and a malicious VirusTotal verdict must land in the threat table for the next scan.
+ * and a malicious VirusTotal verdict must be reported for the verify job, reaching the next scan
+ * only once it is verified.
  */
 
 import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
+import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
@@ -64,16 +66,42 @@ it('gives every user app of the catalogue the verdict its seed promises, and wri
       `[Scan] Cached malicious hash for ${app.packageName}`,
     );
 
-  // The next scan knows the written-back hashes from the table and no longer asks VirusTotal.
-  const second = scanContainer();
-  await second.container.scanController.scan(false);
-  for (const app of written) {
-    expect(
-      second.container.scanController.state.results.find((r) => r.packageName === app.packageName),
-    ).toMatchObject({
-      verdict: 'malicious',
-      fromDatabase: true,
-      threatLabel: app.threatLabel,
-    });
-  }
+  // The write-back waits as a report: the next scan still asks VirusTotal, as every other phone
+  // would, until the verify job (service role) has promoted the hash to a verified row.
+  const keys = {
+    apikey: DEVELOPMENT_SERVICE_ROLE_KEY,
+    Authorization: `Bearer ${DEVELOPMENT_SERVICE_ROLE_KEY}`,
+  };
+  const reportsReply = await fetch(
+    `${services.urls.backend}/rest/v1/malware_hash_reports?select=sha256,malware_name,malware_family,severity_score,source`,
+    { headers: keys },
+  );
+  const reports = (await reportsReply.json()) as Record<string, unknown>[];
+  expect(reports.map((r) => r.sha256).sort()).toEqual(written.map((a) => a.sha256).sort());
+
+  const fromDatabase = async () => {
+    const next = scanContainer();
+    await next.container.scanController.scan(false);
+    return written.map(
+      (app) =>
+        next.container.scanController.state.results.find((r) => r.packageName === app.packageName)
+          ?.fromDatabase,
+    );
+  };
+  expect(await fromDatabase()).toEqual(written.map(() => false));
+
+  const promoted = await fetch(
+    `${services.urls.backend}/rest/v1/malware_hashes?on_conflict=sha256`,
+    {
+      method: 'POST',
+      headers: {
+        ...keys,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=merge-duplicates',
+      },
+      body: JSON.stringify(reports.map((r) => ({ ...r, updated_at: new Date().toISOString() }))),
+    },
+  );
+  expect(promoted.status).toBe(201);
+  expect(await fromDatabase()).toEqual(written.map(() => true));
 }, 60_000);

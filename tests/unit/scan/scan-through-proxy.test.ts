@@ -63,3 +63,34 @@ it('holds a token the multi-engine service itself refuses', async () => {
   });
   expect(proxied.status).toBe(200);
 });
+
+describe("the stand-in's /functions/v1 route", () => {
+  const verify = (headers: Record<string, string>) =>
+    fetch(`${services.urls.backend}/functions/v1/verify-malware-hashes`, {
+      method: 'POST',
+      headers,
+    });
+
+  it.each([
+    ['no key', {}, { code: 401, message: 'Missing authorization header' }],
+    [
+      'the anon key, which only the platform accepts',
+      { Authorization: `Bearer ${DEVELOPMENT_DEFAULTS.supabaseAnonKey}` },
+      { error: 'service role required' },
+    ],
+  ])('refuses the verify job to a caller with %s', async (_, headers, body) => {
+    const reply = await verify(headers);
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toEqual(body);
+  });
+
+  it('serves the look-up proxy there too, with the app token alone', async () => {
+    const sha = SIMULATED_APPS.find((a) => a.verdictProfile === 'unknown')!.sha256;
+    const reply = await fetch(
+      `${services.urls.backend}/functions/v1/virustotal-proxy/api/v3/files/${sha}`,
+      { headers: { 'x-apikey': LOCAL_APP_TOKEN } },
+    );
+    expect(reply.status).toBe(404);
+    expect((await reply.json()).error.code).toBe('NotFoundError');
+  });
+});

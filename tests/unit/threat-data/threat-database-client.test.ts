@@ -24,10 +24,12 @@ import { MemoryTextStorage } from '@/platform/preference-store';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 
+import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
 
 const ANON_KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
+const SERVICE_KEY = DEVELOPMENT_SERVICE_ROLE_KEY;
 const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
 const hashes = (count: number, tag: string) =>
   Array.from({ length: count }, (_, i) => hashOf(`${tag}-${i}`));
@@ -60,6 +62,16 @@ afterAll(async () => {
 });
 
 beforeEach(() => proxy.requests.splice(0));
+
+/** The pending reports of a hash, as the verify job reads them with the service-role key. */
+async function reportsOf(sha256: string): Promise<Record<string, unknown>[]> {
+  const reply = await fetch(
+    `${services.urls.backend}/rest/v1/malware_hash_reports?select=*&sha256=eq.${sha256}`,
+    { headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` } },
+  );
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Record<string, unknown>[];
+}
 
 const databaseApps = SIMULATED_APPS.filter((app) => app.verdictProfile === 'database');
 
@@ -135,7 +147,7 @@ describe('fetchAllHashes', () => {
 });
 
 describe('cacheMaliciousHash', () => {
-  it('upserts on sha256 with merge-duplicates and the exact body, updating an existing row in place', async () => {
+  it('upserts on sha256 with merge-duplicates and the exact body; a new hash waits as a report, a verified one stays as it is', async () => {
     const sha256 = hashOf('write-back');
     const at = new Date(2025, 2, 1, 14, 5, 9, 120);
     await client.cacheMaliciousHash(sha256, 'trojan.joker/bread', 'joker', 40.8, () => at);
@@ -155,17 +167,19 @@ describe('cacheMaliciousHash', () => {
       updated_at: '2025-03-01T14:05:09.120',
     });
 
-    const first = (await client.lookupHashes([sha256])).get(sha256)!;
+    // Nobody's phone sees it until the verify job has confirmed it; a second write-back of the
+    // same hash adds no second report.
     await client.cacheMaliciousHash(sha256, 'trojan.joker/plague', 'joker', 70);
-    const second = (await client.lookupHashes([sha256])).get(sha256)!;
-    expect(second.id).toBe(first.id);
-    expect([first.malwareName, second.malwareName, second.severityScore]).toEqual([
-      'trojan.joker/bread',
-      'trojan.joker/plague',
-      70,
+    expect((await client.lookupHashes([sha256])).size).toBe(0);
+    expect(await reportsOf(sha256)).toEqual([
+      expect.objectContaining({ sha256, malware_name: 'trojan.joker/bread', severity_score: 40 }),
     ]);
-    const rows = (await client.fetchAllHashes()).filter((row) => row.sha256 === sha256);
-    expect(rows).toHaveLength(1);
+
+    const verified = databaseApps[0]!.sha256;
+    const before = (await client.lookupHashes([verified])).get(verified)!;
+    await client.cacheMaliciousHash(verified, 'clean.app/forged', 'forged', 5);
+    expect((await client.lookupHashes([verified])).get(verified)).toEqual(before);
+    expect(await reportsOf(verified)).toEqual([]);
   });
 
   it('raises the backend error for a row the table refuses', async () => {
@@ -176,7 +190,7 @@ describe('cacheMaliciousHash', () => {
       client.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101),
     ).rejects.toMatchObject({
       code: '23514',
-      message: expect.stringContaining('malware_hashes_severity_range'),
+      message: expect.stringContaining('severity_range'),
     });
   });
 });

@@ -1,0 +1,248 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { tint, useAppTheme } from '@/core/theme';
+import type { IntegrityFinding } from '@/state/integrity-gate';
+import { useContainer } from '@/state/use-container';
+
+import {
+  COMPROMISED_INTRO,
+  COMPROMISED_TITLE,
+  FINDING_EXPLANATIONS,
+  FINDING_TEXTS,
+  MODIFIED_COPY_TEXT,
+  MODIFIED_COPY_TITLE,
+  UNINSTALL_FAILED_TEXT,
+} from './integrity-texts';
+
+/**
+ * Stands between the root view and the app's screens: they are not mounted until the host's
+ * self-protection check has been decided, and a modified copy never mounts them at all.
+ */
+export function IntegrityGateView({ children }: { children: ReactNode }) {
+  const { integrityGate } = useContainer();
+  const state = useStore(integrityGate.store);
+  const { colors } = useAppTheme();
+
+  // Start-up has usually started the check already; this only covers a root view without it.
+  useEffect(() => {
+    void integrityGate.start();
+  }, [integrityGate]);
+
+  switch (state.phase) {
+    case 'checking':
+      return <View style={[styles.fill, { backgroundColor: colors.background }]} />;
+    case 'open':
+      return <>{children}</>;
+    case 'warning':
+      return (
+        <CompromisedDeviceScreen
+          findings={state.findings}
+          onContinue={() => integrityGate.continueForThisRun()}
+        />
+      );
+    case 'blocked':
+      return (
+        <ModifiedCopyScreen
+          uninstallFailed={state.uninstallFailed}
+          onUninstall={() => void integrityGate.uninstall()}
+        />
+      );
+  }
+}
+
+/** An icon that says nothing a screen reader should read: the text next to it says it. */
+function Glyph({
+  name,
+  size,
+  color,
+}: {
+  name: keyof typeof MaterialCommunityIcons.glyphMap;
+  size: number;
+  color: string;
+}) {
+  return (
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <MaterialCommunityIcons name={name} size={size} color={color} />
+    </View>
+  );
+}
+
+function ModifiedCopyScreen({
+  uninstallFailed,
+  onUninstall,
+}: {
+  uninstallFailed: boolean;
+  onUninstall: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={[styles.badge, { backgroundColor: tint(colors.error, 0.14) }]}>
+          <Glyph name="shield-off-outline" size={48} color={colors.error} />
+        </View>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          {MODIFIED_COPY_TITLE}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centered, { color: colors.textSecondary }]}>
+          {MODIFIED_COPY_TEXT}
+        </Text>
+        <Button
+          mode="contained"
+          icon="delete-outline"
+          buttonColor={colors.error}
+          // Dark text on the red keeps the label above AA contrast; white would not.
+          textColor={colors.onPrimary}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={onUninstall}
+          accessibilityLabel="Uninstall"
+        >
+          Uninstall
+        </Button>
+        {uninstallFailed ? (
+          <Text
+            variant="bodyMedium"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.centered, { color: colors.error }]}
+          >
+            {UNINSTALL_FAILED_TEXT}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function CompromisedDeviceScreen({
+  findings,
+  onContinue,
+}: {
+  findings: readonly IntegrityFinding[];
+  onContinue: () => void;
+}) {
+  const { colors, shapes } = useAppTheme();
+  const [explained, setExplained] = useState(false);
+  const card = {
+    backgroundColor: colors.surface,
+    borderColor: colors.outline,
+    borderRadius: shapes.cardRadius,
+    borderWidth: shapes.borderWidth,
+  };
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={[styles.badge, { backgroundColor: tint(colors.warning, 0.14) }]}>
+          <Glyph name="shield-alert-outline" size={48} color={colors.warning} />
+        </View>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          {COMPROMISED_TITLE}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centered, { color: colors.textSecondary }]}>
+          {COMPROMISED_INTRO}
+        </Text>
+
+        <View style={[styles.card, card]} role="list">
+          {findings.map((finding) => (
+            <View key={finding} style={styles.finding} role="listitem">
+              <Glyph name="alert-circle-outline" size={22} color={colors.warning} />
+              <Text variant="bodyMedium" style={[styles.findingText, { color: colors.onSurface }]}>
+                {FINDING_TEXTS[finding]}
+              </Text>
+            </View>
+          ))}
+        </View>
+
+        {explained ? (
+          <View style={[styles.card, card]} nativeID="integrity-explanations">
+            {findings.map((finding) => (
+              <Text
+                key={finding}
+                variant="bodyMedium"
+                style={[styles.explanation, { color: colors.textSecondary }]}
+              >
+                {FINDING_EXPLANATIONS[finding]}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+
+        <Button
+          mode="contained"
+          buttonColor={colors.warning}
+          textColor={colors.onPrimary}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={onContinue}
+          accessibilityLabel="Continue"
+        >
+          Continue
+        </Button>
+        {/* Paper's button drops the expanded state, which a screen reader needs here. */}
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel="Learn more"
+          accessibilityState={{ expanded: explained }}
+          aria-expanded={explained}
+          aria-controls="integrity-explanations"
+          onPress={() => setExplained((shown) => !shown)}
+          style={({ pressed }) => [
+            styles.button,
+            styles.outlined,
+            {
+              borderColor: colors.primary,
+              backgroundColor: pressed ? tint(colors.primary, 0.12) : 'transparent',
+            },
+          ]}
+        >
+          <Text variant="labelLarge" style={{ color: colors.primary }}>
+            Learn more
+          </Text>
+          <Glyph
+            name={explained ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={colors.primary}
+          />
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  badge: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { textAlign: 'center' },
+  centered: { textAlign: 'center' },
+  card: { padding: 16, gap: 14 },
+  finding: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  findingText: { flex: 1, lineHeight: 20 },
+  explanation: { lineHeight: 14 * 1.45 },
+  button: { alignSelf: 'stretch' },
+  buttonContent: { minHeight: 48 },
+  outlined: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+});
