@@ -71,9 +71,10 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
         const NAME = /^b(\d+)\.bench\.example$/;
         const emittedAt: number[] = [];
         const insertedAt = new Map<number, number>();
+        // Rows in the document but not yet painted; a frame's check stays small.
+        let pending: number[] = [];
         const paintedAt = new Map<number, number>();
-        // A row's text enters the document in one mutation; the next frame is the one that
-        // paints it.
+        // A row's text enters the document in one mutation; the frame painted after it shows it.
         const observer = new MutationObserver((records) => {
           const now = performance.now();
           for (const record of records) {
@@ -88,25 +89,35 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
                     ).concat((node as Element).textContent ?? '');
               for (const text of texts) {
                 const match = NAME.exec(text);
-                if (match && !insertedAt.has(Number(match[1])))
+                if (match && !insertedAt.has(Number(match[1]))) {
                   insertedAt.set(Number(match[1]), now);
+                  pending.push(Number(match[1]));
+                }
               }
             }
           }
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 
+        // A message posted from a frame's animation callbacks is delivered once that frame has
+        // been rendered and painted: every row in the document by then is on screen. (Taking the
+        // next frame's start instead would wrongly add a frame to rows a frame callback
+        // inserted, and take one off those inserted between frames.)
         const deltas: number[] = [];
+        const afterPaint = new MessageChannel();
+        afterPaint.port1.onmessage = () => {
+          const now = performance.now();
+          for (const seq of pending) paintedAt.set(seq, now);
+          pending = [];
+        };
         let running = true;
         const frames = (async () => {
           let last = await nextFrame();
           while (running) {
             const now = await nextFrame();
+            afterPaint.port2.postMessage(null);
             deltas.push(now - last);
             last = now;
-            for (const [seq, at] of insertedAt) {
-              if (!paintedAt.has(seq) && at <= now) paintedAt.set(seq, now);
-            }
           }
         })();
 

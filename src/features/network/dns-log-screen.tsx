@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
@@ -29,12 +29,9 @@ export function DnsLogScreen() {
 }
 
 function LiveDnsLog() {
-  const { colors } = useAppTheme();
   const running = useFirewallRunning();
   const log = useDnsLog();
-  const { value: current, error } = useStreamState(log);
   const [filter, setFilter] = useState('');
-  const [query, setQuery] = useState('');
   // The list as it was when Pause was pressed; null while live.
   const [held, setHeld] = useState<DnsLog | null>(null);
   const paused = held !== null;
@@ -48,18 +45,7 @@ function LiveDnsLog() {
     setHeld((was) => (was === null ? null : log.state.value));
   }, [log]);
 
-  const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
-
-  const banner = running
-    ? {
-        text: `DNS monitor active — captured ${current.length} queries this session.`,
-        accent: colors.success,
-      }
-    : {
-        text: 'DNS monitor is off. Turn it on from Network → DNS privacy monitor.',
-        accent: colors.caution,
-      };
-
+  // Only the status and the list follow the stream; the app bar and the field stay put.
   return (
     <ScreenScaffold
       title="Live DNS Logs"
@@ -74,6 +60,30 @@ function LiveDnsLog() {
         </>
       }
     >
+      <LogStatus log={log} running={running} />
+      <FilterField onChange={setFilter} />
+      <LogList log={log} held={held} filter={filter} running={running} />
+    </ScreenScaffold>
+  );
+}
+
+type LogHolder = ReturnType<typeof useDnsLog>;
+
+/** The banner with the whole log's count, and the stream's failure while it lasts. */
+const LogStatus = memo(function LogStatus({ log, running }: { log: LogHolder; running: boolean }) {
+  const { colors } = useAppTheme();
+  const { value, error } = useStreamState(log);
+  const banner = running
+    ? {
+        text: `DNS monitor active — captured ${value.length} queries this session.`,
+        accent: colors.success,
+      }
+    : {
+        text: 'DNS monitor is off. Turn it on from Network → DNS privacy monitor.',
+        accent: colors.caution,
+      };
+  return (
+    <>
       <View
         style={[
           styles.banner,
@@ -89,44 +99,74 @@ function LiveDnsLog() {
           {`Stream error: ${errorText(error)}`}
         </Text>
       ) : null}
-      <TextInput
-        mode="outlined"
-        placeholder="Filter by domain"
-        accessibilityLabel="Filter by domain"
-        value={query}
-        onChangeText={(text) => {
-          setQuery(text);
-          setFilter(text.toLowerCase());
-        }}
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
-        dense
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.filter}
-      />
-      {shown.length === 0 ? (
-        <View style={styles.empty}>
-          <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.textSecondary }]}>
-            {running
-              ? 'Waiting for the first DNS lookup… open any app to trigger one.'
-              : 'Turn on the DNS privacy monitor to start seeing queries here.'}
-          </Text>
-        </View>
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          getItemLayout={itemLayout}
-          initialNumToRender={20}
-          windowSize={7}
-          removeClippedSubviews
-          contentContainerStyle={styles.list}
-        />
-      )}
-    </ScreenScaffold>
+    </>
   );
-}
+});
+
+/** Hands the lower-cased text on with every change. */
+const FilterField = memo(function FilterField({
+  onChange,
+}: {
+  onChange: (filter: string) => void;
+}) {
+  const [query, setQuery] = useState('');
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder="Filter by domain"
+      accessibilityLabel="Filter by domain"
+      value={query}
+      onChangeText={(text) => {
+        setQuery(text);
+        onChange(text.toLowerCase());
+      }}
+      left={<TextInput.Icon icon="magnify" accessible={false} />}
+      dense
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.filter}
+    />
+  );
+});
+
+const LogList = memo(function LogList({
+  log,
+  held,
+  filter,
+  running,
+}: {
+  log: LogHolder;
+  held: DnsLog | null;
+  filter: string;
+  running: boolean;
+}) {
+  const { colors } = useAppTheme();
+  const { value: current } = useStreamState(log);
+  const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
+  if (shown.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.textSecondary }]}>
+          {running
+            ? 'Waiting for the first DNS lookup… open any app to trigger one.'
+            : 'Turn on the DNS privacy monitor to start seeing queries here.'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      getItemLayout={itemLayout}
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={3}
+      contentContainerStyle={styles.list}
+    />
+  );
+});
 
 const keyOf = (event: DnsQueryEvent) => String(event.seq);
 
