@@ -4,8 +4,10 @@ import { register } from 'tsx/cjs/api';
 // The settings are read and validated by the app's own config module; Expo transpiles only this
 // file, so the module is loaded through tsx.
 const unregister = register();
-const { parseConfig, rawSettingsFromEnv } =
+const { rawSettingsFromEnv, resolveSettings } =
   require('./src/core/config.ts') as typeof import('./src/core/config');
+const { DEVELOPMENT_DEFAULTS } =
+  require('./src/core/development-settings.ts') as typeof import('./src/core/development-settings');
 
 unregister();
 
@@ -13,9 +15,9 @@ unregister();
 const GOOGLE_SERVICES_FILE = 'ORVANTA_GOOGLE_SERVICES_FILE';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = rawSettingsFromEnv(process.env);
-  // Validate now so that a production build with a missing or plain-HTTP setting fails to build.
-  parseConfig(settings);
+  // Checked now so that a production build with a missing, local or stand-in setting fails to
+  // build. The build carries the completed settings, so the app needs no defaults of its own.
+  const settings = resolveSettings(rawSettingsFromEnv(process.env), DEVELOPMENT_DEFAULTS);
 
   // The push SDK's native set-up needs the project's client file; a development build without
   // one runs on the simulated push client, a production build refuses to go on.

@@ -29,6 +29,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      '.cache/*',
       '.expo/*',
       '.deno/*',
       'node_modules/*',

@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 55625),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
-    outputDir: join(tmpdir(), 'orvanta-bench-dns-web'),
+    buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
     log: () => {},
   });
   // Without the frame-rate limit a frame lasts as long as its work does, which is what the

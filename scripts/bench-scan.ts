@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startLocalServices } from '../services/start';
-import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { AppScanService } from '../src/data/datasources/app-scan-service';
 import { createBackendClient } from '../src/data/datasources/backend-client';
 import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-client';

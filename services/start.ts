@@ -8,12 +8,13 @@
  * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
- * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
- * ORVANTA_DISPATCH_CALLER_LIMIT.
  * The backend's time-outs for a client's request headers and its whole request:
- * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. The push service
+ * stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller: ORVANTA_DISPATCH_CALLER_LIMIT.
+ * A busy port ends the start with one line naming its setting.
  */
-import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import { LOCAL_PORTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
@@ -21,6 +22,8 @@ import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
 import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
+import { onPortSetting, startFailureText } from './shared/port-in-use';
+import { stopOnSignals } from './shared/stop-on-signals';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 /** The look-up proxy's own origin in the local stack. */
@@ -34,6 +37,13 @@ export interface LocalServicesOptions {
     readonly virusTotal?: number;
     readonly virusTotalProxy?: number;
     readonly push?: number;
+  };
+  /** The environment variables that choose those ports, named when one is taken. */
+  readonly portSettings?: {
+    readonly backend?: string;
+    readonly virusTotal?: string;
+    readonly virusTotalProxy?: string;
+    readonly push?: string;
   };
   readonly quota?: number;
   /** Alert reports a minute from one caller (dispatch-threat-alert). */
@@ -65,20 +75,38 @@ export interface LocalServices {
   stop(): Promise<void>;
 }
 
+const PORT_SETTINGS = {
+  backend: 'ORVANTA_BACKEND_PORT',
+  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  push: 'ORVANTA_PUSH_PORT',
+} as const;
+
 export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const quota = options.quota ?? DEFAULT_QUOTA_PER_MINUTE;
-  const virusTotal = await startVirusTotalServer({
-    port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-    quotaPerMinute: quota,
-    apps: options.apps,
-  });
+  const ports = {
+    backend: options.ports?.backend ?? LOCAL_PORTS.backend,
+    virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
+    virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+    push: options.ports?.push ?? LOCAL_PUSH_PORT,
+  };
+  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
+    startVirusTotalServer({
+      port: ports.virusTotal,
+      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      quotaPerMinute: quota,
+      apps: options.apps,
+    }),
+  );
   let push: PushServer;
   try {
-    push = await startPushServer({ port: options.ports?.push ?? LOCAL_PUSH_PORT, log });
+    push = await onPortSetting(settings.push, ports.push, () =>
+      startPushServer({ port: ports.push, log }),
+    );
   } catch (error) {
     await virusTotal.stop();
     throw error;
@@ -113,21 +141,20 @@ export async function startLocalServices(
   let backend: Awaited<ReturnType<typeof startBackendServer>> | undefined;
   let proxy: RunningServer | undefined;
   try {
-    backend = await startBackendServer({
-      port: options.ports?.backend ?? LOCAL_PORTS.backend,
-      anonKey: keys.anon,
-      serviceRoleKey: keys.serviceRole,
-      apps: options.apps,
-      functions,
-      headersTimeoutMs: options.backendTimeouts?.headersMs,
-      requestTimeoutMs: options.backendTimeouts?.requestMs,
-    });
+    backend = await onPortSetting(settings.backend, ports.backend, () =>
+      startBackendServer({
+        port: ports.backend,
+        anonKey: keys.anon,
+        serviceRoleKey: keys.serviceRole,
+        apps: options.apps,
+        functions,
+        headersTimeoutMs: options.backendTimeouts?.headersMs,
+        requestTimeoutMs: options.backendTimeouts?.requestMs,
+      }),
+    );
     backendUrl = backend.url;
-    proxy = await serveFunctionAtOrigin(
-      functions,
-      'virustotal-proxy',
-      options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
-      onError,
+    proxy = await onPortSetting(settings.virusTotalProxy, ports.virusTotalProxy, () =>
+      serveFunctionAtOrigin(functions, 'virustotal-proxy', ports.virusTotalProxy, onError),
     );
   } catch (error) {
     await Promise.all([backend?.stop(), virusTotal.stop(), push.stop(), functions.stop()]);
@@ -253,23 +280,15 @@ async function main(): Promise<void> {
     },
   });
   console.log('[Services] Ready');
-  const shutdown = (signal: string) => {
+  stopOnSignals((signal) => {
     console.log(`[Services] ${signal}: stopping`);
-    services.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+    return services.stop();
+  });
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureText(error));
     process.exit(1);
   });
 }

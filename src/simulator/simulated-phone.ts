@@ -7,8 +7,10 @@ import {
   SimulatedIntegrity,
   type SimulatedIntegrityControls,
 } from './integrity-channel';
+import { SimulatedIntruder } from './intruder-channel';
 import { SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
@@ -41,6 +43,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     device,
     apps,
     shutdownShield: new SimulatedShutdownShield(device),
+    scheduler: new SimulatedScheduler(device),
+    intruder: new SimulatedIntruder(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),

@@ -7,6 +7,7 @@ import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
+import { settingsModule } from './modules/settings-module';
 import { shutdownShieldModule } from './modules/shutdown-shield-module';
 import type { SosRepeater } from './sos-repeater';
 
@@ -25,6 +26,7 @@ export interface ContainerOverrides {
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
   const core = coreModule(deps);
   const inventory = inventoryModule(core);
+  const scan = scanModule(core, inventory);
   return composeModules(
     core,
     inventory,
@@ -33,7 +35,8 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
     monitorModule(core),
-    scanModule(core, inventory),
+    scan,
+    settingsModule(core, scan),
   );
 }
 

@@ -1,4 +1,5 @@
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
@@ -48,7 +49,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     push: phone.push,
     notifications: phone.notifications,
     fetch: fetchUnavailable,
-    config: parseConfig({}),
+    config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
     ...overrides,
   } as TestDeps;

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { BackendReadiness } from '@/data/datasources/backend-readiness';
 import { ThreatAlertService } from '@/data/datasources/threat-alert-service';
@@ -55,7 +56,7 @@ async function setUp(
 ) {
   const backend = await startBackend(reply);
   stops.push(backend.stop);
-  const config = parseConfig({ supabaseUrl: backend.url });
+  const config = parseConfig({ supabaseUrl: backend.url }, DEVELOPMENT_DEFAULTS);
   const client = createBackendClient(
     config,
     new SimulatedEncryptedStore(new MemoryTextStorage()),

@@ -3,7 +3,8 @@
  * with the project's migrations and row-level security, the function runner, and the push
  * service stand-in that records what reaches the send API.
  */
-import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
+import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { SuspiciousEvent } from '@/models/suspicious-event';
 import { createContainer } from '@/state/container';
 
@@ -143,7 +144,10 @@ describe('dispatch-threat-alert', () => {
   );
 
   it("takes the app's own report: the dispatch log line after a real round trip", async () => {
-    const config = parseConfig({ supabaseUrl: services.urls.backend, supabaseAnonKey: ANON });
+    const config = parseConfig(
+      { supabaseUrl: services.urls.backend, supabaseAnonKey: ANON },
+      DEVELOPMENT_DEFAULTS,
+    );
     const deps = createTestDeps({ config, fetch });
     const container = createContainer(deps);
     container.backendReadiness.markReady();
