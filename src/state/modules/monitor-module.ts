@@ -18,13 +18,16 @@ export function monitorModule(core: CoreHolders) {
         () => core.backendReadiness.require(),
         deps.logger,
       ),
-    monitorController: (): MonitorController =>
-      new MonitorController(
+    monitorController: (): MonitorController => {
+      // The alert service comes into being with the controller, whether or not a backend is ready.
+      const alerts = holders.threatAlertService;
+      return new MonitorController(
         holders.monitorService,
         holders.firewallRunning,
-        (event) => holders.threatAlertService.handOff(event),
+        (event) => alerts.handOff(event),
         deps.logger,
-      ),
+      );
+    },
   });
   return holders;
 }
