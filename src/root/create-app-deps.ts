@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
+import { createAndroidNotifications, createFirebasePushClient } from '@/platform/android-sdks';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
@@ -12,8 +13,6 @@ import {
   netInfoConnectivity,
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
-import { createAndroidNotifications } from '@/platform/native-notifications';
-import { createFirebasePushClient } from '@/platform/native-push-client';
 import { inertNotifications } from '@/platform/notifications';
 import {
   readIntegrityControls,
