@@ -170,7 +170,12 @@ function main(): void {
     await stack?.stop();
   });
   starting.then(
-    (stack) => console.log(`[Demo] Orvanta runs at ${stack.url} (Ctrl-C stops it)`),
+    (stack) => {
+      console.log(`[Demo] Orvanta runs at ${stack.url} (Ctrl-C stops it)`);
+      console.log(
+        '[Demo] Fake shutdown decoy: hold it 4 seconds, or press Arrow Up (Volume Up) three times, to wake the phone',
+      );
+    },
     (error: unknown) => {
       // A stop during the start is the signal handler's to finish.
       if (controller.signal.aborted) return;

@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/core/config';
-import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
+import { type SeedApp, seedRows } from '../seed';
 import {
   BodyTooLargeError,
   corsHeaders,

@@ -86,6 +86,8 @@ export function GuardedStack() {
       </Stack.Protected>
       <Stack.Protected guard={done}>
         <Stack.Screen name="(shell)" />
+        {/* An unknown location is a location too: a first-time user is sent to the flow. */}
+        <Stack.Screen name="+not-found" />
       </Stack.Protected>
     </Stack>
   );

@@ -4,10 +4,14 @@ import { Platform } from 'react-native';
 import { readBuildConfig } from '@/core/config';
 import { createAndroidNotifications, createFirebasePushClient } from '@/platform/android-sdks';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidPermissions,
+  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
+  localBiometrics,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
@@ -21,6 +25,8 @@ import {
 import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
+
+import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
@@ -63,6 +69,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        biometrics: localBiometrics,
+        permissions: androidPermissions,
+        screenCapture: androidScreenCapture,
       },
       phone: null,
     };
@@ -81,6 +90,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     },
   });
   globalThis.__orvantaPhone = phone;
+  installSimulatedDecoyWindow(phone.shutdownShield);
   const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
   if (relayUrl && config.build === 'development') connectPushRelay(relayUrl, phone.push);
   return {
@@ -89,7 +99,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       preferences: nativePreferences,
       encryptedStore: phone.encryptedStore,
       connectivity: phone.connectivity,
-      lifecycle: appStateLifecycle,
+      // The simulated phone's settings pages background the app as real ones do.
+      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
       // Local alerts exist on Android only; the simulated phone is one.
@@ -100,6 +111,9 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
+      biometrics: phone.biometrics,
+      permissions: phone.permissions,
+      screenCapture: phone.screenCapture,
     },
     phone,
   };

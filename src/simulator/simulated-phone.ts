@@ -1,6 +1,7 @@
 import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
 
 import { generateApps } from './app-catalogue';
+import { SimulatedAppLock } from './applock-channel';
 import { installAppscanChannel } from './appscan-channel';
 import {
   installIntegrityChannel,
@@ -16,7 +17,14 @@ import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
 import { SimulatedNotifications } from './simulated-notifications';
 import { SimulatedPushClient } from './simulated-push-client';
+import {
+  SimulatedBiometrics,
+  SimulatedPermissions,
+  SimulatedScreenCapture,
+} from './simulated-security';
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
+import { SimulatedSmsControl } from './sms-control-channel';
+import { SimulatedSystemPages } from './system-pages';
 
 export interface SimulatedPhoneOptions {
   /** Where the phone keeps its encrypted store (the browser's storage on web). */
@@ -39,10 +47,20 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   device.latencyMs = options.latencyMs ?? 0;
   const connectivity = new SimulatedConnectivity();
   const apps = installAppscanChannel(device);
+  const systemPages = new SimulatedSystemPages();
+  const permissions = new SimulatedPermissions(systemPages);
+  const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   return {
     device,
     apps,
-    shutdownShield: new SimulatedShutdownShield(device),
+    shutdownShield,
+    appLock: new SimulatedAppLock(device, systemPages),
+    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield),
+    /** The system settings pages; opening one sends the app to the background and back. */
+    systemPages,
+    biometrics: new SimulatedBiometrics(),
+    permissions,
+    screenCapture: new SimulatedScreenCapture(),
     scheduler: new SimulatedScheduler(device),
     intruder: new SimulatedIntruder(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config';
+import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
@@ -7,6 +8,8 @@ import type { Logger } from '@/platform/logger';
 import type { NotificationFacility } from '@/platform/notifications';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
+import type { RuntimePermissions } from '@/platform/runtime-permissions';
+import type { ScreenCaptureGuard } from '@/platform/screen-capture';
 import type { SystemUi } from '@/platform/system-ui';
 
 /** Everything the application takes from its platform: the container builds the rest. */
@@ -22,4 +25,7 @@ export interface AppDeps {
   readonly fetch: typeof fetch;
   readonly config: AppConfig;
   readonly logger: Logger;
+  readonly biometrics: BiometricFacility;
+  readonly permissions: RuntimePermissions;
+  readonly screenCapture: ScreenCaptureGuard;
 }

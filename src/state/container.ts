@@ -1,5 +1,6 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
+import { appLockModule } from './modules/app-lock-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -9,6 +10,7 @@ import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
 import { settingsModule } from './modules/settings-module';
 import { shutdownShieldModule } from './modules/shutdown-shield-module';
+import { smsControlModule } from './modules/sms-control-module';
 import type { SosRepeater } from './sos-repeater';
 
 /** Values the start-up seeds into the container's root scope. */
@@ -37,6 +39,8 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     monitorModule(core),
     scan,
     settingsModule(core, scan),
+    appLockModule(core),
+    smsControlModule(core),
   );
 }
 

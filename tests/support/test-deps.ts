@@ -51,6 +51,9 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     fetch: fetchUnavailable,
     config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
+    biometrics: phone.biometrics,
+    permissions: phone.permissions,
+    screenCapture: phone.screenCapture,
     ...overrides,
   } as TestDeps;
 }
