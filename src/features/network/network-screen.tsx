@@ -12,8 +12,8 @@ import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { connectionLabel, type NetworkInfo } from '@/models/network-info';
 import { networkInfoQuery, publicWifiQuery, refreshNetworkHolders } from '@/state/network';
 import { useContainer } from '@/state/use-container';
-import { useMonitorFlagSync } from '@/state/use-monitor';
 import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
+import { useMonitorFlagSync } from '@/state/use-monitor';
 
 import { DnsMonitorCard } from './dns-monitor-card';
 import { LiveDnsLogsTile } from './live-dns-logs-tile';
