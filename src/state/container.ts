@@ -1,6 +1,7 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { appLockModule } from './modules/app-lock-module';
+import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -39,6 +40,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     monitorModule(core),
     scan,
     settingsModule(core, scan),
+    breachModule(core),
     appLockModule(core),
     smsControlModule(core),
   );
