@@ -6,6 +6,7 @@ import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
+import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
@@ -37,6 +38,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
+    monitorModule(core),
     scan,
     settingsModule(core, scan),
     breachModule(core),
