@@ -23,6 +23,8 @@ export interface WebStackOptions {
   readonly rangePort?: number;
   readonly breachDatabasePort?: number;
   readonly mailPort?: number;
+  /** The push service stand-in, whose relay the simulated phone listens to (a free one if not given). */
+  readonly pushPort?: number;
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
     readonly web: string;
@@ -32,6 +34,7 @@ export interface WebStackOptions {
     readonly range?: string;
     readonly breachDatabase?: string;
     readonly mail?: string;
+    readonly push: string;
   };
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
@@ -57,6 +60,7 @@ const DEMO_PORT_SETTINGS = {
   range: 'ORVANTA_RANGE_PORT',
   breachDatabase: 'ORVANTA_BREACH_DB_PORT',
   mail: 'ORVANTA_MAIL_PORT',
+  push: 'ORVANTA_PUSH_PORT',
 } as const;
 
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
@@ -84,6 +88,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
         range: options.rangePort,
         breachDatabase: options.breachDatabasePort,
         mail: options.mailPort,
+        push: options.pushPort ?? 0,
       },
       portSettings,
       quota: options.quotaPerMinute,
@@ -98,6 +103,8 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
       ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
       ORVANTA_RANGE_URL: services.urls.range,
+      // Where the simulated phone hears the push service stand-in's messages.
+      ORVANTA_PUSH_RELAY_URL: `${services.urls.push}/relay`,
     };
     // Until the build is in place the server answers 500, which no reader takes for the app.
     // One key for both, so a source saved meanwhile cannot split what is served from what is built.
@@ -144,6 +151,7 @@ export const E2E_STACK: WebStackOptions = {
   rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
   breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
   mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
+  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55327),
   portSettings: {
     web: 'ORVANTA_E2E_WEB_PORT',
     backend: 'ORVANTA_E2E_BACKEND_PORT',
@@ -152,6 +160,7 @@ export const E2E_STACK: WebStackOptions = {
     range: 'ORVANTA_E2E_RANGE_PORT',
     breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
     mail: 'ORVANTA_E2E_MAIL_PORT',
+    push: 'ORVANTA_E2E_PUSH_PORT',
   },
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
@@ -171,6 +180,7 @@ function main(): void {
         rangePort: intFromEnv(DEMO_PORT_SETTINGS.range, 54323),
         breachDatabasePort: intFromEnv(DEMO_PORT_SETTINGS.breachDatabase, 54325),
         mailPort: intFromEnv(DEMO_PORT_SETTINGS.mail, 54326),
+        pushPort: intFromEnv(DEMO_PORT_SETTINGS.push, 54327),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',

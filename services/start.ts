@@ -14,6 +14,8 @@
  * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
  * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
  * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
+ * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
+ * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
 import { LOCAL_PORTS } from '../src/core/config';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
@@ -26,6 +28,7 @@ import {
   startBreachDatabaseServer,
 } from './breach-database/breach-database-server';
 import { LOCAL_MAIL_API_KEY, LOCAL_MAIL_PORT, startMailServer } from './mail/mail-server';
+import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
 import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
@@ -46,6 +49,7 @@ export interface LocalServicesOptions {
     readonly range?: number;
     readonly breachDatabase?: number;
     readonly mail?: number;
+    readonly push?: number;
   };
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
@@ -55,11 +59,14 @@ export interface LocalServicesOptions {
     readonly range?: string;
     readonly breachDatabase?: string;
     readonly mail?: string;
+    readonly push?: string;
   };
   /** The mail stand-in delivers to this address only (the free tier); null: to any. */
   readonly mailOwnerAddress?: string | null;
   readonly mailCallerLimitPerHour?: number;
   readonly quota?: number;
+  /** Alert reports a minute from one caller (dispatch-threat-alert). */
+  readonly dispatchCallerLimitPerMinute?: number;
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
   readonly proxyCallerLimitPerMinute?: number;
@@ -82,7 +89,11 @@ export interface LocalServices {
     readonly breachDatabase: string;
     /** The mail stand-in; its outbox page is at this origin's "/". */
     readonly mail: string;
+    /** The push service stand-in; its /relay feeds the simulated phones. */
+    readonly push: string;
   };
+  /** The push service stand-in, with what it recorded. */
+  readonly push: PushServer;
   /** Runs the verify job now, as the schedule would, and answers its summary. */
   verifyNow(): Promise<unknown>;
   stop(): Promise<void>;
@@ -95,6 +106,7 @@ const PORT_SETTINGS = {
   range: 'ORVANTA_RANGE_PORT',
   breachDatabase: 'ORVANTA_BREACH_DB_PORT',
   mail: 'ORVANTA_MAIL_PORT',
+  push: 'ORVANTA_PUSH_PORT',
 } as const;
 
 interface RunningStandIn {
@@ -113,6 +125,7 @@ export async function startLocalServices(
     range: options.ports?.range ?? LOCAL_PORTS.range,
     breachDatabase: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
     mail: options.ports?.mail ?? LOCAL_MAIL_PORT,
+    push: options.ports?.push ?? LOCAL_PUSH_PORT,
   };
   const settings = { ...PORT_SETTINGS, ...options.portSettings };
   const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
@@ -153,6 +166,9 @@ export async function startLocalServices(
       requestsPerSecond: 20,
     }),
   );
+  const push = await startMine(settings.push, ports.push, () =>
+    startPushServer({ port: ports.push, log }),
+  );
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
@@ -174,6 +190,9 @@ export async function startLocalServices(
     mailKey: LOCAL_MAIL_API_KEY,
     mailFrom: 'Orvanta <alerts@orvanta.local>',
     mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 30,
+    pushUrl: push.url,
+    pushServiceAccountJson: push.serviceAccountJson,
+    dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
   });
   const functions = createFunctionRunner({
     settings: (name) => localFunctionSettings(stack())[name],
@@ -240,6 +259,7 @@ export async function startLocalServices(
   log(`[Services] Range service on ${range.url}`);
   log(`[Services] Breach database on ${breachDatabase.url}`);
   log(`[Services] Mail outbox on ${mail.url}/`);
+  log(`[Services] Push service on ${push.url}`);
   let stopping: Promise<void> | null = null;
   const running = { backend, proxy };
   return {
@@ -250,7 +270,9 @@ export async function startLocalServices(
       range: range.url,
       breachDatabase: breachDatabase.url,
       mail: mail.url,
+      push: push.url,
     },
+    push,
     verifyNow,
     stop: () => {
       clearInterval(timer);
@@ -323,6 +345,7 @@ async function main(): Promise<void> {
         LOCAL_BREACH_DATABASE_PORT,
       ),
       mail: portFromEnv('ORVANTA_MAIL_PORT', process.env.ORVANTA_MAIL_PORT, LOCAL_MAIL_PORT),
+      push: portFromEnv('ORVANTA_PUSH_PORT', process.env.ORVANTA_PUSH_PORT, LOCAL_PUSH_PORT),
     },
     mailOwnerAddress: process.env.ORVANTA_MAIL_OWNER || null,
     mailCallerLimitPerHour: countFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
@@ -333,6 +356,7 @@ async function main(): Promise<void> {
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
+    dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
     backendTimeouts: {
       headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
       requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),

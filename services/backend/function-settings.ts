@@ -26,6 +26,11 @@ export interface LocalStack {
   readonly mailFrom: string;
   /** Mails one caller may send through send-intruder-email in an hour. */
   readonly mailCallerLimitPerHour: number;
+  /** The push service stand-in's origin and the service-account key file it accepts. */
+  readonly pushUrl?: string;
+  readonly pushServiceAccountJson?: string;
+  /** Alert reports a minute from one caller (30 unless given). */
+  readonly dispatchCallerLimitPerMinute?: number;
 }
 
 /** What the hosted platform gives every function. */
@@ -60,6 +65,19 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         RESEND_API_KEY: stack.mailKey,
         SEND_EMAIL_FROM: stack.mailFrom,
         SEND_EMAIL_CALLER_LIMIT_PER_HOUR: String(stack.mailCallerLimitPerHour),
+      },
+    },
+    // The platform's JWT check stays on, as hosted; the function checks the key itself too.
+    'dispatch-threat-alert': {
+      env: {
+        DISPATCH_CALLER_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute ?? 30),
+      },
+    },
+    // Without a push stand-in in the stack the function has no credential and refuses to start.
+    'send-advisory': {
+      env: {
+        PUSH_SERVICE_ACCOUNT_JSON: stack.pushServiceAccountJson ?? '',
+        PUSH_SEND_ORIGIN: stack.pushUrl ?? '',
       },
     },
     'verify-malware-hashes': {

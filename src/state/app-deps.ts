@@ -1,10 +1,12 @@
 import type { AppConfig } from '@/core/config';
 import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
+import type { DeviceFiles } from '@/platform/device-files';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { Logger } from '@/platform/logger';
+import type { NotificationFacility } from '@/platform/notifications';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
 import type { RuntimePermissions } from '@/platform/runtime-permissions';
@@ -21,6 +23,7 @@ export interface AppDeps {
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;
   readonly push: PushClient;
+  readonly notifications: NotificationFacility;
   readonly fetch: typeof fetch;
   readonly config: AppConfig;
   readonly logger: Logger;
@@ -34,4 +37,6 @@ export interface AppDeps {
   readonly biometrics: BiometricFacility;
   readonly permissions: RuntimePermissions;
   readonly screenCapture: ScreenCaptureGuard;
+  /** Files the host keeps on the device (intruder photos), as image views load them. */
+  readonly deviceFiles: DeviceFiles;
 }

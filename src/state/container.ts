@@ -4,7 +4,9 @@ import { appLockModule } from './modules/app-lock-module';
 import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
+import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
+import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
@@ -36,11 +38,13 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
+    monitorModule(core),
     scan,
     settingsModule(core, scan),
     breachModule(core),
     appLockModule(core),
     smsControlModule(core),
+    intruderModule(core),
   );
 }
 

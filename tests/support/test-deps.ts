@@ -48,6 +48,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     lifecycle: new ManualLifecycle(),
     systemUi: phone.systemUi,
     push: phone.push,
+    notifications: phone.notifications,
     fetch: fetchUnavailable,
     config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
@@ -56,6 +57,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     biometrics: phone.biometrics,
     permissions: phone.permissions,
     screenCapture: phone.screenCapture,
+    deviceFiles: phone.files,
     ...overrides,
   } as TestDeps;
 }

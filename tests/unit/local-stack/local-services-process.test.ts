@@ -72,6 +72,7 @@ const FREE_PORTS = {
   ORVANTA_RANGE_PORT: '0',
   ORVANTA_BREACH_DB_PORT: '0',
   ORVANTA_MAIL_PORT: '0',
+  ORVANTA_PUSH_PORT: '0',
 };
 
 describe('npm run services', () => {

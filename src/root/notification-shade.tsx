@@ -1,0 +1,112 @@
+import { format } from 'date-fns';
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import { DecorativeIcon } from '@/core/views/icon-badge';
+import type { SimulatedNotifications } from '@/simulator/simulated-notifications';
+
+/**
+ * The simulated phone's status bar and notification shade, for the development web build: a
+ * strip above the app (so it never covers one of its controls) with a bell and the number of
+ * notifications shown, opening the list over the app; tapping one is tapping it on the phone.
+ */
+export function NotificationShade({ notifications }: { notifications: SimulatedNotifications }) {
+  const { colors } = useAppTheme();
+  const shade = useSyncExternalStore(
+    (notify) => notifications.subscribe(notify),
+    () => notifications.shade,
+  );
+  const [open, setOpen] = useState(false);
+  const label = `Notification shade, ${shade.length} notifications`;
+  return (
+    <View style={[styles.strip, { backgroundColor: colors.background }]}>
+      <Text variant="labelMedium" style={{ color: colors.textSecondary }}>
+        Simulated phone
+      </Text>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        style={styles.bell}
+      >
+        <DecorativeIcon name="bell-outline" size={18} color={colors.onSurface} />
+        <Text variant="labelMedium">{shade.length}</Text>
+      </Pressable>
+      {open ? (
+        <View
+          accessibilityRole="list"
+          accessibilityLabel="Notifications"
+          style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+        >
+          {shade.length === 0 ? (
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              No notifications
+            </Text>
+          ) : (
+            shade.map((n) => (
+              <Pressable
+                key={n.id}
+                onPress={() => notifications.tap(n.id)}
+                accessibilityRole="button"
+                accessibilityLabel={`${n.title}. ${n.body}`}
+                style={[styles.entry, { borderLeftColor: n.preset.color }]}
+              >
+                <View style={styles.entryHead}>
+                  <Text variant="labelLarge" numberOfLines={2} style={styles.title}>
+                    {n.title}
+                  </Text>
+                  <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                    {format(n.postedAt, 'HH:mm')}
+                  </Text>
+                </View>
+                <Text variant="bodySmall" numberOfLines={3} style={{ color: colors.textSecondary }}>
+                  {n.body}
+                </Text>
+              </Pressable>
+            ))
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A touch target's height, and no more of the screen than that. */
+const STRIP_HEIGHT = 44;
+
+const styles = StyleSheet.create({
+  strip: {
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    zIndex: 10,
+  },
+  bell: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    height: STRIP_HEIGHT,
+    minWidth: 64,
+    paddingHorizontal: 12,
+  },
+  panel: {
+    position: 'absolute',
+    top: STRIP_HEIGHT,
+    right: 4,
+    width: 300,
+    maxHeight: 420,
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 8,
+    gap: 6,
+  },
+  entry: { borderLeftWidth: 4, paddingLeft: 8, paddingVertical: 6, gap: 2 },
+  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+});
