@@ -93,11 +93,14 @@ export async function measureScanScreen(options: {
     backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30491),
     virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30492),
     virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30493),
+    // The push stand-in on a free port unless one is set.
+    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 0),
     portSettings: {
       web: 'ORVANTA_BENCH_WEB_PORT',
       backend: 'ORVANTA_BENCH_BACKEND_PORT',
       virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
       virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      push: 'ORVANTA_BENCH_PUSH_PORT',
     },
     quotaPerMinute: 1_000_000,
     scanSpacingMs: options.spacingMs,
