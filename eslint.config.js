@@ -27,6 +27,16 @@ const RESTRICTED_PATHS = [
     name: '@expo/vector-icons',
     message: "Import '@expo/vector-icons/MaterialCommunityIcons' instead.",
   },
+  {
+    // The index holds every function of the library (26 KB of the web bundle, gzip).
+    name: 'date-fns',
+    message: "Import each function from its own path, e.g. 'date-fns/format'.",
+  },
+  {
+    // The index requires all eighteen faces, and every required face is exported with the build.
+    name: '@expo-google-fonts/inter',
+    message: "Import each face from its own path, e.g. '@expo-google-fonts/inter/400Regular'.",
+  },
 ];
 
 /** One `no-restricted-imports` rule from the groups a layer must not import. */

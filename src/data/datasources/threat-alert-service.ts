@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { errorText } from '@/models/error-text';
 import type { SuspiciousEvent } from '@/models/suspicious-event';

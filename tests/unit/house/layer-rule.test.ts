@@ -97,6 +97,21 @@ describe('the layer rule', () => {
       'src/state/use-x.ts',
       "import { MaterialCommunityIcons as value } from '@expo/vector-icons';",
     ],
+    [
+      'a screen importing every date function',
+      'src/features/network/x.tsx',
+      "import { format as value } from 'date-fns';",
+    ],
+    [
+      'a service importing every date function',
+      'src/data/datasources/x.ts',
+      "import { format as value } from 'date-fns';",
+    ],
+    [
+      'the root importing every Inter face',
+      'src/root/x.tsx',
+      "import { Inter_400Regular as value } from '@expo-google-fonts/inter';",
+    ],
   ])('refuses %s', async (_case, file, source) => {
     expect(await restrictedImportErrors(file, source)).toContain('no-restricted-imports');
   });
@@ -111,6 +126,11 @@ describe('the layer rule', () => {
       'a screen importing its own private piece',
       'src/features/apps/x.tsx',
       "import { AppTile as value } from './app-tile';",
+    ],
+    [
+      'a screen importing one date function',
+      'src/features/network/x.tsx',
+      "import { format as value } from 'date-fns/format';",
     ],
     [
       'a screen importing a model',
