@@ -12,6 +12,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -42,15 +43,18 @@ export function AppProviders({
   return (
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <SafeAreaProvider>
-          <PaperProvider theme={appTheme}>
-            <ProgressOverlayHost>
-              <SnackbarHost>
-                <ConfirmDialogHost>{children}</ConfirmDialogHost>
-              </SnackbarHost>
-            </ProgressOverlayHost>
-          </PaperProvider>
-        </SafeAreaProvider>
+        {/* Bottom sheets take their gestures from here. */}
+        <GestureHandlerRootView style={styles.root}>
+          <SafeAreaProvider>
+            <PaperProvider theme={appTheme}>
+              <ProgressOverlayHost>
+                <SnackbarHost>
+                  <ConfirmDialogHost>{children}</ConfirmDialogHost>
+                </SnackbarHost>
+              </ProgressOverlayHost>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
       </QueryClientProvider>
     </ContainerProvider>
   );

@@ -1,6 +1,7 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { coreModule } from './modules/core-module';
+import { gameModule } from './modules/game-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
@@ -32,6 +33,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
     scanModule(core, inventory),
+    gameModule(core),
   );
 }
 

@@ -10,3 +10,19 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The bottom sheet runs its animations and gestures on the native UI thread, which Jest does not
+// have: the libraries' own Jest stand-ins replace only that boundary, and the sheet itself renders.
+// The router's test kit mocks Reanimated with Reanimated's stand-in, so the gap is filled there.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated/mock', () => require('./reanimated-stand-in'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+
+// Under Jest no view has a native handle, so the sheet's scroll view cannot register itself for
+// its pan gesture; the warning says nothing about the screen under test.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (args[0] === "Couldn't find the scrollable node handle id!") return;
+  warn(...args);
+};
