@@ -1,8 +1,4 @@
-import {
-  type GameModeStartResult,
-  parseGameModeStartResult,
-  PingSample,
-} from '@/models/game-mode';
+import { type GameModeStartResult, parseGameModeStartResult, PingSample } from '@/models/game-mode';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { describeWireType } from '@/models/host-wire';
 import { channelName, type HostBridge, type Unsubscribe } from '@/platform/host/host-bridge';
@@ -37,7 +33,10 @@ export class GameModeService {
   }
 
   async isGameModeRunning(): Promise<boolean> {
-    const reply = await this.host.invokeMethod(GAMEMODE_CHANNEL, GAMEMODE_METHODS.isGameModeRunning);
+    const reply = await this.host.invokeMethod(
+      GAMEMODE_CHANNEL,
+      GAMEMODE_METHODS.isGameModeRunning,
+    );
     if (reply === null || reply === undefined) return false;
     if (typeof reply !== 'boolean') {
       throw new HostReplyFormatError(
