@@ -6,6 +6,11 @@
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// The chart library ships its core as ES modules, which the expo preset leaves untransformed.
+const uiTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern, index) => (index === 0 ? pattern.replace('(?!(', '(?!(gifted-charts-core|') : pattern),
+);
+
 module.exports = {
   projects: [
     {
@@ -21,6 +26,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transformIgnorePatterns: uiTransformIgnore,
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/tests/support/node-websocket-placeholder.ts'],
