@@ -20,8 +20,16 @@ test.describe('game firewall', () => {
     await expect(page.getByRole('button', { name: 'Select a game first' })).toBeDisabled();
     await snap(page, testInfo, '1 no game');
 
-    await page.getByRole('button', { name: 'Pick a game' }).click();
+    const opener = page.getByRole('button', { name: 'Pick a game' });
+    await opener.click();
     const sheet = page.getByRole('region', { name: 'Pick a game' });
+    await expect(sheet).toBeVisible();
+    // Focus moves into the sheet; Escape closes it and gives focus back.
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await opener.click();
     await expect(sheet).toBeVisible();
     await expect(page.getByRole('button', { name: 'Minecraft', exact: true })).toBeVisible();
     await snap(page, testInfo, '2 picker');

@@ -4,8 +4,17 @@ import BottomSheet, {
   BottomSheetFlatList,
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  BackHandler,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -38,6 +47,9 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
   const includeSystem = useStore(container.includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const games = useMemo(() => (apps.data ? pickableGames(apps.data) : null), [apps.data]);
+  const region = useRef<View>(null);
+  useFocusInto(region);
+  useCloseKeys(onClose);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -81,7 +93,14 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
       backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
       handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
     >
-      <View style={styles.header} role="region" aria-label="Pick a game">
+      <View
+        ref={region}
+        tabIndex={-1}
+        style={styles.header}
+        role="region"
+        aria-label="Pick a game"
+        accessibilityLabel="Pick a game"
+      >
         <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
           Pick a game
         </Text>
@@ -134,6 +153,42 @@ const GameRow = memo(function GameRow({
     </Pressable>
   );
 });
+
+/** Moves focus into the sheet when it opens and, on web, back to the opener when it closes. */
+function useFocusInto(region: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      const frame = requestAnimationFrame(() => region.current?.focus());
+      return () => {
+        cancelAnimationFrame(frame);
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      };
+    }
+    const node = region.current ? findNodeHandle(region.current) : null;
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    return undefined;
+  }, [region]);
+}
+
+/** The system back and, on web, Escape close the sheet rather than leave the screen. */
+function useCloseKeys(onClose: () => void) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      if (typeof document === 'undefined') return undefined;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+}
 
 const styles = StyleSheet.create({
   header: {

@@ -78,7 +78,7 @@ export function LatencyChart({ history }: { history: readonly PingSample[] }) {
             areaChart
             startFillColor={colors.primary}
             endFillColor={colors.primary}
-            startOpacity={0.35}
+            startOpacity={0.45}
             endOpacity={0.02}
             showReferenceLine1
             referenceLine1Position={EXCELLENT_BELOW_MS}

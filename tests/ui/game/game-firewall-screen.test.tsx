@@ -169,15 +169,21 @@ describe('the picker sheet', () => {
   });
 
   it('says when the app list is loading, and shows the error without a retry', async () => {
-    await openGame({
-      setUp: (phone) =>
-        phone.device.override(
-          'com.orvanta/appscan',
-          'getAppsWithPermissions',
-          { kind: 'error', code: 'PM', message: 'package manager died' },
-          1,
-        ),
+    const { phone } = await openGame({
+      setUp: (p) =>
+        p.device.override('com.orvanta/appscan', 'getAppsWithPermissions', { kind: 'hang' }, 1),
     });
+    fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
+    expect(await screen.findByText('Loading apps')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Loading apps')).toBeNull());
+
+    phone.device.override(
+      'com.orvanta/appscan',
+      'getAppsWithPermissions',
+      { kind: 'error', code: 'PM', message: 'package manager died' },
+      1,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(/Failed to scan apps: package manager died/)).toBeTruthy();
