@@ -4,15 +4,17 @@ import { register } from 'tsx/cjs/api';
 // The settings are read and validated by the app's own config module; Expo transpiles only this
 // file, so the module is loaded through tsx.
 const unregister = register();
-const { parseConfig, rawSettingsFromEnv } =
+const { rawSettingsFromEnv, resolveSettings } =
   require('./src/core/config.ts') as typeof import('./src/core/config');
+const { DEVELOPMENT_DEFAULTS } =
+  require('./src/core/development-settings.ts') as typeof import('./src/core/development-settings');
 
 unregister();
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = rawSettingsFromEnv(process.env);
-  // Validate now so that a production build with a missing or plain-HTTP setting fails to build.
-  parseConfig(settings);
+  // Checked now so that a production build with a missing, local or stand-in setting fails to
+  // build. The build carries the completed settings, so the app needs no defaults of its own.
+  const settings = resolveSettings(rawSettingsFromEnv(process.env), DEVELOPMENT_DEFAULTS);
 
   return {
     ...config,

@@ -20,8 +20,17 @@ const UI = forbid(
   'Plain-TypeScript layers never reach for React Native or UI code.',
 );
 
+/** Modules nobody imports, whatever the layer. */
+const RESTRICTED_PATHS = [
+  {
+    // The package's index pulls in every icon family's font and glyph map; we use one family.
+    name: '@expo/vector-icons',
+    message: "Import '@expo/vector-icons/MaterialCommunityIcons' instead.",
+  },
+];
+
 /** One `no-restricted-imports` rule from the groups a layer must not import. */
-const restrict = (...groups) => ['error', { patterns: groups }];
+const restrict = (...groups) => ['error', { paths: RESTRICTED_PATHS, patterns: groups }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,6 +38,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      '.cache/*',
       '.expo/*',
       '.deno/*',
       'node_modules/*',
@@ -52,6 +62,7 @@ module.exports = defineConfig([
       'import/first': 'error',
       'import/newline-after-import': 'error',
       'import/no-duplicates': 'error',
+      'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS }],
     },
   },
   {

@@ -6,9 +6,9 @@
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// The chart library ships its core as ES modules, which the expo preset leaves untransformed.
-const uiTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
-  (pattern, index) => (index === 0 ? pattern.replace('(?!(', '(?!(gifted-charts-core|') : pattern),
+// The preset's own list, plus @noble and the chart library's core (published as ES modules only).
+const expoTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|gifted-charts-core|'),
 );
 
 module.exports = {
@@ -26,8 +26,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      transformIgnorePatterns: uiTransformIgnore,
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
+      transformIgnorePatterns: expoTransformIgnore,
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/tests/support/node-websocket-placeholder.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/support/ui-setup.ts'],

@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     virusTotalProxyPort: 55524,
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
-    outputDir: join(tmpdir(), 'orvanta-bench-web'),
+    buildsDir: join(tmpdir(), 'orvanta-bench-web'),
     log: () => {},
   });
   // Headless Chromium paces frames at its own fixed rate; without the limit a frame lasts as long

@@ -12,7 +12,8 @@
  *   npm run bench:game [-- --seconds 60]
  *
  * Ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
- * ORVANTA_BENCH_VT_PROXY_PORT.
+ * ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
+ * ORVANTA_BENCH_MAIL_PORT.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,9 +172,21 @@ async function main(): Promise<void> {
     backendPort: portFromEnv('ORVANTA_BENCH_BACKEND_PORT', 55621),
     virusTotalPort: portFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 55622),
     virusTotalProxyPort: portFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
+    rangePort: portFromEnv('ORVANTA_BENCH_RANGE_PORT', 55623),
+    breachDatabasePort: portFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 55625),
+    mailPort: portFromEnv('ORVANTA_BENCH_MAIL_PORT', 55626),
+    portSettings: {
+      web: 'ORVANTA_BENCH_WEB_PORT',
+      backend: 'ORVANTA_BENCH_BACKEND_PORT',
+      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
+      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      range: 'ORVANTA_BENCH_RANGE_PORT',
+      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+      mail: 'ORVANTA_BENCH_MAIL_PORT',
+    },
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
-    outputDir: join(tmpdir(), 'orvanta-bench-game-web'),
+    buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
     log: () => {},
   });
   // As in the apps benchmark: without the frame-rate limit a frame lasts as long as its work.

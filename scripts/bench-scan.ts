@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startLocalServices } from '../services/start';
-import { DEVELOPMENT_DEFAULTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { AppScanService } from '../src/data/datasources/app-scan-service';
 import { createBackendClient } from '../src/data/datasources/backend-client';
 import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-client';
@@ -65,7 +65,7 @@ function timed<T extends object>(target: T, spent: { ms: number }): T {
 async function main(): Promise<void> {
   const apps = generateApps(APP_COUNT, SEED);
   const services = await startLocalServices({
-    ports: { backend: 0, virusTotal: 0 },
+    ports: { backend: 0, virusTotal: 0, virusTotalProxy: 0, range: 0, breachDatabase: 0, mail: 0 },
     // Far above one scan's look-ups: the benchmark measures work, not the quota.
     quota: 1_000_000,
     apps,

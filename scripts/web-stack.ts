@@ -1,15 +1,17 @@
 /**
- * The web app on the simulated phone with the local stand-ins: exports the web build with
- * settings pointing at the stand-ins, starts them, and serves the build on 127.0.0.1.
- * `npm run demo` and the browser tests run it.
+ * The web app on the simulated phone with the local stand-ins: starts them, exports the web build
+ * with settings pointing at them (or reuses the last build of the same inputs), and serves it on
+ * 127.0.0.1. `npm run demo` and the browser tests run it; Ctrl-C or SIGTERM stops all of it.
  */
-import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
+import { startFailureText } from '../services/shared/port-in-use';
+import { stopOnSignals } from '../services/shared/stop-on-signals';
 import { type LocalServices, startLocalServices } from '../services/start';
-import { serveWeb } from './serve-web';
+import { boundPort, serveWeb } from './serve-web';
+import { ensureWebBuild, PROJECT_ROOT, webBuildDir, webBuildKey } from './web-build';
 
 export interface WebStackOptions {
   readonly webPort: number;
@@ -17,13 +19,29 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
+  /** The breach checks' and the mail's stand-ins (the outbox page is on the mail port). */
+  readonly rangePort?: number;
+  readonly breachDatabasePort?: number;
+  readonly mailPort?: number;
+  /** The environment variables that choose those ports, named when one is taken. */
+  readonly portSettings?: {
+    readonly web: string;
+    readonly backend: string;
+    readonly virusTotal: string;
+    readonly virusTotalProxy: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
+  };
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
   /** Spacing between two multi-engine look-ups in this development build. */
   readonly scanSpacingMs: number;
-  /** Where the exported build goes. */
-  readonly outputDir: string;
+  /** The folder that keeps this stack's builds, one sub-folder per build. */
+  readonly buildsDir: string;
   readonly log?: (line: string) => void;
+  /** Aborting stops a start that is still under way (the export first of all). */
+  readonly signal?: AbortSignal;
 }
 
 export interface WebStack {
@@ -31,75 +49,81 @@ export interface WebStack {
   stop(): Promise<void>;
 }
 
-const root = resolve(__dirname, '..');
-
-// The settings are baked into the bundle; without --clear Metro's cache would hand one export the
-// previous export's settings (the demo's ports in the browser tests, or the other way round).
-function exportWeb(options: WebStackOptions): Promise<void> {
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    ORVANTA_BUILD: 'development',
-    ORVANTA_SUPABASE_URL: `http://127.0.0.1:${options.backendPort}`,
-    // The app scans through the look-up proxy and holds an app token, never the service's key.
-    ORVANTA_VIRUSTOTAL_URL: `http://127.0.0.1:${options.virusTotalProxyPort}/api/v3`,
-    ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
-    ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
-  };
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        resolve(root, 'node_modules/expo/bin/cli'),
-        'export',
-        '-p',
-        'web',
-        '--clear',
-        '--output-dir',
-        options.outputDir,
-      ],
-      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolvePromise() : reject(new Error(`Web export failed (${code}):\n${output}`)),
-    );
-  });
-}
+const DEMO_PORT_SETTINGS = {
+  web: 'PORT',
+  backend: 'ORVANTA_BACKEND_PORT',
+  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
+} as const;
 
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
   const log = options.log ?? ((line: string) => console.log(line));
-  log('[Demo] Exporting the web build…');
-  await exportWeb(options);
+  const portSettings = options.portSettings ?? DEMO_PORT_SETTINGS;
+  const buildsDir = resolve(PROJECT_ROOT, options.buildsDir);
   let services: LocalServices | null = null;
   let server: Server | null = null;
+  const stop = async () => {
+    if (server) {
+      const closed = new Promise<void>((done) => server!.close(() => done()));
+      // An open browser tab keeps connections alive; they must not hold the stop up.
+      server.closeAllConnections();
+      await closed;
+    }
+    await services?.stop();
+  };
+  // The ports first: a busy one ends the start before a long export, not after it.
   try {
     services = await startLocalServices({
       ports: {
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
         virusTotalProxy: options.virusTotalProxyPort,
+        range: options.rangePort,
+        breachDatabase: options.breachDatabasePort,
+        mail: options.mailPort,
       },
+      portSettings,
       quota: options.quotaPerMinute,
       log,
     });
-    server = await serveWeb(resolve(root, options.outputDir), options.webPort);
+    const env = {
+      ...process.env,
+      ORVANTA_BUILD: 'development',
+      ORVANTA_SUPABASE_URL: services.urls.backend,
+      // The app scans through the look-up proxy and holds an app token, never the service's key.
+      ORVANTA_VIRUSTOTAL_URL: services.urls.virusTotalProxy,
+      ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
+      ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+      ORVANTA_RANGE_URL: services.urls.range,
+    };
+    // Until the build is in place the server answers 500, which no reader takes for the app.
+    // One key for both, so a source saved meanwhile cannot split what is served from what is built.
+    const key = webBuildKey(PROJECT_ROOT, env);
+    server = await serveWeb(webBuildDir(buildsDir, key), options.webPort, portSettings.web);
+    const startedMs = Date.now();
+    log('[Demo] Preparing the web build…');
+    const build = await ensureWebBuild({
+      root: PROJECT_ROOT,
+      buildsDir,
+      env,
+      key,
+      log,
+      signal: options.signal,
+    });
+    const where = relative(PROJECT_ROOT, build.dir);
+    log(
+      build.reused
+        ? `[Demo] Sources and settings unchanged: serving the last build (${where})`
+        : `[Demo] Web build ready in ${((Date.now() - startedMs) / 1000).toFixed(1)} s (${where})`,
+    );
   } catch (error) {
-    await services?.stop();
+    await stop();
     throw error;
   }
-  const url = `http://127.0.0.1:${options.webPort}`;
-  return {
-    url,
-    stop: async () => {
-      await new Promise<void>((done) => server!.close(() => done()));
-      await services!.stop();
-    },
-  };
+  return { url: `http://127.0.0.1:${boundPort(server)}`, stop };
 }
 
 function intFromEnv(name: string, fallback: number): number {
@@ -117,36 +141,61 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
+  rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
+  breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
+  mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
+  portSettings: {
+    web: 'ORVANTA_E2E_WEB_PORT',
+    backend: 'ORVANTA_E2E_BACKEND_PORT',
+    virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
+    virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
+    range: 'ORVANTA_E2E_RANGE_PORT',
+    breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
+    mail: 'ORVANTA_E2E_MAIL_PORT',
+  },
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
-  outputDir: 'dist-e2e',
+  buildsDir: 'dist-e2e',
 };
 
-if (require.main === module) {
+function main(): void {
   const e2e = process.argv.includes('--e2e');
+  const controller = new AbortController();
   const options: WebStackOptions = e2e
     ? E2E_STACK
     : {
-        webPort: intFromEnv('PORT', 8081),
-        backendPort: intFromEnv('ORVANTA_BACKEND_PORT', 54321),
-        virusTotalPort: intFromEnv('ORVANTA_VIRUSTOTAL_PORT', 54322),
-        virusTotalProxyPort: intFromEnv('ORVANTA_VT_PROXY_PORT', 54324),
+        webPort: intFromEnv(DEMO_PORT_SETTINGS.web, 8081),
+        backendPort: intFromEnv(DEMO_PORT_SETTINGS.backend, 54321),
+        virusTotalPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotal, 54322),
+        virusTotalProxyPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotalProxy, 54324),
+        rangePort: intFromEnv(DEMO_PORT_SETTINGS.range, 54323),
+        breachDatabasePort: intFromEnv(DEMO_PORT_SETTINGS.breachDatabase, 54325),
+        mailPort: intFromEnv(DEMO_PORT_SETTINGS.mail, 54326),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
-        outputDir: 'dist',
+        buildsDir: 'dist-demo',
       };
-  startWebStack(options).then(
+  const starting = startWebStack({ ...options, signal: controller.signal });
+  stopOnSignals(async (signal) => {
+    console.log(`[Demo] ${signal}: stopping`);
+    controller.abort(new Error(`stopped by ${signal}`));
+    const stack = await starting.catch(() => null);
+    await stack?.stop();
+  });
+  starting.then(
     (stack) => {
-      console.log(`[Demo] Orvanta runs at ${stack.url}`);
-      const stop = () => {
-        void stack.stop().then(() => process.exit(0));
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      console.log(`[Demo] Orvanta runs at ${stack.url} (Ctrl-C stops it)`);
+      console.log(
+        '[Demo] Fake shutdown decoy: hold it 4 seconds, or press Arrow Up (Volume Up) three times, to wake the phone',
+      );
     },
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
+      // A stop during the start is the signal handler's to finish.
+      if (controller.signal.aborted) return;
+      console.error(startFailureText(error));
       process.exit(1);
     },
   );
 }
+
+if (require.main === module) main();

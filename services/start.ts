@@ -9,15 +9,28 @@
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
- * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS.
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
+ * start with one line naming its setting.
+ * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
+ * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
+ * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
  */
-import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../src/core/config';
+import { LOCAL_PORTS } from '../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import {
+  LOCAL_BREACH_DATABASE_PORT,
+  startBreachDatabaseServer,
+} from './breach-database/breach-database-server';
+import { LOCAL_MAIL_API_KEY, LOCAL_MAIL_PORT, startMailServer } from './mail/mail-server';
+import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
+import { onPortSetting, startFailureText } from './shared/port-in-use';
+import { stopOnSignals } from './shared/stop-on-signals';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
 /** The look-up proxy's own origin in the local stack. */
@@ -30,7 +43,22 @@ export interface LocalServicesOptions {
     readonly backend?: number;
     readonly virusTotal?: number;
     readonly virusTotalProxy?: number;
+    readonly range?: number;
+    readonly breachDatabase?: number;
+    readonly mail?: number;
   };
+  /** The environment variables that choose those ports, named when one is taken. */
+  readonly portSettings?: {
+    readonly backend?: string;
+    readonly virusTotal?: string;
+    readonly virusTotalProxy?: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
+  };
+  /** The mail stand-in delivers to this address only (the free tier); null: to any. */
+  readonly mailOwnerAddress?: string | null;
+  readonly mailCallerLimitPerHour?: number;
   readonly quota?: number;
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
@@ -49,9 +77,27 @@ export interface LocalServices {
     readonly virusTotal: string;
     /** The look-up proxy's version-3 root: what ORVANTA_VIRUSTOTAL_URL names to scan through it. */
     readonly virusTotalProxy: string;
+    /** The password range service stand-in's origin (ORVANTA_RANGE_URL). */
+    readonly range: string;
+    readonly breachDatabase: string;
+    /** The mail stand-in; its outbox page is at this origin's "/". */
+    readonly mail: string;
   };
   /** Runs the verify job now, as the schedule would, and answers its summary. */
   verifyNow(): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+const PORT_SETTINGS = {
+  backend: 'ORVANTA_BACKEND_PORT',
+  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
+} as const;
+
+interface RunningStandIn {
   stop(): Promise<void>;
 }
 
@@ -60,12 +106,53 @@ export async function startLocalServices(
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const quota = options.quota ?? DEFAULT_QUOTA_PER_MINUTE;
-  const virusTotal = await startVirusTotalServer({
-    port: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-    quotaPerMinute: quota,
-    apps: options.apps,
-  });
+  const ports = {
+    backend: options.ports?.backend ?? LOCAL_PORTS.backend,
+    virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
+    virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+    range: options.ports?.range ?? LOCAL_PORTS.range,
+    breachDatabase: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
+    mail: options.ports?.mail ?? LOCAL_MAIL_PORT,
+  };
+  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
+    startVirusTotalServer({
+      port: ports.virusTotal,
+      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      quotaPerMinute: quota,
+      apps: options.apps,
+    }),
+  );
+  // Started one after another, so a port in use stops what already listens.
+  const mine: RunningStandIn[] = [];
+  const startMine = async <T extends RunningStandIn>(
+    setting: string,
+    port: number,
+    start: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      const server = await onPortSetting(setting, port, start);
+      mine.push(server);
+      return server;
+    } catch (error) {
+      await Promise.all([virusTotal.stop(), ...mine.map((server) => server.stop())]);
+      throw error;
+    }
+  };
+  const range = await startMine(settings.range, ports.range, () =>
+    startRangeServer({ port: ports.range }),
+  );
+  const breachDatabase = await startMine(settings.breachDatabase, ports.breachDatabase, () =>
+    startBreachDatabaseServer({ port: ports.breachDatabase }),
+  );
+  const mail = await startMine(settings.mail, ports.mail, () =>
+    startMailServer({
+      port: ports.mail,
+      ownerAddress: options.mailOwnerAddress ?? null,
+      // A demo resends and tests hurry; the function's own limits are what guard the relay.
+      requestsPerSecond: 20,
+    }),
+  );
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
@@ -82,6 +169,11 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    breachDatabaseUrl: breachDatabase.url,
+    mailUrl: mail.url,
+    mailKey: LOCAL_MAIL_API_KEY,
+    mailFrom: 'Orvanta <alerts@orvanta.local>',
+    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 30,
   });
   const functions = createFunctionRunner({
     settings: (name) => localFunctionSettings(stack())[name],
@@ -93,24 +185,28 @@ export async function startLocalServices(
   let backend: Awaited<ReturnType<typeof startBackendServer>> | undefined;
   let proxy: RunningServer | undefined;
   try {
-    backend = await startBackendServer({
-      port: options.ports?.backend ?? LOCAL_PORTS.backend,
-      anonKey: keys.anon,
-      serviceRoleKey: keys.serviceRole,
-      apps: options.apps,
-      functions,
-      headersTimeoutMs: options.backendTimeouts?.headersMs,
-      requestTimeoutMs: options.backendTimeouts?.requestMs,
-    });
+    backend = await onPortSetting(settings.backend, ports.backend, () =>
+      startBackendServer({
+        port: ports.backend,
+        anonKey: keys.anon,
+        serviceRoleKey: keys.serviceRole,
+        apps: options.apps,
+        functions,
+        headersTimeoutMs: options.backendTimeouts?.headersMs,
+        requestTimeoutMs: options.backendTimeouts?.requestMs,
+      }),
+    );
     backendUrl = backend.url;
-    proxy = await serveFunctionAtOrigin(
-      functions,
-      'virustotal-proxy',
-      options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
-      onError,
+    proxy = await onPortSetting(settings.virusTotalProxy, ports.virusTotalProxy, () =>
+      serveFunctionAtOrigin(functions, 'virustotal-proxy', ports.virusTotalProxy, onError),
     );
   } catch (error) {
-    await Promise.all([backend?.stop(), virusTotal.stop(), functions.stop()]);
+    await Promise.all([
+      backend?.stop(),
+      virusTotal.stop(),
+      functions.stop(),
+      ...mine.map((server) => server.stop()),
+    ]);
     throw error;
   }
   const proxyUrl = `http://127.0.0.1:${proxy.port}/api/v3`;
@@ -141,14 +237,29 @@ export async function startLocalServices(
   log(`[Services] Backend on ${backend.url}`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
   log(`[Services] VirusTotal proxy on ${proxyUrl}`);
+  log(`[Services] Range service on ${range.url}`);
+  log(`[Services] Breach database on ${breachDatabase.url}`);
+  log(`[Services] Mail outbox on ${mail.url}/`);
   let stopping: Promise<void> | null = null;
   const running = { backend, proxy };
   return {
-    urls: { backend: backend.url, virusTotal: virusTotal.url, virusTotalProxy: proxyUrl },
+    urls: {
+      backend: backend.url,
+      virusTotal: virusTotal.url,
+      virusTotalProxy: proxyUrl,
+      range: range.url,
+      breachDatabase: breachDatabase.url,
+      mail: mail.url,
+    },
     verifyNow,
     stop: () => {
       clearInterval(timer);
-      stopping ??= Promise.all([running.proxy.stop(), running.backend.stop(), virusTotal.stop()])
+      stopping ??= Promise.all([
+        running.proxy.stop(),
+        running.backend.stop(),
+        virusTotal.stop(),
+        ...mine.map((server) => server.stop()),
+      ])
         .then(() => functions.stop())
         .then(() => undefined);
       return stopping;
@@ -205,7 +316,16 @@ async function main(): Promise<void> {
         process.env.ORVANTA_VT_PROXY_PORT,
         LOCAL_VT_PROXY_PORT,
       ),
+      range: portFromEnv('ORVANTA_RANGE_PORT', process.env.ORVANTA_RANGE_PORT, LOCAL_PORTS.range),
+      breachDatabase: portFromEnv(
+        'ORVANTA_BREACH_DB_PORT',
+        process.env.ORVANTA_BREACH_DB_PORT,
+        LOCAL_BREACH_DATABASE_PORT,
+      ),
+      mail: portFromEnv('ORVANTA_MAIL_PORT', process.env.ORVANTA_MAIL_PORT, LOCAL_MAIL_PORT),
     },
+    mailOwnerAddress: process.env.ORVANTA_MAIL_OWNER || null,
+    mailCallerLimitPerHour: countFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
     quota,
     appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
       .map((token: string) => token.trim())
@@ -219,23 +339,15 @@ async function main(): Promise<void> {
     },
   });
   console.log('[Services] Ready');
-  const shutdown = (signal: string) => {
+  stopOnSignals((signal) => {
     console.log(`[Services] ${signal}: stopping`);
-    services.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+    return services.stop();
+  });
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureText(error));
     process.exit(1);
   });
 }

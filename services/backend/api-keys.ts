@@ -4,7 +4,7 @@
  * as SUPABASE_SERVICE_ROLE_KEY) and never goes into the app. Both are stand-ins of the hosted
  * project's keys and open nothing outside this machine.
  */
-import { DEVELOPMENT_DEFAULTS } from '../../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../../src/core/development-settings';
 import type { ApiRole } from './platform-setup';
 
 export const DEVELOPMENT_ANON_KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;

@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/core/config';
-import { DEFAULT_SEED_APPS, type SeedApp, seedRows } from '../seed';
+import { type SeedApp, seedRows } from '../seed';
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -265,12 +265,19 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     answer(404, { message: 'no Route matched with those values' });
   };
 
-  const running = await listenOnLoopback(handler, options.port ?? LOCAL_PORTS.backend, onError, {
-    // Node would refuse long request lines itself with 431; the gateway's 414 is what we copy.
-    maxHeaderSize: 1 << 20,
-    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
-    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-  });
+  let running;
+  try {
+    running = await listenOnLoopback(handler, options.port ?? LOCAL_PORTS.backend, onError, {
+      // Node would refuse long request lines itself with 431; the gateway's 414 is what we copy.
+      maxHeaderSize: 1 << 20,
+      headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // A busy port must not leave the database open behind the failed start.
+    await db.close();
+    throw error;
+  }
   return {
     url: `http://127.0.0.1:${running.port}`,
     port: running.port,

@@ -18,6 +18,14 @@ export interface LocalStack {
   readonly appTokens: readonly string[];
   readonly proxyTokenLimitPerMinute: number;
   readonly proxyCallerLimitPerMinute: number;
+  /** The free breach database's stand-in (its origin). */
+  readonly breachDatabaseUrl: string;
+  /** The mail-delivery service's stand-in, its key and the sender the functions mail as. */
+  readonly mailUrl: string;
+  readonly mailKey: string;
+  readonly mailFrom: string;
+  /** Mails one caller may send through send-intruder-email in an hour. */
+  readonly mailCallerLimitPerHour: number;
 }
 
 /** What the hosted platform gives every function. */
@@ -41,6 +49,17 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
         VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: String(stack.proxyTokenLimitPerMinute),
         VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
+      },
+    },
+    'check-email-breach': {
+      env: { XPOSEDORNOT_URL: stack.breachDatabaseUrl },
+    },
+    'send-intruder-email': {
+      env: {
+        RESEND_API_URL: stack.mailUrl,
+        RESEND_API_KEY: stack.mailKey,
+        SEND_EMAIL_FROM: stack.mailFrom,
+        SEND_EMAIL_CALLER_LIMIT_PER_HOUR: String(stack.mailCallerLimitPerHour),
       },
     },
     'verify-malware-hashes': {

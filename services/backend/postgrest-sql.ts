@@ -31,6 +31,8 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
     'source',
     'reported_at',
   ],
+  // The look-up proxy's report cache (service role only).
+  virustotal_reports: ['sha256', 'reply', 'status', 'fetched_at'],
 };
 
 export interface Table {

@@ -5,7 +5,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DEVELOPMENT_DEFAULTS, LOCAL_PORTS } from '../../src/core/config';
+import { LOCAL_PORTS } from '../../src/core/config';
+import { DEVELOPMENT_DEFAULTS } from '../../src/core/development-settings';
 import { DEFAULT_SEED_APPS, familyOf, type SeedApp } from '../seed';
 import { corsHeaders, header, listenOnLoopback, sameKey, sendJson } from '../shared/http-kit';
 

@@ -6,3 +6,13 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
 }
+
+/** One observer that hears every given source (the platform's and, on web, the simulator's). */
+export function mergeLifecycles(...sources: readonly AppLifecycle[]): AppLifecycle {
+  return {
+    subscribe(listener) {
+      const stops = sources.map((source) => source.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}

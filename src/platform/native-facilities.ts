@@ -1,14 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
+import * as ExpoCrypto from 'expo-crypto';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as ScreenCapture from 'expo-screen-capture';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import {
+  AppState,
+  type AppStateStatus,
+  Linking,
+  type Permission,
+  PermissionsAndroid,
+  Platform,
+} from 'react-native';
 
-import type { ConnectivityProbe, Transport } from './connectivity';
+import type { BiometricFacility } from './biometrics';
+import type { ConnectivityProbe } from './connectivity';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
+import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
+import type { PermissionGroup, PermissionStatus, RuntimePermissions } from './runtime-permissions';
+import type { ScreenCaptureGuard } from './screen-capture';
+import type { SecureRandom } from './secure-random';
 import type { SystemUi } from './system-ui';
 
 /** Android's "sensorPortrait": upright and upside-down portrait, never landscape. */
@@ -32,21 +47,12 @@ export const secureStoreEncryptedStore: EncryptedStore = {
   delete: (key) => SecureStore.deleteItemAsync(key),
 };
 
-const TRANSPORT_OF: Partial<Record<NetInfoStateType, Transport>> = {
-  [NetInfoStateType.bluetooth]: 'bluetooth',
-  [NetInfoStateType.wifi]: 'wifi',
-  [NetInfoStateType.ethernet]: 'ethernet',
-  [NetInfoStateType.cellular]: 'mobile',
-  [NetInfoStateType.vpn]: 'vpn',
-  [NetInfoStateType.wimax]: 'other',
-  [NetInfoStateType.other]: 'other',
-};
-
 export const netInfoConnectivity: ConnectivityProbe = {
   async activeTransports() {
-    const state = await NetInfo.fetch();
-    if (!state.isConnected) return ['none'];
-    return [TRANSPORT_OF[state.type] ?? 'other'];
+    return transportsOfNetInfo(await NetInfo.fetch());
+  },
+  subscribe(listener) {
+    return followNetInfoChanges((handler) => NetInfo.addEventListener(handler), listener);
   },
 };
 
@@ -79,5 +85,65 @@ export const nativeSystemUi: SystemUi = {
     // the navigation bar's colour. Only the icon style is ours to set here; the root view keeps
     // the navigation bar's icons light.
     setStatusBarStyle('light', false);
+  },
+};
+
+export const localBiometrics: BiometricFacility = {
+  async canCheckBiometrics() {
+    return (await LocalAuthentication.hasHardwareAsync()) && LocalAuthentication.isEnrolledAsync();
+  },
+  async isDeviceSupported() {
+    // A PIN, pattern or password counts as much as an enrolled biometric.
+    return (
+      (await LocalAuthentication.getEnrolledLevelAsync()) > LocalAuthentication.SecurityLevel.NONE
+    );
+  },
+};
+
+// Read when asked, not at load: the web build has no PermissionsAndroid at all.
+function androidPermissionsOf(group: PermissionGroup): Permission[] {
+  const { RECEIVE_SMS, SEND_SMS } = PermissionsAndroid.PERMISSIONS;
+  switch (group) {
+    case 'sms':
+      return [RECEIVE_SMS, SEND_SMS];
+  }
+}
+
+/** Android's runtime permissions; a group is granted only when every permission in it is. */
+export const androidPermissions: RuntimePermissions = {
+  async status(group) {
+    if (Platform.OS !== 'android') return 'denied';
+    const checks = await Promise.all(
+      androidPermissionsOf(group).map((permission) => PermissionsAndroid.check(permission)),
+    );
+    return checks.every(Boolean) ? 'granted' : 'denied';
+  },
+  async request(group): Promise<PermissionStatus> {
+    if (Platform.OS !== 'android') return 'denied';
+    const answers = Object.values(
+      await PermissionsAndroid.requestMultiple(androidPermissionsOf(group)),
+    );
+    if (answers.every((answer) => answer === PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
+    return answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)
+      ? 'permanentlyDenied'
+      : 'denied';
+  },
+  openAppSettings: () => Linking.openSettings(),
+};
+
+/** FLAG_SECURE on Android; other platforms have nothing to switch. */
+export const androidScreenCapture: ScreenCaptureGuard = {
+  async prevent(key) {
+    if (Platform.OS === 'android') await ScreenCapture.preventScreenCaptureAsync(key);
+  },
+  async allow(key) {
+    if (Platform.OS === 'android') await ScreenCapture.allowScreenCaptureAsync(key);
+  },
+};
+
+/** The platform's secure source (Android's SecureRandom behind expo-crypto). */
+export const expoSecureRandom: SecureRandom = {
+  fillRandom(bytes) {
+    ExpoCrypto.getRandomValues(bytes);
   },
 };

@@ -11,7 +11,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,11 +64,15 @@ export function AppProviders({
 export function AppRoot({ container, children }: { container: Container; children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(interFonts);
   return (
-    <AppProviders container={container}>
-      <StatusBar style="light" />
-      <NavigationBar style="light" />
-      <View style={styles.root}>{fontsLoaded || fontError ? children : null}</View>
-    </AppProviders>
+    <View style={styles.window}>
+      <View style={styles.column}>
+        <AppProviders container={container}>
+          <StatusBar style="light" />
+          <NavigationBar style="light" />
+          <View style={styles.root}>{fontsLoaded || fontError ? children : null}</View>
+        </AppProviders>
+      </View>
+    </View>
   );
 }
 
@@ -86,11 +90,22 @@ export function GuardedStack() {
       </Stack.Protected>
       <Stack.Protected guard={done}>
         <Stack.Screen name="(shell)" />
+        {/* An unknown location is a location too: a first-time user is sent to the flow. */}
+        <Stack.Screen name="+not-found" />
       </Stack.Protected>
     </Stack>
   );
 }
 
+/** The widest a phone's screen gets; a wider browser window shows the app at this width. */
+const PHONE_WIDTH = 440;
+
 const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: appTheme.colors.surface },
+  // Dialogs and snack bars live inside the providers, so they stay in the column too.
+  column:
+    Platform.OS === 'web'
+      ? { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, alignSelf: 'center' }
+      : { flex: 1 },
   root: { flex: 1, backgroundColor: appTheme.colors.background },
 });

@@ -3,15 +3,21 @@ import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
+import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidPermissions,
+  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
+  expoSecureRandom,
+  localBiometrics,
   nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
+import { webCryptoRandom } from '@/platform/secure-random';
 import {
   readIntegrityControls,
   SIMULATED_INTEGRITY_STORAGE_KEY,
@@ -20,10 +26,15 @@ import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated
 import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
 
+import { installSimulatedDecoyWindow } from './simulated-decoy-window';
+
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
   var __orvantaPhone: SimulatedPhone | undefined;
 }
+
+/** What our own requests call themselves on Android; a browser sends its own and allows no other. */
+const ANDROID_USER_AGENT = 'Orvanta-Android';
 
 /** How long the simulated host takes to answer, so loading states show as on a phone. */
 const SIMULATED_HOST_LATENCY_MS = 120;
@@ -53,6 +64,11 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        secureRandom: expoSecureRandom,
+        httpUserAgent: ANDROID_USER_AGENT,
+        biometrics: localBiometrics,
+        permissions: androidPermissions,
+        screenCapture: androidScreenCapture,
       },
       phone: null,
     };
@@ -70,13 +86,15 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
     },
   });
   globalThis.__orvantaPhone = phone;
+  installSimulatedDecoyWindow(phone.shutdownShield);
   return {
     deps: {
       host: phone.device,
       preferences: nativePreferences,
       encryptedStore: phone.encryptedStore,
       connectivity: phone.connectivity,
-      lifecycle: appStateLifecycle,
+      // The simulated phone's settings pages background the app as real ones do.
+      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
       fetch: fetchImpl,
@@ -85,6 +103,11 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
+      secureRandom: webCryptoRandom,
+      httpUserAgent: null,
+      biometrics: phone.biometrics,
+      permissions: phone.permissions,
+      screenCapture: phone.screenCapture,
     },
     phone,
   };

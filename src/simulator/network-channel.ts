@@ -61,7 +61,7 @@ export class SimulatedNetwork {
     private readonly device: SimulatedDevice,
     private readonly connectivity: SimulatedConnectivity,
   ) {
-    this.connectivity.transports = transportsOf(this.current);
+    this.connectivity.moveTo(transportsOf(this.current), { announce: false });
   }
 
   get state(): SimulatedNetworkState {
@@ -74,7 +74,7 @@ export class SimulatedNetwork {
       typeof connection === 'string'
         ? SIMULATED_CONNECTIONS[connection]
         : { ...this.current, ...connection };
-    this.connectivity.transports = transportsOf(this.current);
+    this.connectivity.moveTo(transportsOf(this.current), { announce: true });
   }
 
   /** The host knows nothing about the network: "getActiveNetworkInfo" answers null. */

@@ -8,6 +8,9 @@ import type {
 } from '@/platform/host/host-bridge';
 import { HostError, MissingHostMethodError } from '@/platform/host/host-errors';
 
+/** What the call log shows in place of a secret argument. */
+export const SECRET_PLACEHOLDER = '[secret]';
+
 /** One method of a simulated channel: gets the argument map (empty when none was sent). */
 export type SimulatedMethod = (args: Readonly<Record<string, unknown>>) => unknown;
 
@@ -56,6 +59,7 @@ export class SimulatedDevice implements HostBridge {
   private readonly appHandlers = new Map<string, HostCallHandler>();
   private readonly streamWatchers = new Map<string, (open: boolean, args?: HostArgs) => void>();
   readonly calls: RecordedCall[] = [];
+  private readonly secretArgs = new Map<string, ReadonlySet<string>>();
 
   /** Simulated answer time of every method call, in milliseconds. */
   latencyMs = 0;
@@ -64,6 +68,14 @@ export class SimulatedDevice implements HostBridge {
     const table = this.channels.get(channel) ?? new Map<string, SimulatedMethod>();
     for (const [name, method] of Object.entries(methods)) table.set(name, method);
     this.channels.set(channel, table);
+  }
+
+  /**
+   * Arguments of a method that carry a secret (a PIN): the call log keeps a placeholder instead,
+   * so a secret never sits in the clear in the demo's console or a test's output.
+   */
+  markSecretArguments(channel: string, method: string, keys: readonly string[]): void {
+    this.secretArgs.set(`${channel}#${method}`, new Set(keys));
   }
 
   /** Called when the first listener of an event channel subscribes and when the last one leaves. */
@@ -89,7 +101,7 @@ export class SimulatedDevice implements HostBridge {
 
   async invokeMethod(channel: string, method: string, args?: HostArgs): Promise<unknown> {
     const given: Readonly<Record<string, unknown>> = args ?? {};
-    this.calls.push({ channel, method, args: given });
+    this.calls.push({ channel, method, args: this.loggedArgs(channel, method, given) });
     if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
     else await Promise.resolve();
 
@@ -156,6 +168,21 @@ export class SimulatedDevice implements HostBridge {
     if (!handler) return null;
     const result = await handler(method, args);
     return result === undefined ? null : result;
+  }
+
+  private loggedArgs(
+    channel: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+  ): Readonly<Record<string, unknown>> {
+    const secret = this.secretArgs.get(`${channel}#${method}`);
+    if (!secret) return args;
+    return Object.fromEntries(
+      Object.entries(args).map(([key, value]) => [
+        key,
+        secret.has(key) ? SECRET_PLACEHOLDER : value,
+      ]),
+    );
   }
 
   private applyOverride(

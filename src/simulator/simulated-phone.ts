@@ -1,6 +1,7 @@
 import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
 
 import { generateApps } from './app-catalogue';
+import { SimulatedAppLock } from './applock-channel';
 import { installAppscanChannel } from './appscan-channel';
 import { SimulatedGameMode } from './gamemode-channel';
 import {
@@ -8,12 +9,21 @@ import {
   SimulatedIntegrity,
   type SimulatedIntegrityControls,
 } from './integrity-channel';
+import { SimulatedIntruder } from './intruder-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
 import { SimulatedPushClient } from './simulated-push-client';
+import {
+  SimulatedBiometrics,
+  SimulatedPermissions,
+  SimulatedScreenCapture,
+} from './simulated-security';
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
+import { SimulatedSmsControl } from './sms-control-channel';
+import { SimulatedSystemPages } from './system-pages';
 
 export interface SimulatedPhoneOptions {
   /** Where the phone keeps its encrypted store (the browser's storage on web). */
@@ -33,10 +43,22 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const device = new SimulatedDevice();
   device.latencyMs = options.latencyMs ?? 0;
   const connectivity = new SimulatedConnectivity();
+  const systemPages = new SimulatedSystemPages();
+  const permissions = new SimulatedPermissions(systemPages);
+  const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   return {
     device,
     apps: installAppscanChannel(device),
-    shutdownShield: new SimulatedShutdownShield(device),
+    shutdownShield,
+    appLock: new SimulatedAppLock(device, systemPages),
+    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield),
+    /** The system settings pages; opening one sends the app to the background and back. */
+    systemPages,
+    biometrics: new SimulatedBiometrics(),
+    permissions,
+    screenCapture: new SimulatedScreenCapture(),
+    scheduler: new SimulatedScheduler(device),
+    intruder: new SimulatedIntruder(device),
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),

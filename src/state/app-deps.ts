@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config';
+import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
@@ -6,6 +7,9 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { Logger } from '@/platform/logger';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
+import type { RuntimePermissions } from '@/platform/runtime-permissions';
+import type { ScreenCaptureGuard } from '@/platform/screen-capture';
+import type { SecureRandom } from '@/platform/secure-random';
 import type { SystemUi } from '@/platform/system-ui';
 
 /** Everything the application takes from its platform: the container builds the rest. */
@@ -20,4 +24,14 @@ export interface AppDeps {
   readonly fetch: typeof fetch;
   readonly config: AppConfig;
   readonly logger: Logger;
+  /** The cryptographically secure random source (verification codes). */
+  readonly secureRandom: SecureRandom;
+  /**
+   * The User-Agent our own requests carry where the platform lets a request set it (Android);
+   * null in a browser, which sends its own.
+   */
+  readonly httpUserAgent: string | null;
+  readonly biometrics: BiometricFacility;
+  readonly permissions: RuntimePermissions;
+  readonly screenCapture: ScreenCaptureGuard;
 }

@@ -1,5 +1,7 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
+import { appLockModule } from './modules/app-lock-module';
+import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { gameModule } from './modules/game-module';
 import { integrityModule } from './modules/integrity-module';
@@ -7,7 +9,9 @@ import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
+import { settingsModule } from './modules/settings-module';
 import { shutdownShieldModule } from './modules/shutdown-shield-module';
+import { smsControlModule } from './modules/sms-control-module';
 import type { SosRepeater } from './sos-repeater';
 
 /** Values the start-up seeds into the container's root scope. */
@@ -25,6 +29,7 @@ export interface ContainerOverrides {
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
   const core = coreModule(deps);
   const inventory = inventoryModule(core);
+  const scan = scanModule(core, inventory);
   return composeModules(
     core,
     inventory,
@@ -32,7 +37,11 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
-    scanModule(core, inventory),
+    scan,
+    settingsModule(core, scan),
+    breachModule(core),
+    appLockModule(core),
+    smsControlModule(core),
     gameModule(core),
   );
 }

@@ -1,4 +1,4 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
@@ -7,27 +7,33 @@ import { type ContainerOverrides, createContainer } from '@/state/container';
 
 import { createTestDeps, type TestDeps } from './test-deps';
 
-/** Every route file of the app, under the name the file router gives it. */
-const ROUTE_FILES: Record<string, () => { default: ComponentType }> = {
-  onboarding: () => require('@/app/onboarding'),
-  '+not-found': () => require('@/app/+not-found'),
-  '(shell)/_layout': () => require('@/app/(shell)/_layout'),
-  '(shell)/index': () => require('@/app/(shell)/index'),
-  '(shell)/dashboard': () => require('@/app/(shell)/dashboard'),
-  '(shell)/threats': () => require('@/app/(shell)/threats'),
-  '(shell)/network': () => require('@/app/(shell)/network'),
-  '(shell)/apps': () => require('@/app/(shell)/apps'),
-  '(shell)/permissions': () => require('@/app/(shell)/permissions'),
-  '(shell)/settings': () => require('@/app/(shell)/settings'),
-  '(shell)/game': () => require('@/app/(shell)/game'),
-  '(shell)/more': () => require('@/app/(shell)/more'),
-  '(shell)/breach': () => require('@/app/(shell)/breach'),
-  '(shell)/intruders': () => require('@/app/(shell)/intruders'),
-  '(shell)/applock': () => require('@/app/(shell)/applock'),
-  '(shell)/duress': () => require('@/app/(shell)/duress'),
-  '(shell)/fake-shutdown': () => require('@/app/(shell)/fake-shutdown'),
-  '(shell)/sms-control': () => require('@/app/(shell)/sms-control'),
-  '(shell)/dns-logs': () => require('@/app/(shell)/dns-logs'),
+/**
+ * Every route file of the app, under the name the file router gives it. They are loaded here,
+ * when a test file imports this helper, and not inside the first test: loading (and on a cold
+ * cache, compiling) the whole app takes seconds on a busy machine, which would count against
+ * that one test's time limit.
+ */
+type RouteFile = { default: ComponentType; unstable_settings?: Record<string, unknown> };
+const ROUTE_FILES: Record<string, RouteFile> = {
+  onboarding: require('@/app/onboarding'),
+  '+not-found': require('@/app/+not-found'),
+  '(shell)/_layout': require('@/app/(shell)/_layout'),
+  '(shell)/index': require('@/app/(shell)/index'),
+  '(shell)/dashboard': require('@/app/(shell)/dashboard'),
+  '(shell)/threats': require('@/app/(shell)/threats'),
+  '(shell)/network': require('@/app/(shell)/network'),
+  '(shell)/apps': require('@/app/(shell)/apps'),
+  '(shell)/permissions': require('@/app/(shell)/permissions'),
+  '(shell)/settings': require('@/app/(shell)/settings'),
+  '(shell)/game': require('@/app/(shell)/game'),
+  '(shell)/more': require('@/app/(shell)/more'),
+  '(shell)/breach': require('@/app/(shell)/breach'),
+  '(shell)/intruders': require('@/app/(shell)/intruders'),
+  '(shell)/applock': require('@/app/(shell)/applock'),
+  '(shell)/duress': require('@/app/(shell)/duress'),
+  '(shell)/fake-shutdown': require('@/app/(shell)/fake-shutdown'),
+  '(shell)/sms-control': require('@/app/(shell)/sms-control'),
+  '(shell)/dns-logs': require('@/app/(shell)/dns-logs'),
 };
 
 /**
@@ -42,7 +48,7 @@ export function renderAppRouter(
 ) {
   const deps = options.deps ?? createTestDeps();
   const container = createContainer(deps, options.overrides);
-  const routes: Record<string, ComponentType> = {
+  const routes: Record<string, ComponentType | RouteFile> = {
     _layout: () => (
       <AppProviders container={container}>
         {options.integrityGate ? (
@@ -55,7 +61,29 @@ export function renderAppRouter(
       </AppProviders>
     ),
   };
-  for (const [name, load] of Object.entries(ROUTE_FILES)) routes[name] = load().default;
+  // The whole file, not only its screen: a layout's settings (its initial route) shape the stack.
+  Object.assign(routes, ROUTE_FILES);
   const view = renderRouter(routes, { initialUrl });
   return { ...view, deps, container, phone: deps.phone };
 }
+
+/**
+ * The first render of the app at a location loads (and on a cold cache compiles) what that
+ * screen draws with: the router and navigators, Paper's parts, the lists. That costs seconds on
+ * a busy machine, and inside a test it would count against that test's own time limit. Every
+ * file that renders the app does it once here, before its tests, under a limit of its own.
+ */
+const WARM_UP_LOCATIONS = ['/onboarding', '/dashboard', '/threats', '/apps', '/network', '/more'];
+const WARM_UP_TIME_LIMIT_MS = 120_000;
+
+beforeAll(async () => {
+  for (const url of WARM_UP_LOCATIONS) {
+    const view = renderAppRouter(url, {
+      overrides: { onboardingCompleted: url !== '/onboarding' },
+    });
+    // The router's render has switched to fake timers: let the screen's host reads answer.
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    view.unmount();
+  }
+  jest.useRealTimers();
+}, WARM_UP_TIME_LIMIT_MS);

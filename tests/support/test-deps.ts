@@ -1,7 +1,9 @@
 import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
+import { webCryptoRandom } from '@/platform/secure-random';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
@@ -47,8 +49,13 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     systemUi: phone.systemUi,
     push: phone.push,
     fetch: fetchUnavailable,
-    config: parseConfig({}),
+    config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
+    secureRandom: webCryptoRandom,
+    httpUserAgent: null,
+    biometrics: phone.biometrics,
+    permissions: phone.permissions,
+    screenCapture: phone.screenCapture,
     ...overrides,
   } as TestDeps;
 }

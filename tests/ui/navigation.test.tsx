@@ -1,4 +1,7 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { ScanState } from '@/models/scan';
 
 import { renderAppRouter } from '../support/render-app-router';
 
@@ -11,7 +14,7 @@ const press = (label: string) => act(() => fireEvent.press(screen.getByLabelText
 const done = { overrides: { onboardingCompleted: true } };
 
 describe('first-run guard', () => {
-  it.each(['/dashboard', '/threats', '/breach', '/'])(
+  it.each(['/dashboard', '/threats', '/breach', '/', '/no-such-page'])(
     'sends a first-time user asking for %s to the first-run flow',
     async (url) => {
       open(url);
@@ -99,6 +102,45 @@ describe('shell', () => {
     open('/no-such-page', done);
     expect(await screen.findByText('Page not found')).toBeTruthy();
   });
+});
+
+describe('top-level tabs', () => {
+  /** Nothing to go back to: no arrow on a fresh draw, and the system back has nowhere to go. */
+  const expectNothingBehind = (container: ReturnType<typeof open>['container']) => {
+    // A running scan redraws the dashboard and the Threats tab, so the arrow is read afresh.
+    act(() => container.scanController.store.setState(new ScanState(true, []), true));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  };
+
+  it.each(['/', '/dashboard', '/threats', '/game', '/apps', '/more'])(
+    'opened at %s, have nothing behind them',
+    async (url) => {
+      const { container } = open(url, done);
+      await screen.findByLabelText('More');
+      expectNothingBehind(container);
+    },
+  );
+
+  it.each<[string, string | null]>([
+    ['/threats', null],
+    ['/apps', null],
+    ['/breach', null],
+    ['/more', 'Network'],
+  ])(
+    'opened at %s (pushed tile: %s), Dashboard and "Run full scan": the Threats tab has nothing behind it',
+    async (url, tile) => {
+      const { container } = open(url, done);
+      await screen.findByLabelText('Dashboard');
+      if (tile) press(tile);
+      press('Dashboard');
+      expectNothingBehind(container);
+      act(() => container.scanController.store.setState(ScanState.initial, true));
+      await act(() => fireEvent.press(screen.getByLabelText('Run full scan')));
+      expect(pathname()).toBe('/threats');
+      expectNothingBehind(container);
+    },
+  );
 });
 
 describe('More hub', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
 
@@ -91,6 +91,40 @@ describe('OnboardingScreen', () => {
       // Every page is laid out side by side; hidden ones are only out of view.
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
+  });
+
+  it('keeps the pages not shown out of the focus order', async () => {
+    const acks = [
+      'I understand and allow Orvanta to read the list of apps installed on this device.',
+      'I understand the DNS monitor uses a local VPN and I can enable it later from Settings.',
+    ];
+    type Node = ReturnType<typeof screen.getByText>;
+    const inert = (node: Node | null): boolean =>
+      node !== null && (node.props.inert === true || inert(node.parent));
+    /** For each acknowledgement row: can the keyboard reach it? */
+    const reachable = () =>
+      acks.map((label) => {
+        const row = screen.getByLabelText(label, { includeHiddenElements: true });
+        // The row is the one checkbox; the box drawn inside it is no second tab stop.
+        const inner = within(row)
+          .queryAllByRole('checkbox', { includeHiddenElements: true })
+          .filter((node) => node !== row);
+        expect(inner).toHaveLength(0);
+        return row.props.focusable !== false && !inert(row);
+      });
+
+    openOnboarding();
+    await screen.findByText('Welcome to Orvanta');
+    expect(reachable()).toEqual([false, false]);
+    await next();
+    expect(screen.getByLabelText('Page 2 of 5')).toBeTruthy();
+    expect(reachable()).toEqual([true, false]);
+    fireEvent.press(screen.getByText(acks[0]!));
+    await next();
+    expect(reachable()).toEqual([false, true]);
+    fireEvent.press(screen.getByText(acks[1]!));
+    await next();
+    expect(reachable()).toEqual([false, false]);
   });
 
   it('skips from page 2 without ticking: stores the flag and opens the dashboard', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { busyDotCount } from '@/core/views/busy-indicator';
@@ -10,6 +10,7 @@ import { type QueryLike, QueryStateView } from '@/core/views/query-state-view';
 import { useSnackbar } from '@/core/views/snackbar-host';
 
 import { renderWithApp } from '../support/render-with-app';
+import { recordStartedAnimations } from '../support/started-animations';
 
 describe('ErrorView', () => {
   it('shows the headline, the friendly message and a Retry that runs the action', () => {
@@ -135,5 +136,21 @@ describe('snack bar', () => {
     expect(screen.queryByText('Saved.')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(screen.queryByText('Saved.')).toBeNull();
+  });
+
+  it('asks no animation for the native driver on the web, where there is none', async () => {
+    // The web's Animated warns on every page load for each such request.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const animations = recordStartedAnimations();
+    try {
+      renderWithApp(<SnackProbe />);
+      fireEvent.press(screen.getByText('Show'));
+      expect(await screen.findByText('Saved.')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(animations.nativeDriven()).toEqual([]);
+    } finally {
+      animations.restore();
+    }
   });
 });

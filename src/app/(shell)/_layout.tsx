@@ -2,8 +2,6 @@ import { Stack } from 'expo-router';
 
 import { AppShell } from '@/core/navigation/app-shell';
 
-export const unstable_settings = { initialRouteName: 'dashboard' };
-
 /** Every page but the first-run flow, on the shell's own stack, framed by the bottom bar. */
 export default function ShellLayout() {
   return (

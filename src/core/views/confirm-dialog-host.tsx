@@ -15,6 +15,8 @@ export interface ConfirmRequest {
   /** "destructive" paints the confirming button error red; "warning" orange. */
   tone?: 'default' | 'destructive' | 'warning';
   icon?: IconName;
+  /** The icon's colour when it differs from the confirming button's (a green "done" icon). */
+  iconTone?: 'success' | 'warning' | 'destructive';
 }
 
 type Confirm = (request: ConfirmRequest) => Promise<boolean>;
@@ -59,7 +61,15 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
         onDismiss={() => close(false)}
         title={request?.title ?? ''}
         icon={request?.icon}
-        iconColor={accent}
+        iconColor={
+          request?.iconTone === 'success'
+            ? colors.success
+            : request?.iconTone === 'warning'
+              ? colors.warning
+              : request?.iconTone === 'destructive'
+                ? colors.error
+                : accent
+        }
         actions={
           <>
             <Button

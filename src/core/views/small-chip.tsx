@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +12,12 @@ interface SmallChipProps {
   icon?: Glyph;
   /** A mark after the text (a permission's state, say). */
   trailingIcon?: Glyph;
+  /**
+   * The state the trailing mark shows, in words. Glyphs say nothing to a screen reader, so the
+   * chip reads as "text: state" and holds the words as unseen text (the web reads a plain
+   * element's content, not its label).
+   */
+  spokenState?: string;
   /** The chip's fill; a faint tint of `color` unless given. */
   fill?: string;
   testID?: string;
@@ -24,19 +30,25 @@ export function SmallChip({
   color,
   icon,
   trailingIcon,
+  spokenState,
   fill,
   testID,
   accessibilityLabel,
 }: SmallChipProps) {
+  const label = accessibilityLabel ?? (spokenState ? `${text}: ${spokenState}` : undefined);
   return (
     <View
       style={[styles.chip, { backgroundColor: fill ?? tint(color, 0.15) }]}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      accessible={label !== undefined ? true : undefined}
+      accessibilityLabel={label}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={12} color={color} /> : null}
+      {icon ? <MaterialCommunityIcons name={icon} size={12} color={color} aria-hidden /> : null}
       <Text style={[styles.text, { color }]}>{text}</Text>
-      {trailingIcon ? <MaterialCommunityIcons name={trailingIcon} size={11} color={color} /> : null}
+      {spokenState ? <Text style={styles.unseen}>{spokenState}</Text> : null}
+      {trailingIcon ? (
+        <MaterialCommunityIcons name={trailingIcon} size={11} color={color} aria-hidden />
+      ) : null}
     </View>
   );
 }
@@ -51,4 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   text: { fontSize: 11, fontWeight: '700' },
+  // Read, not seen: a point of no size that draws nothing.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

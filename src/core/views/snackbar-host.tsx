@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -26,35 +26,67 @@ interface Shown extends SnackbarOptions {
 
 /** Floating snack bars, one at a time; a new one replaces the one shown. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
-  const { colors } = useAppTheme();
   const [shown, setShown] = useState<Shown | null>(null);
 
   const show = useCallback<ShowSnackbar>((text, options = {}) => {
     setShown((current) => ({ id: (current?.id ?? 0) + 1, text, ...options }));
   }, []);
+  const dismiss = useCallback(() => setShown(null), []);
 
-  const error = shown?.tone === 'error';
   return (
     <SnackbarContext.Provider value={show}>
       {children}
       <Portal>
-        <Snackbar
-          key={shown?.id}
-          visible={shown !== null}
-          onDismiss={() => setShown(null)}
-          duration={SNACKBAR_DURATION_MS}
-          style={{ backgroundColor: error ? colors.error : colors.surface }}
-          wrapperStyle={styles.wrapper}
-        >
-          <View style={styles.row}>
-            {shown?.icon ? (
-              <MaterialCommunityIcons name={shown.icon} size={20} color={colors.onSurface} />
-            ) : null}
-            <Text style={[styles.text, { color: colors.onSurface }]}>{shown?.text}</Text>
-          </View>
-        </Snackbar>
+        {/* Keyed by id: a replacing snack bar gets its own full time and its own fade. */}
+        {shown ? <FloatingSnackbar key={shown.id} shown={shown} onDismiss={dismiss} /> : null}
       </Portal>
     </SnackbarContext.Provider>
+  );
+}
+
+const FADE_IN_MS = 200;
+
+function FloatingSnackbar({ shown, onDismiss }: { shown: Shown; onDismiss: () => void }) {
+  const { colors, shapes } = useAppTheme();
+  const opacity = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    // The web has no native animation driver, and its Animated warns at a request for one.
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    const timer = setTimeout(onDismiss, SNACKBAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [onDismiss, opacity]);
+
+  const error = shown.tone === 'error';
+  return (
+    <View pointerEvents="box-none" style={styles.wrapper}>
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[
+          styles.bar,
+          {
+            opacity,
+            backgroundColor: error ? colors.error : colors.surface,
+            borderRadius: shapes.dialogRadius / 3,
+          },
+        ]}
+      >
+        {shown.icon ? (
+          <MaterialCommunityIcons
+            name={shown.icon}
+            size={20}
+            color={colors.onSurface}
+            aria-hidden
+          />
+        ) : null}
+        <Text style={[styles.text, { color: colors.onSurface }]}>{shown.text}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -66,7 +98,17 @@ export function useSnackbar(): ShowSnackbar {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { bottom: 88 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Floats above the bottom bar.
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 88 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    margin: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 3,
+  },
   text: { flexShrink: 1 },
 });

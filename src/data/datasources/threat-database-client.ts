@@ -31,7 +31,15 @@ export const THREAT_DATABASE_TIMEOUT_MS = 15_000;
 export interface ThreatDatabaseClientOptions {
   readonly timeoutMs?: number;
   readonly timers?: ClientTimers;
+  /** Rows asked for per request when reading the whole table. */
+  readonly pageSize?: number;
 }
+
+/**
+ * A hosted backend answers at most this many rows per request (its default row cap), so the
+ * whole table is read a page of this size at a time.
+ */
+export const FETCH_ALL_PAGE_SIZE = 1000;
 
 /** Source written on the rows this app adds. */
 export const VIRUSTOTAL_SOURCE = 'virustotal';
@@ -78,6 +86,7 @@ export interface MaliciousHashRow {
 export class ThreatDatabaseClient {
   private readonly timeoutMs: number;
   private readonly timers: ClientTimers;
+  private readonly pageSize: number;
 
   constructor(
     private readonly backend: BackendClient,
@@ -85,6 +94,7 @@ export class ThreatDatabaseClient {
   ) {
     this.timeoutMs = options.timeoutMs ?? THREAT_DATABASE_TIMEOUT_MS;
     this.timers = options.timers ?? realTimers;
+    this.pageSize = options.pageSize ?? FETCH_ALL_PAGE_SIZE;
   }
 
   /** Every hash of `hashes` that the table knows, with its row. */
@@ -112,15 +122,25 @@ export class ThreatDatabaseClient {
     return found;
   }
 
-  /** The whole table, newest first, rows without a date last. */
+  /**
+   * The whole table, newest first, rows without a date last. One request of the whole table
+   * would be cut at the backend's row cap without a word, so it is read page by page, with the
+   * row id breaking ties of the date so that no row falls between two pages or shows twice.
+   */
   async fetchAllHashes(): Promise<MalwareHashModel[]> {
-    const rows = await this.run(
-      this.backend
-        .from(MALWARE_HASHES_TABLE)
-        .select('*')
-        .order('updated_at', { ascending: false, nullsFirst: false }),
-    );
-    return rows.map(parseMalwareHashRow);
+    const all: MalwareHashModel[] = [];
+    for (let from = 0; ; from += this.pageSize) {
+      const rows = await this.run(
+        this.backend
+          .from(MALWARE_HASHES_TABLE)
+          .select('*')
+          .order('updated_at', { ascending: false, nullsFirst: false })
+          .order('id', { ascending: true })
+          .range(from, from + this.pageSize - 1),
+      );
+      for (const row of rows) all.push(parseMalwareHashRow(row));
+      if (rows.length < this.pageSize) return all;
+    }
   }
 
   /** Adds the hash, or updates its row in place when the table has it already. */

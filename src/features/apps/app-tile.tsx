@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
-import type { InstalledApp } from '@/models/installed-app';
+import type { AppPermission, InstalledApp } from '@/models/installed-app';
 
 import { InstallSourceChip } from './install-source-chip';
 import { PermissionChip } from './permission-chip';
@@ -30,6 +30,20 @@ export function sameTileContent(a: InstalledApp, b: InstalledApp): boolean {
   return a.permissions.every((p, i) => {
     const q = b.permissions[i]!;
     return p.category === q.category && p.requested === q.requested && p.granted === q.granted;
+  });
+}
+
+/**
+ * A host may list a category twice; keyed by category alone the second entry would take the
+ * first one's place. The n-th entry of a category is keyed by both, which stays the category
+ * alone in the usual reply.
+ */
+function permissionKeys(permissions: readonly AppPermission[]): string[] {
+  const seen = new Map<string, number>();
+  return permissions.map(({ category }) => {
+    const n = seen.get(category) ?? 0;
+    seen.set(category, n + 1);
+    return n === 0 ? category : `${category}-${n}`;
   });
 }
 
@@ -59,8 +73,8 @@ function AppTileView({ app }: { app: InstalledApp }) {
       </View>
       {app.permissions.length > 0 ? (
         <View style={styles.chips}>
-          {app.permissions.map((permission) => (
-            <PermissionChip key={permission.category} permission={permission} />
+          {permissionKeys(app.permissions).map((key, i) => (
+            <PermissionChip key={key} permission={app.permissions[i]!} />
           ))}
         </View>
       ) : null}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
@@ -19,6 +19,13 @@ export function permissionState(
   if (!permission.requested) return 'notRequested';
   return permission.granted ? 'granted' : 'denied';
 }
+
+/** What the state mark shows, in words, for screen readers. */
+const PERMISSION_STATE_TEXT: Record<PermissionState, string> = {
+  granted: 'granted',
+  denied: 'denied',
+  notRequested: 'not requested',
+};
 
 const CATEGORY_GLYPHS: Record<PermissionCategory, Glyph> = {
   camera: 'camera',
@@ -49,16 +56,15 @@ export function PermissionChip({ permission }: { permission: AppPermission }) {
   const { colors } = useAppTheme();
   const state = permissionState(permission);
   const look = permissionStateLook(state, colors);
-  const label = permissionCategoryLabel[permission.category];
   return (
     <SmallChip
-      text={label}
+      text={permissionCategoryLabel[permission.category]}
       color={look.color}
       icon={CATEGORY_GLYPHS[permission.category]}
       trailingIcon={look.mark}
+      spokenState={PERMISSION_STATE_TEXT[state]}
       fill={look.fill}
       testID={`permission-chip-${state}`}
-      accessibilityLabel={`${label} ${state}`}
     />
   );
 }

@@ -1,7 +1,9 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+// React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ROUTES } from '@/core/navigation/routes';
@@ -10,16 +12,26 @@ import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { useIsMounted } from '@/core/views/use-is-mounted';
-import { connectionLabel } from '@/models/network-info';
+import { type ConnectionLabel, connectionLabel } from '@/models/network-info';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
 import { networkInfoQuery, refreshNetworkHolders } from '@/state/network';
 import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
+import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
 
 import { DashboardTile } from './dashboard-tile';
 import { type ScoreTone, scoreTone, securityScore, statusLine } from './security-summary';
 
 const SCORE_DIAMETER = 180;
+
+/** The network tile's icon says what its label says; "—" is a network not known yet. */
+const NETWORK_ICONS: Record<ConnectionLabel | '—', keyof typeof MaterialCommunityIcons.glyphMap> = {
+  'Wi-Fi': 'wifi',
+  'Mobile Data': 'signal-cellular-3',
+  Offline: 'wifi-off',
+  Unknown: 'network-outline',
+  '—': 'help-network-outline',
+};
 
 function scoreColor(tone: ScoreTone, colors: AppColors): string {
   switch (tone) {
@@ -47,6 +59,7 @@ export function DashboardScreen() {
   const includeSystem = useStore(includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const network = useQuery(networkInfoQuery(container));
+  useFollowNetworkChanges();
 
   const threats = scan.threatCount;
   // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
@@ -121,7 +134,7 @@ export function DashboardScreen() {
           <DashboardTile
             label="Network"
             value={networkValue}
-            icon="wifi"
+            icon={NETWORK_ICONS[networkValue]}
             accent={colors.primary}
             onPress={() => router.push(ROUTES.network)}
           />

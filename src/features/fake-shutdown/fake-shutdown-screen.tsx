@@ -1,5 +1,253 @@
-import { UpcomingScreen } from '@/core/views/upcoming-screen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Switch, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+import { AppDialog, DialogText } from '@/core/views/app-dialog';
+import { NoteCard } from '@/core/views/note-card';
+import { QueryStateView } from '@/core/views/query-state-view';
+import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { useSnackbar } from '@/core/views/snackbar-host';
+import { useIsMounted } from '@/core/views/use-is-mounted';
+import type { ShieldState } from '@/models/shield-status';
+import {
+  changeShieldSwitch,
+  refreshShieldScreen,
+  SHIELD_PAUSE_MINUTES,
+  shieldScreenQuery,
+  type ShieldScreenState,
+} from '@/state/fake-shutdown';
+import { useContainer } from '@/state/use-container';
+
+import { ActionCard, ControlCard } from './shield-cards';
+
+const SWITCH_SUBTITLE: Record<ShieldState, string> = {
+  off: 'Off',
+  armed: 'Armed — the Quick Settings tile is live',
+  paused: 'Paused',
+};
+
+const INFO_TEXT =
+  'If a snatcher grabs your phone, tap the "Decoy Off" Quick Settings tile. The screen goes black and appears completely dead — while a silent selfie + your location is emailed to your emergency contact. Wake it with the secret sequence.';
+
+const HOW_TO_USE = [
+  [
+    'Trigger the decoy (two ways):',
+    '• Volume sequence: Volume DOWN → UP → DOWN (turn on "Orvanta" in Accessibility first).',
+    '• Quick tile: pull Quick Settings → edit (pencil) → drag "Decoy Off" in, then tap it under threat.',
+  ],
+  ['Wake YOUR phone: Volume UP × 3, or hold the screen ~4 seconds.'],
+  [
+    "Note: an app can't cover the status bar, and a long power-button press still shows the real menu — but by then the SOS is already sent.",
+  ],
+];
+
+const TEST_TEXT = [
+  'The screen will go completely black and appear off.',
+  '',
+  'To wake it, use the secret sequence:',
+  '• Volume UP × 3 (needs the key-detection service on), or',
+  '• press and HOLD anywhere for ~4 seconds.',
+  '',
+  'A silent SOS will also be sent to your emergency contact.',
+].join('\n');
+
+/** The black decoy that makes a snatched phone look switched off, and its SOS. */
 export function FakeShutdownScreen() {
-  return <UpcomingScreen title="Fake Shutdown Shield" />;
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const shield = useQuery(shieldScreenQuery(container));
+
+  // A permission granted on the system page, or a pause that ran out, shows on return.
+  useEffect(
+    () =>
+      container.deps.lifecycle.subscribe((state) => {
+        if (state === 'resumed') void refreshShieldScreen(queryClient);
+      }),
+    [container.deps.lifecycle, queryClient],
+  );
+
+  return (
+    <ScreenScaffold title="Fake Shutdown Shield">
+      <QueryStateView
+        query={shield}
+        onRetry={() => void refreshShieldScreen(queryClient)}
+        loadingCaption="Loading"
+      >
+        {(state) => <ShieldSettings state={state} />}
+      </QueryStateView>
+    </ScreenScaffold>
+  );
 }
+
+function ShieldSettings({ state }: { state: ShieldScreenState }) {
+  const container = useContainer();
+  const { shutdownShieldService, appLockService } = container;
+  const { colors } = useAppTheme();
+  const queryClient = useQueryClient();
+  const showSnackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [testing, setTesting] = useState(false);
+  const { overlayPermission, status } = state;
+  const shieldState = status.state;
+
+  const onSwitch = useCallback(
+    async (on: boolean) => {
+      let outcome: Awaited<ReturnType<typeof changeShieldSwitch>>;
+      try {
+        outcome = await changeShieldSwitch(container, overlayPermission, on);
+      } catch {
+        return;
+      }
+      if (!isMounted()) return;
+      if (outcome === 'permissionRequested') {
+        showSnackbar('Grant "Display over other apps", then come back.');
+        return;
+      }
+      await refreshShieldScreen(queryClient);
+    },
+    [container, isMounted, overlayPermission, queryClient, showSnackbar],
+  );
+
+  const pause = useCallback(async () => {
+    try {
+      await shutdownShieldService.pauseFor(SHIELD_PAUSE_MINUTES);
+    } catch {
+      return;
+    }
+    if (!isMounted()) return;
+    await refreshShieldScreen(queryClient);
+    if (isMounted()) showSnackbar('Shield paused for 5 minutes.');
+  }, [isMounted, queryClient, shutdownShieldService, showSnackbar]);
+
+  const activate = useCallback(() => {
+    setTesting(false);
+    void shutdownShieldService.activateNow().catch(() => {});
+  }, [shutdownShieldService]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <NoteCard accent={colors.primary} icon="power-sleep">
+        <Text variant="bodyMedium">{INFO_TEXT}</Text>
+      </NoteCard>
+
+      {overlayPermission ? null : (
+        <NoteCard accent={colors.warning} icon="layers-outline">
+          <View style={styles.grow}>
+            <Text style={styles.bold}>&quot;Display over other apps&quot; needed</Text>
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              Required to draw the black decoy screen
+            </Text>
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={colors.warning}
+            textColor={colors.onPrimary}
+            style={styles.start}
+            onPress={() => void shutdownShieldService.requestOverlayPermission().catch(() => {})}
+            accessibilityLabel="Grant"
+          >
+            Grant
+          </Button>
+        </NoteCard>
+      )}
+
+      <ControlCard
+        icon="cellphone-off"
+        accent={shieldState === 'armed' ? colors.success : colors.textSecondary}
+        title="Enable Decoy Shutdown"
+        subtitle={SWITCH_SUBTITLE[shieldState]}
+        control={
+          <Switch
+            value={status.enabled}
+            onValueChange={(on) => void onSwitch(on)}
+            accessibilityLabel="Enable Decoy Shutdown"
+          />
+        }
+      />
+
+      {status.enabled ? (
+        <>
+          <ActionCard
+            icon="pause-circle-outline"
+            accent={colors.caution}
+            title="Pause for 5 minutes"
+            subtitle={
+              shieldState === 'armed'
+                ? 'Temporarily disarm (e.g. to power off normally)'
+                : 'Paused — will re-arm automatically'
+            }
+            onPress={() => void pause()}
+          />
+          <ActionCard
+            icon="volume-high"
+            accent={colors.primary}
+            title="Volume-sequence activation"
+            subtitle={'Turn on "Orvanta" in Accessibility to arm the Vol Down → Up → Down trigger'}
+            trailingIcon="open-in-new"
+            onPress={() => void appLockService.openAccessibilitySettings().catch(() => {})}
+          />
+          <ActionCard
+            icon="flash-outline"
+            accent={colors.error}
+            title="Test — activate decoy now"
+            subtitle="Screen goes black + sends SOS"
+            onPress={() => setTesting(true)}
+          />
+        </>
+      ) : null}
+
+      <AppCard style={styles.howTo}>
+        <Text accessibilityRole="header" style={styles.bold}>
+          How to use
+        </Text>
+        {HOW_TO_USE.map((group) => (
+          <View key={group[0]} style={styles.group}>
+            {group.map((line) => (
+              <Text key={line} variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </AppCard>
+
+      <AppDialog
+        visible={testing}
+        onDismiss={() => setTesting(false)}
+        title="Test the decoy now?"
+        icon="power"
+        iconColor={colors.error}
+        actions={
+          <>
+            <Button onPress={() => setTesting(false)} accessibilityLabel="Cancel">
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.error}
+              textColor={colors.white}
+              onPress={activate}
+              accessibilityLabel="Activate"
+            >
+              Activate
+            </Button>
+          </>
+        }
+      >
+        <DialogText>{TEST_TEXT}</DialogText>
+      </AppDialog>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  grow: { gap: 2 },
+  bold: { fontWeight: '700' },
+  start: { alignSelf: 'flex-start' },
+  howTo: { gap: 14 },
+  group: { gap: 4 },
+});

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,14 +10,9 @@ import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { connectionLabel, type NetworkInfo } from '@/models/network-info';
-import {
-  NETWORK_INFO_KEY,
-  networkInfoQuery,
-  PUBLIC_WIFI_KEY,
-  publicWifiQuery,
-  refreshNetworkHolders,
-} from '@/state/network';
+import { networkInfoQuery, publicWifiQuery, refreshNetworkHolders } from '@/state/network';
 import { useContainer } from '@/state/use-container';
+import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
 
 import { NetworkStatusTile } from './network-status-tile';
 
@@ -27,14 +22,13 @@ export function NetworkScreen() {
   const queryClient = useQueryClient();
   const runWithProgress = useRunWithProgress();
   const info = useQuery(networkInfoQuery(container));
+  useFollowNetworkChanges();
 
   // A network changed while the app was in the background shows at once on return.
   useEffect(
     () =>
       container.deps.lifecycle.subscribe((state) => {
-        if (state !== 'resumed') return;
-        void queryClient.invalidateQueries({ queryKey: NETWORK_INFO_KEY });
-        void queryClient.invalidateQueries({ queryKey: PUBLIC_WIFI_KEY });
+        if (state === 'resumed') void refreshNetworkHolders(queryClient);
       }),
     [container.deps.lifecycle, queryClient],
   );

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 
@@ -29,9 +29,11 @@ export function WelcomePage() {
 interface AcknowledgedPageProps {
   acknowledged: boolean;
   onToggle: () => void;
+  /** Whether the pager shows this page: a page out of view is out of the focus order too. */
+  shown: boolean;
 }
 
-export function AppInventoryPage({ acknowledged, onToggle }: AcknowledgedPageProps) {
+export function AppInventoryPage({ acknowledged, onToggle, shown }: AcknowledgedPageProps) {
   const { colors } = useAppTheme();
   return (
     <Scrolling>
@@ -54,13 +56,14 @@ export function AppInventoryPage({ acknowledged, onToggle }: AcknowledgedPagePro
       <AcknowledgementRow
         checked={acknowledged}
         onToggle={onToggle}
+        focusable={shown}
         label="I understand and allow Orvanta to read the list of apps installed on this device."
       />
     </Scrolling>
   );
 }
 
-export function DnsMonitorPage({ acknowledged, onToggle }: AcknowledgedPageProps) {
+export function DnsMonitorPage({ acknowledged, onToggle, shown }: AcknowledgedPageProps) {
   const { colors } = useAppTheme();
   return (
     <Scrolling>
@@ -83,6 +86,7 @@ export function DnsMonitorPage({ acknowledged, onToggle }: AcknowledgedPageProps
       <AcknowledgementRow
         checked={acknowledged}
         onToggle={onToggle}
+        focusable={shown}
         label="I understand the DNS monitor uses a local VPN and I can enable it later from Settings."
       />
       <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
@@ -181,20 +185,26 @@ function Pill({ icon, color, text }: { icon: IconName; color: string; text: stri
   );
 }
 
-/** A checkbox and its label; a tap anywhere on the row flips it. */
+/**
+ * A checkbox and its label; a tap anywhere on the row flips it. The row is the one checkbox
+ * for the keyboard and screen readers; the box inside it is only drawn.
+ */
 function AcknowledgementRow({
   checked,
   onToggle,
   label,
+  focusable,
 }: {
   checked: boolean;
   onToggle: () => void;
   label: string;
+  focusable: boolean;
 }) {
   const { colors, shapes } = useAppTheme();
   return (
     <Pressable
       onPress={onToggle}
+      focusable={focusable}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       accessibilityLabel={label}
@@ -207,12 +217,13 @@ function AcknowledgementRow({
         },
       ]}
     >
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={onToggle}
-        color={colors.primary}
-        uncheckedColor={colors.textSecondary}
-      />
+      <View style={styles.box} aria-hidden>
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? colors.primary : colors.textSecondary}
+        />
+      </View>
       <Text variant="bodyMedium" style={styles.flex}>
         {label}
       </Text>
@@ -252,4 +263,5 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   bold: { fontWeight: '700' },
   flex: { flex: 1 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

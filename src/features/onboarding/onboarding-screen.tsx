@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +29,12 @@ const PAGE_COUNT = 5;
 const LAST_PAGE = PAGE_COUNT - 1;
 const PAGE_ANIMATION_MS = 320;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** The web's `inert` (out of the focus order and the reader), which React Native's types lack. */
+function inertUnless(shown: boolean): ViewProps {
+  const props: { inert?: boolean } = shown ? {} : { inert: true };
+  return props as ViewProps;
+}
 
 /** The five-page first-run flow; finishing or skipping it stores the flag and opens the dashboard. */
 export function OnboardingScreen() {
@@ -98,11 +111,13 @@ export function OnboardingScreen() {
               key="apps"
               acknowledged={appsAcknowledged}
               onToggle={() => setAppsAcknowledged((v) => !v)}
+              shown={page === 1}
             />,
             <DnsMonitorPage
               key="dns"
               acknowledged={dnsAcknowledged}
               onToggle={() => setDnsAcknowledged((v) => !v)}
+              shown={page === 2}
             />,
             <NotificationsPage key="notifications" />,
             <DonePage key="done" />,
@@ -110,10 +125,13 @@ export function OnboardingScreen() {
             <View
               key={content.key}
               style={[styles.page, { width }]}
-              // Only the current page is visible to screen readers and tests.
+              // Only the current page is visible to screen readers and tests, and only it takes
+              // focus: a focused control on another page would make the browser scroll the pager
+              // to it behind the step bar's back.
               importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={index !== page}
               aria-hidden={index !== page}
+              {...inertUnless(index === page)}
             >
               {content}
             </View>

@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+// React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { errorText } from '@/models/error-text';
@@ -29,6 +30,7 @@ export function HiddenAppsSection() {
     return (
       <ActivityIndicator
         size="small"
+        color={colors.primary}
         style={styles.loading}
         accessibilityLabel="Loading hidden apps"
       />

@@ -1,4 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import {
   RefreshControl,
   type StyleProp,
@@ -128,6 +136,81 @@ describe('tiles', () => {
       c.textSecondary,
       c.textMuted,
     ]);
+  });
+
+  it('reads each permission and its state as text, with the glyphs hidden', async () => {
+    openApps(
+      replyWith([
+        {
+          packageName: 'com.a',
+          appName: 'A',
+          permissions: [
+            perm('Camera', true, true),
+            perm('Microphone', true, false),
+            perm('Location', false, true),
+          ],
+        },
+      ]),
+    );
+    const chips = await screen.findAllByTestId(/^permission-chip-/);
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Camera: granted',
+      'Microphone: denied',
+      'Location: not requested',
+    ]);
+    for (const [chip, state] of [
+      [chips[0]!, 'granted'],
+      [chips[1]!, 'denied'],
+      [chips[2]!, 'not requested'],
+    ] as const) {
+      // Grouped for the reader, and the state is there as text too, not only as a glyph.
+      expect(chip.props.accessible).toBe(true);
+      expect(within(chip).getByText(state)).toBeTruthy();
+      const glyphs = within(chip).UNSAFE_getAllByType(MaterialCommunityIcons);
+      expect(glyphs).toHaveLength(2);
+      for (const glyph of glyphs) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+    }
+  });
+
+  it('draws every entry of a reply that repeats a category, also after a refresh', async () => {
+    const app = (...permissions: Entry[]) => [{ packageName: 'com.a', appName: 'A', permissions }];
+    // React keeps colliding keys working today, but says it may drop or double such rows.
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const view = openApps(
+        replyWith(
+          app(
+            perm('Camera', true, true),
+            perm('Location', true, true),
+            perm('Camera', true, false),
+          ),
+        ),
+      );
+      const chips = () => screen.queryAllByTestId(/^permission-chip-/);
+      const drawn = () =>
+        chips().map((chip) => [
+          within(chip).getByText(/^[A-Z][a-z]+$/).props.children,
+          chip.props.testID,
+        ]);
+      await waitFor(() => expect(chips()).toHaveLength(3));
+
+      replyWith(
+        app(perm('Location', true, true), perm('Camera', false, false), perm('Camera', true, true)),
+      )(view.deps);
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await waitFor(() => expect(drawn()[0]![0]).toBe('Location'));
+      expect(drawn()).toEqual([
+        ['Location', 'permission-chip-granted'],
+        ['Camera', 'permission-chip-notRequested'],
+        ['Camera', 'permission-chip-granted'],
+      ]);
+      const collisions = errors.mock.calls.filter((args) =>
+        args.some((arg) => String(arg).includes('two children with the same key')),
+      );
+      expect(collisions).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it.each<[string, Entry, string, string]>([

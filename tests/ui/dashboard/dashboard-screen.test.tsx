@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -146,12 +147,35 @@ describe('tiles', () => {
     expect(tileValue('Network')).toBe('Mobile Data');
   });
 
+  it('follows a connection change as it happens', async () => {
+    const view = openDashboard();
+    await waitFor(() => expect(tileValue('Network')).toBe('Wi-Fi'));
+    act(() => view.phone.network.set('mobile'));
+    await waitFor(() => expect(tileValue('Network')).toBe('Mobile Data'));
+    act(() => view.phone.network.set('offline'));
+    await waitFor(() => expect(tileValue('Network')).toBe('Offline'));
+    view.unmount();
+    expect(view.phone.connectivity.listenerCount).toBe(0);
+  });
+
   it('shows "—" for the network when the host fails', async () => {
     const view = openDashboard((deps) => deps.phone.network.failWith('radio off'));
     await waitFor(() =>
       expect(view.container.queryClient.getQueryState(['networkInfo'])?.status).toBe('error'),
     );
     expect(tileValue('Network')).toBe('—');
+  });
+
+  it.each<[string, string, string, (deps: TestDeps) => void]>([
+    ['Wi-Fi', 'Wi-Fi', 'wifi', (deps) => deps.phone.network.set('wifi')],
+    ['mobile data', 'Mobile Data', 'signal-cellular-3', (deps) => deps.phone.network.set('mobile')],
+    ['offline', 'Offline', 'wifi-off', (deps) => deps.phone.network.set('offline')],
+    ['Ethernet', 'Unknown', 'network-outline', (deps) => deps.phone.network.set('ethernet')],
+    ['a host failure', '—', 'help-network-outline', (deps) => deps.phone.network.failWith('x')],
+  ])('on %s the network tile reads %s beside the icon %s', async (_case, label, icon, setUp) => {
+    openDashboard(setUp);
+    await waitFor(() => expect(tileValue('Network')).toBe(label));
+    expect(within(tile('Network')).UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe(icon);
   });
 
   it.each<[string, string, boolean]>([
@@ -212,7 +236,11 @@ describe('pull to refresh', () => {
     const count = (channel: string, method: string) =>
       view.deps.phone.device.callsTo(channel, method).length;
     const before = view.deps.phone.device.calls.length;
-    view.deps.phone.network.set('mobile');
+    // Only the host's record changes: a change of network would be re-read without the pull.
+    view.deps.phone.device.override(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo', {
+      kind: 'reply',
+      value: { connected: true, isCellular: true },
+    });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Mobile Data')).toBeTruthy();
     const after = view.deps.phone.device.calls

@@ -168,22 +168,26 @@ describe('the picker sheet', () => {
     await expect(deps.preferences.getString(SELECTED_GAME_KEY)).resolves.toBe('com.tencent.ig');
   });
 
-  it('says when the app list is loading, and shows the error without a retry', async () => {
-    const { phone } = await openGame({
+  it('says while the app list loads', async () => {
+    await openGame({
       setUp: (p) =>
-        p.device.override('com.orvanta/appscan', 'getAppsWithPermissions', { kind: 'hang' }, 1),
+        p.device.override('com.orvanta/appscan', 'getAppsWithPermissions', { kind: 'hang' }),
     });
     fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
     expect(await screen.findByText('Loading apps')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Loading apps')).toBeNull());
+  });
 
-    phone.device.override(
-      'com.orvanta/appscan',
-      'getAppsWithPermissions',
-      { kind: 'error', code: 'PM', message: 'package manager died' },
-      1,
-    );
+  it('shows a failed app list without a retry', async () => {
+    await openGame({
+      setUp: (p) =>
+        p.device.override('com.orvanta/appscan', 'getAppsWithPermissions', {
+          kind: 'error',
+          code: 'PM',
+          message: 'package manager died',
+        }),
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(/Failed to scan apps: package manager died/)).toBeTruthy();

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { type BuildProfile, parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { AppProviders } from '@/root/app-root';
 import type { SimulatedIntegrityAnswer } from '@/simulator/integrity-channel';
@@ -26,7 +27,7 @@ function openApp(
   build: BuildProfile = 'development',
   answerDelayMs = 0,
 ) {
-  const deps = createTestDeps({ config: { ...parseConfig({}), build } });
+  const deps = createTestDeps({ config: { ...parseConfig({}, DEVELOPMENT_DEFAULTS), build } });
   deps.phone.integrity.findings = findings;
   deps.phone.integrity.answerDelayMs = answerDelayMs;
   const view = renderAppRouter(url, {

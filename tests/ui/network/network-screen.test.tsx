@@ -14,6 +14,12 @@ function openNetwork(setUp: (phone: TestDeps['phone']) => void = () => {}) {
 
 type Reply = Record<string, boolean | null> | null;
 
+/** Lets the host answer and the screen redraw, `ms` on from now (fake timers). */
+const settle = (ms = 10) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
 describe('connection card and tiles', () => {
   it.each<[string, Reply, string, string]>([
     [
@@ -92,6 +98,55 @@ describe('public Wi-Fi', () => {
     expect(screen.queryByText('Public Wi-Fi')).toBeNull();
   });
 
+  it.each<[string, (view: ReturnType<typeof openNetwork>) => Promise<void>]>([
+    ['Refresh', () => act(async () => fireEvent.press(screen.getByLabelText('Refresh')))],
+    ['resume', (view) => act(async () => view.deps.lifecycle.emit('resumed'))],
+    // Moving the phone is itself reported by its connectivity facility.
+    ['a connectivity change', () => act(async () => {})],
+  ])('after %s on mobile data, the host is not asked about Wi-Fi', async (_case, reread) => {
+    jest.useFakeTimers();
+    try {
+      const view = openNetwork((phone) => phone.network.set('publicWifi'));
+      await settle();
+      expect(screen.getByText('Public Wi-Fi')).toBeTruthy();
+      const publicWifiCalls = () =>
+        view.phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi');
+      expect(publicWifiCalls()).toHaveLength(1);
+
+      view.phone.network.set('mobile');
+      await reread(view);
+      // Past the Refresh overlay, which hides the page from the reader while it shows.
+      await settle(2000);
+      expect(screen.getByText('Mobile Data')).toBeTruthy();
+      expect(publicWifiCalls()).toHaveLength(1);
+      expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('Refresh on the same Wi-Fi asks the public Wi-Fi question again', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = openNetwork((phone) => phone.network.set('publicWifi'));
+      await settle();
+      expect(screen.getByText('Public Wi-Fi')).toBeTruthy();
+      // The host's answer changes without any change of network.
+      view.phone.device.override(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi', {
+        kind: 'reply',
+        value: false,
+      });
+      await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+      await settle(2000);
+      expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+      expect(view.phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(
+        2,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failing public Wi-Fi question only hides the tile', async () => {
     const { phone } = openNetwork((p) => {
       p.network.set('publicWifi');
@@ -132,12 +187,27 @@ describe('loading, failure and refresh', () => {
     expect(await screen.findByText('Mobile Data')).toBeTruthy();
   });
 
-  it('stops listening to the lifecycle once the screen is gone', async () => {
+  it('follows a connection change as it happens, without resume or Refresh', async () => {
+    const { phone } = openNetwork();
+    expect(await screen.findByText('Wi-Fi')).toBeTruthy();
+    const reads = () => phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo');
+    expect(reads()).toHaveLength(1);
+    act(() => phone.network.set('offline'));
+    expect(await screen.findByText('Offline')).toBeTruthy();
+    expect(screen.getByText('No connection')).toBeTruthy();
+    act(() => phone.network.set('publicWifi'));
+    expect(await screen.findByText('Public Wi-Fi')).toBeTruthy();
+    expect(reads()).toHaveLength(3);
+  });
+
+  it('stops listening to the lifecycle and to connection changes once the screen is gone', async () => {
     const view = openNetwork();
     await screen.findByText('Wi-Fi');
     expect(view.deps.lifecycle.listenerCount).toBe(1);
+    expect(view.phone.connectivity.listenerCount).toBeGreaterThan(0);
     view.unmount();
     expect(view.deps.lifecycle.listenerCount).toBe(0);
+    expect(view.phone.connectivity.listenerCount).toBe(0);
   });
 
   it('Refresh ends with "Refreshed" even while the host fails, and the body shows the error', async () => {

@@ -87,6 +87,16 @@ describe('the layer rule', () => {
       'src/core/views/x.tsx',
       "import { useContainer as value } from '@/state/use-container';",
     ],
+    [
+      'a screen importing every icon family',
+      'src/features/apps/x.tsx',
+      "import { MaterialCommunityIcons as value } from '@expo/vector-icons';",
+    ],
+    [
+      'a state hook importing every icon family',
+      'src/state/use-x.ts',
+      "import { MaterialCommunityIcons as value } from '@expo/vector-icons';",
+    ],
   ])('refuses %s', async (_case, file, source) => {
     expect(await restrictedImportErrors(file, source)).toContain('no-restricted-imports');
   });

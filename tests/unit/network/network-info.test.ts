@@ -2,6 +2,11 @@ import { NetworkService } from '@/data/datasources/network-service';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { connectionLabel, NetworkInfo, parseNetworkInfo } from '@/models/network-info';
 import type { Transport } from '@/platform/connectivity';
+import {
+  followNetInfoChanges,
+  type NetInfoReading,
+  transportsOfNetInfo,
+} from '@/platform/net-info-transports';
 import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import { hasInternetConnection } from '@/state/network';
@@ -59,6 +64,70 @@ describe('hasInternetConnection', () => {
   });
 });
 
+describe('NetInfo changes', () => {
+  const wifi = (ipAddress: string, extra: Partial<NetInfoReading> = {}): NetInfoReading => ({
+    type: 'wifi',
+    isConnected: true,
+    details: { ipAddress, isConnectionExpensive: false },
+    ...extra,
+  });
+  const cellular: NetInfoReading = {
+    type: 'cellular',
+    isConnected: true,
+    details: { isConnectionExpensive: true },
+  };
+
+  it.each<[string, number, NetInfoReading[]]>([
+    // NetInfo hands every new listener the state it has: that is no change.
+    ['the first state alone', 0, [wifi('10.0.0.2')]],
+    ['the same network again', 0, [wifi('10.0.0.2'), wifi('10.0.0.2')]],
+    ['Wi-Fi to mobile data and back', 2, [wifi('10.0.0.2'), cellular, wifi('10.0.0.2')]],
+    ['another Wi-Fi network', 1, [wifi('10.0.0.2'), wifi('192.168.1.7')]],
+    ['the network going down', 1, [wifi('10.0.0.2'), wifi('10.0.0.2', { isConnected: false })]],
+    [
+      'the Wi-Fi turning metered',
+      1,
+      [
+        wifi('10.0.0.2'),
+        wifi('10.0.0.2', { details: { ipAddress: '10.0.0.2', isConnectionExpensive: true } }),
+      ],
+    ],
+  ])('%s: %i changes', (_case, changes, states) => {
+    let emit: (state: NetInfoReading) => void = () => {};
+    const unsubscribe = jest.fn();
+    const listener = jest.fn();
+    const stop = followNetInfoChanges((handler) => {
+      emit = handler;
+      return unsubscribe;
+    }, listener);
+    for (const state of states) emit(state);
+    expect(listener).toHaveBeenCalledTimes(changes);
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('transports from NetInfo', () => {
+  it.each<[NetInfoReading, Transport[]]>([
+    [{ type: 'wifi', isConnected: true }, ['wifi']],
+    [{ type: 'cellular', isConnected: true }, ['mobile']],
+    [{ type: 'vpn', isConnected: true }, ['vpn']],
+    [{ type: 'ethernet', isConnected: true }, ['ethernet']],
+    [{ type: 'wimax', isConnected: true }, ['other']],
+    // Android answers null until it has looked: not known to be down is not offline.
+    [{ type: 'wifi', isConnected: null }, ['wifi']],
+    [{ type: 'unknown', isConnected: null }, ['other']],
+    [{ type: 'wifi', isConnected: false }, ['none']],
+    [{ type: 'none', isConnected: false }, ['none']],
+    [{ type: 'none', isConnected: null }, ['none']],
+  ])('%j gives %j', (state, transports) => {
+    expect(transportsOfNetInfo(state)).toEqual(transports);
+  });
+});
+
+const connectionName = (phone: ReturnType<typeof createSimulatedPhone>) =>
+  phone.network.state.isWifi ? 'wifi' : phone.network.state.isCellular ? 'mobile' : 'other';
+
 describe('NetworkService over the simulated phone', () => {
   it('follows the phone between connections, and the probe with it', async () => {
     const phone = createSimulatedPhone();
@@ -72,6 +141,20 @@ describe('NetworkService over the simulated phone', () => {
     expect(connectionLabel(await service.getActiveNetworkInfo())).toBe('Offline');
     expect(await phone.connectivity.activeTransports()).toEqual(['none']);
     expect(await hasInternetConnection(phone.connectivity)).toBe(false);
+  });
+
+  it('reports every change of network to its listeners until they leave', () => {
+    const phone = createSimulatedPhone();
+    const heard: string[] = [];
+    const stop = phone.connectivity.subscribe(() => heard.push(connectionName(phone)));
+    phone.network.set('mobile');
+    // Same transports, another network: the public Wi-Fi answer may differ, so it is a change.
+    phone.network.set('wifi');
+    phone.network.set('publicWifi');
+    stop();
+    phone.network.set('offline');
+    expect(heard).toEqual(['mobile', 'wifi', 'wifi']);
+    expect(phone.connectivity.listenerCount).toBe(0);
   });
 
   it.each<[unknown, boolean]>([

@@ -5,7 +5,8 @@
  * only once it is verified.
  */
 
-import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
+import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
@@ -24,13 +25,16 @@ afterAll(async () => {
 });
 
 function scanContainer() {
-  const config = parseConfig({
-    supabaseUrl: services.urls.backend,
-    supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
-    virusTotalBaseUrl: services.urls.virusTotal,
-    virusTotalApiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-    scanSpacingMs: '0',
-  });
+  const config = parseConfig(
+    {
+      supabaseUrl: services.urls.backend,
+      supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+      virusTotalBaseUrl: services.urls.virusTotal,
+      virusTotalApiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      scanSpacingMs: '0',
+    },
+    DEVELOPMENT_DEFAULTS,
+  );
   const deps = createTestDeps({ config, fetch });
   return { container: createContainer(deps), logger: deps.logger };
 }

@@ -12,7 +12,7 @@ import {
   type Socket,
 } from 'node:net';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { NO_INTERNET_MESSAGE, SERVER_TROUBLE_MESSAGE } from '@/core/friendly-error';
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient } from '@/data/datasources/backend-client';

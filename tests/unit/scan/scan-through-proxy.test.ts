@@ -3,7 +3,8 @@
  * holding only an app token, gets every verdict its seed promises, exactly as when it asks
  * the multi-engine service itself, and its token opens nothing at the service.
  */
-import { DEVELOPMENT_DEFAULTS, parseConfig } from '@/core/config';
+import { parseConfig } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
@@ -30,13 +31,16 @@ const expectedVerdict = {
 } as const;
 
 it('gives every user app the verdict its seed promises, with the app token only', async () => {
-  const config = parseConfig({
-    supabaseUrl: services.urls.backend,
-    supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
-    virusTotalBaseUrl: services.urls.virusTotalProxy,
-    virusTotalApiKey: LOCAL_APP_TOKEN,
-    scanSpacingMs: '0',
-  });
+  const config = parseConfig(
+    {
+      supabaseUrl: services.urls.backend,
+      supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+      virusTotalBaseUrl: services.urls.virusTotalProxy,
+      virusTotalApiKey: LOCAL_APP_TOKEN,
+      scanSpacingMs: '0',
+    },
+    DEVELOPMENT_DEFAULTS,
+  );
   const container = createContainer(createTestDeps({ config, fetch }));
   await container.scanController.scan(false);
   const state = container.scanController.state;

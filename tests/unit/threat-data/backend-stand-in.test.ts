@@ -9,7 +9,7 @@ import { connect } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { inListFilter } from '@/data/datasources/threat-database-client';
 import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 

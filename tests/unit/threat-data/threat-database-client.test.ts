@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { PostgrestException } from '@/data/datasources/backend-errors';
@@ -135,14 +135,35 @@ describe('lookupHashes', () => {
 });
 
 describe('fetchAllHashes', () => {
-  it('asks for every row newest first and keeps the reply order', async () => {
+  it('reads the whole table a page at a time, newest first, id breaking ties', async () => {
     const all = await client.fetchAllHashes();
     expect(proxy.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
-      'GET /rest/v1/malware_hashes?select=*&order=updated_at.desc.nullslast',
+      'GET /rest/v1/malware_hashes?select=*&order=updated_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
     ]);
     const times = all.map((row) => row.updatedAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(all.length).toBeGreaterThanOrEqual(databaseApps.length);
+  });
+
+  it('goes on past a page that is full, so no row past the backend row cap is lost', async () => {
+    const whole = await client.fetchAllHashes();
+    proxy.requests.length = 0;
+    const paged = await new ThreatDatabaseClient(
+      createBackendClient(
+        { supabaseUrl: proxy.url, supabaseAnonKey: ANON_KEY },
+        new SimulatedEncryptedStore(new MemoryTextStorage()),
+        fetch,
+      ),
+      { pageSize: 2 },
+    ).fetchAllHashes();
+    expect(paged.map((row) => row.id)).toEqual(whole.map((row) => row.id));
+    expect(new Set(paged.map((row) => row.id)).size).toBe(paged.length);
+    const offsets = proxy.requests.map((r) =>
+      new URL(r.target, 'http://x').searchParams.get('offset'),
+    );
+    expect(offsets).toEqual(
+      Array.from({ length: Math.floor(whole.length / 2) + 1 }, (_, i) => String(i * 2)),
+    );
   });
 });
 

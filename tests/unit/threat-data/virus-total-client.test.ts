@@ -10,7 +10,7 @@ import {
   type Socket,
 } from 'node:net';
 
-import { DEVELOPMENT_DEFAULTS } from '@/core/config';
+import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import {
   ClientException,
   HttpStatusException,
