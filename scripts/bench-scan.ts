@@ -1,7 +1,9 @@
 /**
  * Scan benchmark (not a test): a 300-app phone scanned against the local stand-ins with the
  * spacing between VirusTotal look-ups taken out, to see what the engine itself costs per app,
- * and the threat-database look-up time for 100, 300 and 1000 hashes.
+ * and the threat-database look-up time for 100, 300 and 1000 hashes. Then the same phone at the
+ * public quota (four look-ups a minute) on a simulated clock: how long a scan and the re-checks
+ * needed to finish it take, beside the floor the quota sets.
  *
  *   npm run bench:scan [-- --runs 7]
  */
@@ -9,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startLocalServices } from '../services/start';
+import { startVirusTotalServer } from '../services/virustotal/virus-total-server';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { AppScanService } from '../src/data/datasources/app-scan-service';
 import { createBackendClient } from '../src/data/datasources/backend-client';
@@ -20,7 +23,8 @@ import { generateApps } from '../src/simulator/app-catalogue';
 import { installAppscanChannel, SimulatedApps } from '../src/simulator/appscan-channel';
 import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
-import { ScanEngine } from '../src/state/scan-engine';
+import { ScanController } from '../src/state/scan-controller';
+import { SCAN_SPACING_MS, ScanEngine } from '../src/state/scan-engine';
 
 // supabase-js looks up a WebSocket constructor for its realtime client; Node 20 has none, and
 // the scan never opens a channel.
@@ -163,8 +167,113 @@ async function main(): Promise<void> {
       console.log(`| ${row.count} | ${row.requests} | ${ms(row.median)} | ${row.found} |`);
     console.log('');
     console.log(`One request with all ${APP_COUNT} hashes instead: status ${single.status}`);
+
+    // --- at the public quota, on a simulated clock ---------------------------------------
+    console.log('');
+    console.log(
+      `Scan of the same ${APP_COUNT} apps at the public quota (${PUBLIC_QUOTA} look-ups a minute, sliding), simulated clock`,
+    );
+    console.log(
+      '| spacing | look-ups asked | scan | errors left by the scan | re-checks | scan + re-checks | quota floor | real time |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const spacingMs of [SCAN_SPACING_MS, 15_000, 12_000, 8_000]) {
+      const row = await atPublicQuota(apps, backend, appScan, spacingMs);
+      console.log(
+        `| ${spacingMs / 1000} s | ${row.asked} | ${minutes(row.scanMs)} | ${row.scanErrors} | ` +
+          `${row.rechecks} | ${minutes(row.totalMs)}${row.errorsLeft > 0 ? ` (${row.errorsLeft} still unchecked)` : ''} | ` +
+          `${minutes(row.floorMs)} | ${ms(row.realMs)} |`,
+      );
+    }
   } finally {
     await services.stop();
+  }
+}
+
+const PUBLIC_QUOTA = 4;
+const QUOTA_WINDOW_MS = 60_000;
+/** A re-check that gains nothing this many times in a row is given up. */
+const MAX_RECHECKS = 50;
+const minutes = (value: number) => `${(value / 60_000).toFixed(1)} min`;
+
+/**
+ * A clock that only moves when the engine waits: the spacing passes at once, while every
+ * request still goes over real HTTP to the stand-ins. The VirusTotal stand-in counts its quota on
+ * the same clock.
+ */
+class SimulatedClock {
+  private at = 0;
+  readonly now = () => this.at;
+  readonly sleep = async (waitMs: number) => {
+    this.at += waitMs;
+    // Let sockets and timers of the real world run before the next step.
+    await new Promise((done) => setImmediate(done));
+  };
+}
+
+/**
+ * The floor the quota sets for n look-ups: four may go at once, and each further four a minute
+ * after the four before them.
+ */
+function quotaFloorMs(lookups: number): number {
+  return Math.max(0, Math.ceil(lookups / PUBLIC_QUOTA) - 1) * QUOTA_WINDOW_MS;
+}
+
+async function atPublicQuota(
+  apps: ReturnType<typeof generateApps>,
+  backend: ReturnType<typeof createBackendClient>,
+  appScan: AppScanService,
+  spacingMs: number,
+) {
+  const clock = new SimulatedClock();
+  const virusTotalServer = await startVirusTotalServer({
+    port: 0,
+    apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+    quotaPerMinute: PUBLIC_QUOTA,
+    apps,
+    now: clock.now,
+  });
+  try {
+    const virusTotal = new VirusTotalClient({
+      baseUrl: virusTotalServer.url,
+      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+      fetch,
+    });
+    const engine = new ScanEngine(
+      appScan,
+      new ThreatDatabaseClient(backend),
+      virusTotal,
+      silentLogger,
+      spacingMs,
+      clock.now,
+      clock.sleep,
+    );
+    const controller = new ScanController(engine);
+    const started = performance.now();
+    await controller.scan(true);
+    const scanMs = clock.now();
+    const scanErrors = controller.state.uncheckedCount;
+    const asked = controller.state.results.filter((r) => !r.fromDatabase).length;
+    let rechecks = 0;
+    let fruitless = 0;
+    while (controller.state.uncheckedCount > 0 && fruitless < MAX_RECHECKS) {
+      const before = controller.state.uncheckedCount;
+      await controller.recheck();
+      rechecks += 1;
+      fruitless = controller.state.uncheckedCount < before ? 0 : fruitless + 1;
+    }
+    return {
+      asked,
+      scanMs,
+      scanErrors,
+      rechecks,
+      totalMs: clock.now(),
+      errorsLeft: controller.state.uncheckedCount,
+      floorMs: quotaFloorMs(asked),
+      realMs: performance.now() - started,
+    };
+  } finally {
+    await virusTotalServer.stop();
   }
 }
 

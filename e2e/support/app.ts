@@ -6,9 +6,12 @@ export async function snap(page: Page, testInfo: TestInfo, step: string): Promis
   await page.screenshot({ path: `e2e/output/screens/${name}.png` });
 }
 
-/** Opens the app fresh (empty storage) and skips the first-run flow. */
-export async function openPastOnboarding(page: Page): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app fresh (empty storage) and skips the first-run flow; `origin` is the stack to open
+ * when a test runs one of its own.
+ */
+export async function openPastOnboarding(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(page.getByText('Welcome to Orvanta')).toBeVisible();
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);

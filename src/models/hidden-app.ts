@@ -7,6 +7,7 @@ import {
   showField,
   type WireMap,
 } from './host-wire';
+import { installTimeFromWire } from './installed-app';
 
 /** An installed app without a launcher entry, as the host judged it. */
 export class HiddenApp {
@@ -29,13 +30,10 @@ export class HiddenApp {
     optionalString(map, 'versionName', where);
     optionalBoolean(map, 'isSystemApp', where);
     optionalString(map, 'installerPackage', where);
-    const whole = firstInstallMs === undefined ? 0 : Math.trunc(firstInstallMs);
-    const firstInstall = whole >= 1 ? new Date(whole) : null;
     return new HiddenApp(
       packageName,
       label === undefined || label === '' ? packageName : label,
-      // Far outside the calendar's range a date is meaningless: treat it as unknown.
-      firstInstall !== null && Number.isNaN(firstInstall.getTime()) ? null : firstInstall,
+      installTimeFromWire(firstInstallMs),
       optionalBoolean(map, 'isUpdatedSystemApp', where) ?? false,
       optionalString(map, 'installSource', where) ?? 'Unknown',
     );

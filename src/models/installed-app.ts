@@ -6,6 +6,7 @@ import {
   expectMap,
   optionalBoolean,
   optionalList,
+  optionalNumber,
   optionalString,
   readList,
   requiredString,
@@ -119,6 +120,17 @@ export function classifyInstallSource(
   return 'unknown';
 }
 
+/**
+ * An install time in milliseconds since the epoch as a date, truncated to whole milliseconds;
+ * missing, 0, negative or beyond the calendar's range reads as unknown.
+ */
+export function installTimeFromWire(ms: number | undefined): Date | null {
+  const whole = ms === undefined ? 0 : Math.trunc(ms);
+  if (whole < 1) return null;
+  const date = new Date(whole);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export class AppPermission {
   constructor(
     readonly category: PermissionCategory,
@@ -154,6 +166,8 @@ export class InstalledApp {
     /** The host's own wording, shown as it is. */
     readonly installSource: string,
     readonly source: InstallSource = classifyInstallSource(installerPackage, isSystemApp),
+    /** null when the host does not know it. */
+    readonly firstInstall: Date | null = null,
   ) {
     this.permissions = Object.freeze([...permissions]);
   }
@@ -176,6 +190,8 @@ export class InstalledApp {
       permissions,
       installerPackage,
       installSource,
+      classifyInstallSource(installerPackage, isSystemApp),
+      installTimeFromWire(optionalNumber(map, 'firstInstallTimeMs', where)),
     );
   }
 

@@ -118,6 +118,7 @@ function inventoryMap(app: SimulatedApp): Record<string, unknown> {
     permissions: permissionMaps(app),
     installSource: app.installSource,
     versionName: app.versionName,
+    firstInstallTimeMs: app.firstInstallTimeMs,
   };
   // A package without a label: the host sends no name and the app falls back to its package.
   if (app.appName !== '') map.appName = app.appName;

@@ -73,6 +73,8 @@ export class ScanEngine {
     private readonly logger: Logger,
     readonly spacingMs: number = SCAN_SPACING_MS,
     private readonly now: () => number = () => Date.now(),
+    /** Waits out the spacing; a benchmark hands in a simulated clock's. */
+    private readonly sleep: (ms: number) => Promise<void> = delay,
   ) {}
 
   /**
@@ -132,7 +134,7 @@ export class ScanEngine {
   private async waitForSpacing(): Promise<void> {
     if (this.lastLookupAt === null) return;
     const wait = this.lastLookupAt + this.spacingMs - this.now();
-    if (wait > 0) await delay(wait);
+    if (wait > 0) await this.sleep(wait);
   }
 
   private async lookUp(app: ApkHash): Promise<ScanResult> {

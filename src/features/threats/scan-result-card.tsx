@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
@@ -11,14 +11,20 @@ import { verdictLook } from './verdict-look';
 
 interface ScanResultCardProps {
   result: ScanResult;
-  /** Offered on malicious cards only. */
+  /** The inventory has confirmed the app's removal since the scan. */
+  removed?: boolean;
+  /** Offered on malicious cards only, until the app is removed. */
   onUninstall: (result: ScanResult) => void;
+  /** Opens the result's details. */
+  onOpen: (result: ScanResult) => void;
 }
 
 /** One scanned app and its verdict; results are immutable, so equal props mean an equal card. */
 export const ScanResultCard = memo(function ScanResultCard({
   result,
+  removed = false,
   onUninstall,
+  onOpen,
 }: ScanResultCardProps) {
   const { colors, shapes } = useAppTheme();
   const look = verdictLook(result.verdict, colors);
@@ -38,7 +44,13 @@ export const ScanResultCard = memo(function ScanResultCard({
           : { backgroundColor: colors.surface, borderColor: colors.outline, borderWidth: 1 },
       ]}
     >
-      <View style={styles.row}>
+      <Pressable
+        style={styles.row}
+        onPress={() => onOpen(result)}
+        accessibilityRole="button"
+        accessibilityLabel={`Details of ${result.appName} (${look.label}${removed ? ', removed' : ''})`}
+        accessibilityHint="Opens what is known about this app and what to do"
+      >
         <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
         <View style={styles.column}>
           <View style={styles.firstLine}>
@@ -56,6 +68,12 @@ export const ScanResultCard = memo(function ScanResultCard({
           >
             {result.packageName}
           </Text>
+          {removed ? (
+            // A line of its own: beside the verdict chips it would squeeze the name away.
+            <View style={styles.mark}>
+              <SmallChip text="Removed" color={colors.success} icon="check" />
+            </View>
+          ) : null}
           {result.threatLabel !== null ? (
             <Text variant="labelMedium" style={[styles.threat, { color: look.color }]}>
               {result.threatLabel}
@@ -67,8 +85,9 @@ export const ScanResultCard = memo(function ScanResultCard({
             </Text>
           ) : null}
         </View>
-      </View>
-      {malicious ? (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+      </Pressable>
+      {malicious && !removed ? (
         <Button
           mode="outlined"
           icon="delete-outline"
@@ -91,5 +110,6 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontWeight: '700' },
   threat: { fontWeight: '600' },
+  mark: { flexDirection: 'row' },
   button: { alignSelf: 'flex-end' },
 });

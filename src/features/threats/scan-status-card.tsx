@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
-import type { ScanStatus, ScanStatusKind } from './scan-status';
+import type { ScanProgress, ScanStatus, ScanStatusKind } from './scan-status';
 
 const ICONS: Record<
   Exclude<ScanStatusKind, 'scanning'>,
@@ -32,8 +32,18 @@ function accentOf(kind: ScanStatusKind, colors: AppColors): string {
   }
 }
 
+export interface ScanStatusCardProps {
+  readonly status: ScanStatus;
+  /** The running scan's progress, once the apps are hashed. */
+  readonly progress?: ScanProgress | null;
+  /** The last thing screen readers were told about the scan; it changes only now and then. */
+  readonly announcement?: string;
+  /** Offered when a finished scan left apps unchecked. */
+  readonly recheck?: { readonly label: string; readonly onPress: () => void } | null;
+}
+
 /** The scan at a glance. A threat fills the card red so it cannot be overlooked. */
-export function ScanStatusCard({ status }: { status: ScanStatus }) {
+export function ScanStatusCard({ status, progress, announcement, recheck }: ScanStatusCardProps) {
   const { colors, shapes } = useAppTheme();
   const accent = accentOf(status.kind, colors);
   const threat = status.kind === 'threat';
@@ -48,32 +58,114 @@ export function ScanStatusCard({ status }: { status: ScanStatus }) {
           : { backgroundColor: tint(accent, 0.15), borderColor: accent },
       ]}
     >
-      {status.kind === 'scanning' ? (
-        <ActivityIndicator size={36} color={accent} />
-      ) : (
-        <MaterialCommunityIcons
-          name={ICONS[status.kind]}
-          size={40}
-          color={threat ? colors.white : accent}
-        />
-      )}
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>
-          {status.title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={{ color: threat ? tint(colors.white, 0.9) : colors.textSecondary }}
-        >
-          {status.subtitle}
-        </Text>
+      <View style={styles.row}>
+        {status.kind === 'scanning' ? (
+          <ActivityIndicator size={36} color={accent} />
+        ) : (
+          <MaterialCommunityIcons
+            name={ICONS[status.kind]}
+            size={40}
+            color={threat ? colors.white : accent}
+          />
+        )}
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: threat ? colors.white : colors.onSurface }]}>
+            {status.title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={{ color: threat ? tint(colors.white, 0.9) : colors.textSecondary }}
+          >
+            {status.subtitle}
+          </Text>
+        </View>
       </View>
+      {progress ? (
+        <View style={styles.progress}>
+          <ProgressLine
+            fraction={progress.fraction}
+            checked={progress.checked}
+            total={progress.total}
+            label={progress.countText}
+            color={accent}
+          />
+          <View style={styles.progressTexts}>
+            <Text variant="bodySmall" style={{ color: colors.onSurface }}>
+              {progress.countText}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {progress.timeText}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {recheck ? (
+        <Button
+          mode="contained-tonal"
+          icon="refresh"
+          onPress={recheck.onPress}
+          style={styles.recheck}
+          accessibilityLabel={recheck.label}
+        >
+          {recheck.label}
+        </Button>
+      ) : null}
+      <Text
+        style={styles.liveRegion}
+        accessibilityLiveRegion="polite"
+        {...({ 'aria-live': 'polite' } as object)}
+      >
+        {announcement ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A determinate bar without animation: it moves once per answered look-up, seconds apart, and
+ * Paper's bar animates on a native driver the web does not have.
+ */
+function ProgressLine({
+  fraction,
+  checked,
+  total,
+  label,
+  color,
+}: {
+  fraction: number;
+  checked: number;
+  total: number;
+  label: string;
+  color: string;
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: total, now: checked }}
+      style={[styles.bar, { backgroundColor: tint(color, 0.25) }]}
+    >
+      <View
+        style={[
+          styles.fill,
+          { backgroundColor: color, width: `${Math.round(Math.min(1, fraction) * 1000) / 10}%` },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18, borderWidth: 1 },
+  card: { gap: 14, padding: 18, borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 22, fontWeight: '800' },
+  progress: { gap: 6 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3 },
+  progressTexts: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  recheck: { alignSelf: 'flex-start' },
+  // Heard, not seen: the visible counts above change with every result.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
 });

@@ -1,4 +1,4 @@
-import type { ScanState } from '@/models/scan';
+import { appsCheckedText, type ScanState, timeLeftText } from '@/models/scan';
 
 export type ScanStatusKind = 'scanning' | 'threat' | 'incomplete' | 'clean' | 'ready';
 
@@ -51,4 +51,68 @@ export function scanStatusOf(state: ScanState): ScanStatus {
     };
   }
   return { kind: 'ready', title: 'Ready to scan', subtitle: 'Tap refresh to scan installed apps.' };
+}
+
+export interface ScanProgress {
+  /** 0 to 1. */
+  readonly fraction: number;
+  readonly checked: number;
+  readonly total: number;
+  /** "k of N apps checked" */
+  readonly countText: string;
+  /** "about m min left" or "less than a minute left" */
+  readonly timeText: string;
+}
+
+/**
+ * The running scan's progress once the host has hashed the apps; null before that and when no
+ * scan runs. The time left counts one look-up spacing per app still waiting for its answer.
+ */
+export function scanProgressOf(state: ScanState, spacingMs: number): ScanProgress | null {
+  if (!state.isScanning || state.totalApps <= 0) return null;
+  const total = state.totalApps;
+  const checked = Math.min(total, Math.max(0, state.checkedApps));
+  return {
+    fraction: checked / total,
+    checked,
+    total,
+    countText: appsCheckedText(checked, total),
+    timeText: timeLeftText(state.pendingLookups, spacingMs),
+  };
+}
+
+/** How often a screen reader hears how far the scan has come. */
+export const ANNOUNCE_EVERY_APPS = 10;
+
+/**
+ * What a screen reader should be told about the step from `previous` to `next`, or null for
+ * nothing: every tenth checked app and the last one, then the outcome when the run ends. Telling
+ * every result would drown everything else the reader has to say during a long scan.
+ */
+export function scanAnnouncement(
+  previous: ScanState,
+  next: ScanState,
+  spacingMs: number,
+): string | null {
+  if (previous.isScanning && !next.isScanning) return outcomeAnnouncement(next);
+  const progress = scanProgressOf(next, spacingMs);
+  if (progress === null || progress.checked === 0) return null;
+  const before = scanProgressOf(previous, spacingMs);
+  if (before !== null && before.checked === progress.checked) return null;
+  if (progress.checked === progress.total) return progress.countText;
+  if (progress.checked % ANNOUNCE_EVERY_APPS !== 0) return null;
+  return `${progress.countText}, ${progress.timeText}`;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The end of a run in one sentence, worded apart from the card's own texts. */
+function outcomeAnnouncement(state: ScanState): string {
+  if (state.error !== null && state.results.length === 0) return `Scan stopped: ${state.error}`;
+  const threats = state.threatCount;
+  const unchecked = state.uncheckedCount;
+  let text = threats > 0 ? `${plural(threats, 'threat')} found` : 'no threats found';
+  if (unchecked > 0) text += `, ${plural(unchecked, 'app')} not checked`;
+  if (state.error !== null) text += ', stopped early';
+  return `Scan finished: ${text}.`;
 }

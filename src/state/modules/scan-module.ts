@@ -1,9 +1,11 @@
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
 import { VirusTotalClient } from '@/data/datasources/virus-total-client';
 
+import { installedAppsQuery, refreshInstalledApps } from '../installed-apps';
 import { lazyHolders } from '../lazy';
 import { ScanController } from '../scan-controller';
 import { ScanEngine } from '../scan-engine';
+import { RemovalTracker } from '../scan-removals';
 import type { CoreHolders } from './core-module';
 import type { InventoryHolders } from './inventory-module';
 
@@ -29,6 +31,24 @@ export function scanModule(core: CoreHolders, inventory: InventoryHolders) {
       ),
     /** Holds scanStateProvider (its store) for the whole run. */
     scanController: (): ScanController => new ScanController(holders.scanEngine),
+    /** What became of the uninstalls asked for from the scan's results. */
+    scanRemovals: (): RemovalTracker =>
+      new RemovalTracker({
+        appScanService: inventory.appScanService,
+        isInstalled: async (packageName) => {
+          // Every screen that shows the inventory follows the change; the check itself reads the
+          // list with system apps, since a scan may have included them.
+          await refreshInstalledApps(core.queryClient);
+          const apps = await core.queryClient.fetchQuery({
+            ...installedAppsQuery(inventory, true),
+            staleTime: 0,
+          });
+          return apps.some((app) => app.packageName === packageName);
+        },
+        lifecycle: deps.lifecycle,
+        scanStore: holders.scanController.store,
+        logger: deps.logger,
+      }),
   });
   return holders;
 }

@@ -75,6 +75,15 @@ describe('parseInstalledApps', () => {
     ['installSource missing', {}, { installSource: 'Unknown' }],
     ['installSource null', { installSource: null }, { installSource: 'Unknown' }],
     ['versionName null', { versionName: null }, {}],
+    ['firstInstallTimeMs missing', {}, { firstInstall: null }],
+    ['firstInstallTimeMs 0', { firstInstallTimeMs: 0 }, { firstInstall: null }],
+    ['firstInstallTimeMs negative', { firstInstallTimeMs: -5 }, { firstInstall: null }],
+    ['firstInstallTimeMs past the calendar', { firstInstallTimeMs: 1e20 }, { firstInstall: null }],
+    [
+      'firstInstallTimeMs fractional',
+      { firstInstallTimeMs: 1_709_600_000_000.9 },
+      { firstInstall: new Date(1_709_600_000_000) },
+    ],
     [
       'system app from Play',
       { isSystemApp: true, installerPackage: 'com.android.vending' },
@@ -127,6 +136,7 @@ describe('parseInstalledApps', () => {
     ['installerPackage a boolean', [entry({ installerPackage: false })]],
     ['installSource a list', [entry({ installSource: [] })]],
     ['versionName a number', [entry({ versionName: 1.2 })]],
+    ['firstInstallTimeMs a string', [entry({ firstInstallTimeMs: '1709600000000' })]],
   ])('fails the whole inventory on %s', (_case, reply) => {
     const good = entry({ packageName: 'first.ok' });
     const whole = Array.isArray(reply) ? [good, ...reply] : reply;

@@ -1,0 +1,236 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
+import { useQuery } from '@tanstack/react-query';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  findNodeHandle,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import { SmallChip } from '@/core/views/small-chip';
+import type { ScanResult } from '@/models/scan';
+import { threatFamilyOf } from '@/models/threat-family';
+import { installedAppsQuery } from '@/state/installed-apps';
+import { useContainer } from '@/state/use-container';
+
+import { formatInstallDate } from './hidden-app-card';
+import { checkedByText, nextSteps, permissionLines, verdictSentence } from './scan-detail';
+import { verdictLook } from './verdict-look';
+
+const SNAP_POINTS = ['80%'];
+
+export interface ScanDetailSheetProps {
+  readonly result: ScanResult;
+  /** The inventory has confirmed the app's removal since the scan. */
+  readonly removed: boolean;
+  readonly onUninstall: (result: ScanResult) => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * Everything known about one result: the verdict and who gave it, the threat in plain words,
+ * where the app came from and what it may do, and what to do next.
+ */
+export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanDetailSheetProps) {
+  const { colors, shapes } = useAppTheme();
+  const container = useContainer();
+  const look = verdictLook(result.verdict, colors);
+  const family = threatFamilyOf(result.threatLabel);
+  // With system apps: a scan may have included them, and the sheet must find every scanned app.
+  const inventory = useQuery(installedAppsQuery(container, true));
+  const app = inventory.data?.find((a) => a.packageName === result.packageName);
+  const region = useRef<View>(null);
+  const title = `Details of ${result.appName}`;
+
+  useFocusInto(region, result.packageName);
+  useCloseKeys(onClose);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.6} />
+    ),
+    [],
+  );
+
+  let installText: string;
+  if (removed) installText = 'Removed from this phone.';
+  else if (app) installText = app.installSource;
+  else if (inventory.isError) installText = 'The app list could not be read.';
+  else if (inventory.data) installText = 'Not installed any more.';
+  else installText = 'Reading the app list…';
+  const permissions = app ? permissionLines(app.permissions) : null;
+
+  return (
+    <BottomSheet
+      index={0}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onClose={onClose}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
+      handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <View
+          ref={region}
+          tabIndex={-1}
+          role="region"
+          aria-label={title}
+          accessibilityLabel={title}
+          style={styles.region}
+        >
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <Text accessibilityRole="header" variant="titleLarge" numberOfLines={2}>
+                {result.appName}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {result.packageName}
+              </Text>
+            </View>
+            <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+          </View>
+
+          <View style={styles.chips}>
+            <SmallChip text={look.label} color={look.color} icon={look.icon} />
+            {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
+          </View>
+          <Text variant="bodyMedium">{verdictSentence(result)}</Text>
+
+          <Section title="Checked by">
+            <Text variant="bodyMedium">{checkedByText(result)}</Text>
+          </Section>
+
+          {result.threatLabel !== null ? (
+            <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
+              <Text variant="bodyMedium" style={[styles.label, { color: look.color }]}>
+                {result.threatLabel}
+              </Text>
+              {family && result.verdict !== 'error' ? (
+                <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+                  {`${family.name}: ${family.explanation}`}
+                </Text>
+              ) : null}
+            </Section>
+          ) : null}
+
+          <Section title="Installed from">
+            <Text variant="bodyMedium">{installText}</Text>
+            {app && !removed && app.installerPackage ? (
+              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {`Installer: ${app.installerPackage}`}
+              </Text>
+            ) : null}
+            {app && !removed && app.firstInstall ? (
+              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {`Installed ${formatInstallDate(app.firstInstall)}`}
+              </Text>
+            ) : null}
+          </Section>
+
+          {permissions && !removed ? (
+            <Section title="Permissions">
+              <Text variant="bodyMedium">{`Granted: ${permissions.granted}`}</Text>
+              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {`Asked for, not granted: ${permissions.requested}`}
+              </Text>
+            </Section>
+          ) : null}
+
+          <Section title="What to do next">
+            {(removed ? ['Nothing more to remove.'] : nextSteps(result)).map((step, index) => (
+              <Text key={step} variant="bodyMedium">
+                {`${index + 1}. ${step}`}
+              </Text>
+            ))}
+          </Section>
+
+          {result.verdict === 'malicious' && !removed ? (
+            <Button
+              mode="contained"
+              icon="delete-outline"
+              buttonColor={colors.error}
+              textColor={colors.white}
+              onPress={() => onUninstall(result)}
+              accessibilityLabel={`Uninstall ${result.appName}`}
+            >
+              Uninstall
+            </Button>
+          ) : null}
+        </View>
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textMuted }]}>
+        {title.toUpperCase()}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A keyboard or screen-reader user lands in the sheet when it opens (and when it switches to
+ * another app's details); on web, focus goes back to what opened it when it closes.
+ */
+function useFocusInto(region: RefObject<View | null>, key: string) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      const frame = requestAnimationFrame(() => region.current?.focus());
+      return () => {
+        cancelAnimationFrame(frame);
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      };
+    }
+    const node = region.current ? findNodeHandle(region.current) : null;
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    return undefined;
+  }, [region, key]);
+}
+
+/** The system back and, on web, Escape close the sheet rather than leave the screen. */
+function useCloseKeys(onClose: () => void) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      if (typeof document === 'undefined') return undefined;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  region: { gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headerTexts: { flex: 1, gap: 2, paddingTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  label: { fontWeight: '600' },
+  section: { gap: 4 },
+  sectionTitle: { fontSize: 11, fontWeight: '700', letterSpacing: 1.1 },
+});
