@@ -6,6 +6,7 @@ import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidDeviceFiles,
   androidPermissions,
   androidScreenCapture,
   appStateLifecycle,
@@ -69,6 +70,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         biometrics: localBiometrics,
         permissions: androidPermissions,
         screenCapture: androidScreenCapture,
+        deviceFiles: androidDeviceFiles,
       },
       phone: null,
     };
@@ -108,6 +110,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       biometrics: phone.biometrics,
       permissions: phone.permissions,
       screenCapture: phone.screenCapture,
+      deviceFiles: phone.files,
     },
     phone,
   };

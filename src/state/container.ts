@@ -5,6 +5,7 @@ import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { gameModule } from './modules/game-module';
 import { integrityModule } from './modules/integrity-module';
+import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
@@ -42,6 +43,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     breachModule(core),
     appLockModule(core),
     smsControlModule(core),
+    intruderModule(core),
     gameModule(core),
   );
 }
