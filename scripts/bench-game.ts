@@ -175,6 +175,7 @@ async function main(): Promise<void> {
     rangePort: portFromEnv('ORVANTA_BENCH_RANGE_PORT', 55623),
     breachDatabasePort: portFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 55625),
     mailPort: portFromEnv('ORVANTA_BENCH_MAIL_PORT', 55626),
+    pushPort: portFromEnv('ORVANTA_BENCH_PUSH_PORT', 55627),
     portSettings: {
       web: 'ORVANTA_BENCH_WEB_PORT',
       backend: 'ORVANTA_BENCH_BACKEND_PORT',
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
       range: 'ORVANTA_BENCH_RANGE_PORT',
       breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
       mail: 'ORVANTA_BENCH_MAIL_PORT',
+      push: 'ORVANTA_BENCH_PUSH_PORT',
     },
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
