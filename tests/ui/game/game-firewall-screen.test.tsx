@@ -132,6 +132,16 @@ describe('the game card and the button', () => {
 });
 
 describe('the picker sheet', () => {
+  // The sheet's first opening in a file loads the sheet, gesture and animation code, which takes
+  // seconds on a busy machine; that belongs to no test's own time limit.
+  beforeAll(async () => {
+    const view = await openGame();
+    fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
+    await screen.findByLabelText('Pick a game');
+    view.unmount();
+    jest.useRealTimers();
+  }, 60_000);
+
   it('lists the user apps by name in lower case, checks the chosen one and stores a pick', async () => {
     const pick = (pkg: string, appName?: string) => {
       const app = SIMULATED_APPS.find((a) => a.packageName === pkg)!;
