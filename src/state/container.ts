@@ -3,6 +3,7 @@ import { composeModules } from './lazy';
 import { appLockModule } from './modules/app-lock-module';
 import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
+import { gameModule } from './modules/game-module';
 import { integrityModule } from './modules/integrity-module';
 import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -45,6 +46,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     appLockModule(core),
     smsControlModule(core),
     intruderModule(core),
+    gameModule(core),
   );
 }
 
