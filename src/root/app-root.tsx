@@ -11,6 +11,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -21,8 +22,6 @@ import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
 import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
 import { ContainerProvider, useContainer } from '@/state/use-container';
-
-import { GestureRoot } from './gesture-root';
 
 /** The faces the theme names (`fontFaces`), each loaded once, by the root view. */
 export const interFonts = {
@@ -44,7 +43,7 @@ export function AppProviders({
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
         {/* Bottom sheets take their gestures from here. */}
-        <GestureRoot style={styles.root}>
+        <GestureHandlerRootView style={styles.root}>
           <SafeAreaProvider>
             <PaperProvider theme={appTheme}>
               <ProgressOverlayHost>
@@ -54,7 +53,7 @@ export function AppProviders({
               </ProgressOverlayHost>
             </PaperProvider>
           </SafeAreaProvider>
-        </GestureRoot>
+        </GestureHandlerRootView>
       </QueryClientProvider>
     </ContainerProvider>
   );

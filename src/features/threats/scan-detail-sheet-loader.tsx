@@ -3,9 +3,8 @@ import { lazy, Suspense } from 'react';
 import type { ScanDetailSheetProps } from './scan-detail-sheet';
 
 /**
- * The sheet with its sheet, animation and gesture libraries (about 200 KB of gzip JavaScript on
- * the web) loads when the first result is opened, not with the app. One import for all of it:
- * what two lazily loaded chunks share is put in a chunk the page loads at once.
+ * The sheet and what only it uses load on the web when the first result is opened, not with the
+ * app (with main's scan sheet the only bottom sheet, that was 228 KB of gzip JavaScript).
  */
 const LazySheet = lazy(() => import('./scan-detail-sheet-web'));
 

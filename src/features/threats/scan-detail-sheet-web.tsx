@@ -1,13 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
-import { ScanDetailSheet, type ScanDetailSheetProps } from './scan-detail-sheet';
-
-/** The sheet under a gesture root of its own: on the web the app's root has none. */
-export default function ScanDetailSheetWithGestures(props: ScanDetailSheetProps) {
-  return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <ScanDetailSheet {...props} />
-    </GestureHandlerRootView>
-  );
-}
+// The one module the web loads lazily for the sheet: what two lazily loaded chunks share is put
+// in a chunk the page loads at once.
+export { ScanDetailSheet as default } from './scan-detail-sheet';
