@@ -140,6 +140,7 @@ async function main(): Promise<void> {
     backendPort: 55521,
     virusTotalPort: 55522,
     virusTotalProxyPort: 55524,
+    pushPort: 55525,
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     buildsDir: join(tmpdir(), 'orvanta-bench-web'),

@@ -61,6 +61,8 @@ function bundleEnv(env: Readonly<Record<string, string | undefined>>): [string, 
       (entry): entry is [string, string] =>
         entry[1] !== undefined &&
         (settings.has(entry[0]) ||
+          // The simulated phone's relay address, baked in beside the settings.
+          entry[0] === 'ORVANTA_PUSH_RELAY_URL' ||
           entry[0].startsWith('EXPO_') ||
           entry[0] === 'NODE_ENV' ||
           entry[0] === 'BABEL_ENV'),

@@ -19,12 +19,15 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
+  /** The push service stand-in, whose relay the simulated phone listens to. */
+  readonly pushPort: number;
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
     readonly web: string;
     readonly backend: string;
     readonly virusTotal: string;
     readonly virusTotalProxy: string;
+    readonly push: string;
   };
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
@@ -47,6 +50,7 @@ const DEMO_PORT_SETTINGS = {
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
   virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  push: 'ORVANTA_PUSH_PORT',
 } as const;
 
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
@@ -71,6 +75,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
         virusTotalProxy: options.virusTotalProxyPort,
+        push: options.pushPort,
       },
       portSettings,
       quota: options.quotaPerMinute,
@@ -84,6 +89,8 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ORVANTA_VIRUSTOTAL_URL: services.urls.virusTotalProxy,
       ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
       ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+      // Where the simulated phone hears the push service stand-in's messages.
+      ORVANTA_PUSH_RELAY_URL: `${services.urls.push}/relay`,
     };
     // Until the build is in place the server answers 500, which no reader takes for the app.
     // One key for both, so a source saved meanwhile cannot split what is served from what is built.
@@ -127,11 +134,13 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
+  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55325),
   portSettings: {
     web: 'ORVANTA_E2E_WEB_PORT',
     backend: 'ORVANTA_E2E_BACKEND_PORT',
     virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
     virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
+    push: 'ORVANTA_E2E_PUSH_PORT',
   },
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
@@ -148,6 +157,7 @@ function main(): void {
         backendPort: intFromEnv(DEMO_PORT_SETTINGS.backend, 54321),
         virusTotalPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotal, 54322),
         virusTotalProxyPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotalProxy, 54324),
+        pushPort: intFromEnv(DEMO_PORT_SETTINGS.push, 54325),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',

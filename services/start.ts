@@ -9,8 +9,9 @@
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
- * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
- * start with one line naming its setting.
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. The push service
+ * stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller: ORVANTA_DISPATCH_CALLER_LIMIT.
+ * A busy port ends the start with one line naming its setting.
  */
 import { LOCAL_PORTS } from '../src/core/config';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
@@ -18,6 +19,7 @@ import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
 import { onPortSetting, startFailureText } from './shared/port-in-use';
@@ -34,14 +36,18 @@ export interface LocalServicesOptions {
     readonly backend?: number;
     readonly virusTotal?: number;
     readonly virusTotalProxy?: number;
+    readonly push?: number;
   };
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
     readonly backend?: string;
     readonly virusTotal?: string;
     readonly virusTotalProxy?: string;
+    readonly push?: string;
   };
   readonly quota?: number;
+  /** Alert reports a minute from one caller (dispatch-threat-alert). */
+  readonly dispatchCallerLimitPerMinute?: number;
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
   readonly proxyCallerLimitPerMinute?: number;
@@ -59,7 +65,11 @@ export interface LocalServices {
     readonly virusTotal: string;
     /** The look-up proxy's version-3 root: what ORVANTA_VIRUSTOTAL_URL names to scan through it. */
     readonly virusTotalProxy: string;
+    /** The push service stand-in; its /relay feeds the simulated phones. */
+    readonly push: string;
   };
+  /** The push service stand-in, with what it recorded. */
+  readonly push: PushServer;
   /** Runs the verify job now, as the schedule would, and answers its summary. */
   verifyNow(): Promise<unknown>;
   stop(): Promise<void>;
@@ -69,6 +79,7 @@ const PORT_SETTINGS = {
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
   virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  push: 'ORVANTA_PUSH_PORT',
 } as const;
 
 export async function startLocalServices(
@@ -80,6 +91,7 @@ export async function startLocalServices(
     backend: options.ports?.backend ?? LOCAL_PORTS.backend,
     virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
     virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+    push: options.ports?.push ?? LOCAL_PUSH_PORT,
   };
   const settings = { ...PORT_SETTINGS, ...options.portSettings };
   const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
@@ -90,6 +102,15 @@ export async function startLocalServices(
       apps: options.apps,
     }),
   );
+  let push: PushServer;
+  try {
+    push = await onPortSetting(settings.push, ports.push, () =>
+      startPushServer({ port: ports.push, log }),
+    );
+  } catch (error) {
+    await virusTotal.stop();
+    throw error;
+  }
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
@@ -106,6 +127,9 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    pushUrl: push.url,
+    pushServiceAccountJson: push.serviceAccountJson,
+    dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
   });
   const functions = createFunctionRunner({
     settings: (name) => localFunctionSettings(stack())[name],
@@ -133,7 +157,7 @@ export async function startLocalServices(
       serveFunctionAtOrigin(functions, 'virustotal-proxy', ports.virusTotalProxy, onError),
     );
   } catch (error) {
-    await Promise.all([backend?.stop(), virusTotal.stop(), functions.stop()]);
+    await Promise.all([backend?.stop(), virusTotal.stop(), push.stop(), functions.stop()]);
     throw error;
   }
   const proxyUrl = `http://127.0.0.1:${proxy.port}/api/v3`;
@@ -164,14 +188,26 @@ export async function startLocalServices(
   log(`[Services] Backend on ${backend.url}`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
   log(`[Services] VirusTotal proxy on ${proxyUrl}`);
+  log(`[Services] Push service on ${push.url}`);
   let stopping: Promise<void> | null = null;
   const running = { backend, proxy };
   return {
-    urls: { backend: backend.url, virusTotal: virusTotal.url, virusTotalProxy: proxyUrl },
+    urls: {
+      backend: backend.url,
+      virusTotal: virusTotal.url,
+      virusTotalProxy: proxyUrl,
+      push: push.url,
+    },
+    push,
     verifyNow,
     stop: () => {
       clearInterval(timer);
-      stopping ??= Promise.all([running.proxy.stop(), running.backend.stop(), virusTotal.stop()])
+      stopping ??= Promise.all([
+        running.proxy.stop(),
+        running.backend.stop(),
+        virusTotal.stop(),
+        push.stop(),
+      ])
         .then(() => functions.stop())
         .then(() => undefined);
       return stopping;
@@ -228,6 +264,7 @@ async function main(): Promise<void> {
         process.env.ORVANTA_VT_PROXY_PORT,
         LOCAL_VT_PROXY_PORT,
       ),
+      push: portFromEnv('ORVANTA_PUSH_PORT', process.env.ORVANTA_PUSH_PORT, LOCAL_PUSH_PORT),
     },
     quota,
     appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
@@ -236,6 +273,7 @@ async function main(): Promise<void> {
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
+    dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
     backendTimeouts: {
       headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
       requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),

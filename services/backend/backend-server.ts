@@ -506,6 +506,7 @@ async function insert(db: Database, call: RestCall, table: Table): Promise<void>
             resolution,
             onConflict: parts.onConflict,
             returning: parts.columns,
+            minimal: prefer.get('return') !== 'representation',
           }),
         );
   // An upsert that inserted nothing (every row updated, ignored or diverted) answers 200.

@@ -18,6 +18,11 @@ export interface LocalStack {
   readonly appTokens: readonly string[];
   readonly proxyTokenLimitPerMinute: number;
   readonly proxyCallerLimitPerMinute: number;
+  /** The push service stand-in's origin and the service-account key file it accepts. */
+  readonly pushUrl: string;
+  readonly pushServiceAccountJson: string;
+  /** Alert reports a minute from one caller. */
+  readonly dispatchCallerLimitPerMinute: number;
 }
 
 /** What the hosted platform gives every function. */
@@ -41,6 +46,18 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
         VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: String(stack.proxyTokenLimitPerMinute),
         VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
+      },
+    },
+    // The platform's JWT check stays on, as hosted; the function checks the key itself too.
+    'dispatch-threat-alert': {
+      env: {
+        DISPATCH_CALLER_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute),
+      },
+    },
+    'send-advisory': {
+      env: {
+        PUSH_SERVICE_ACCOUNT_JSON: stack.pushServiceAccountJson,
+        PUSH_SEND_ORIGIN: stack.pushUrl,
       },
     },
     'verify-malware-hashes': {

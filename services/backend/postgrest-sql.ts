@@ -33,6 +33,17 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
   ],
   // The look-up proxy's report cache (service role only).
   virustotal_reports: ['sha256', 'reply', 'status', 'fetched_at'],
+  threat_alerts: [
+    'id',
+    'type',
+    'package_name',
+    'detail',
+    'is_background',
+    'reported_at',
+    'title',
+    'body',
+    'received_at',
+  ],
 };
 
 export interface Table {
@@ -162,6 +173,11 @@ export interface InsertRequest {
   /** The conflict target ("on_conflict"); the primary key when not given. */
   readonly onConflict?: readonly string[];
   readonly returning: readonly string[];
+  /**
+   * No RETURNING clause at all: PostgREST's plain insert with return=minimal, which a role that
+   * may insert but not read can run (any RETURNING would need its SELECT right and policies).
+   */
+  readonly minimal?: boolean;
 }
 
 export function insertStatement(table: Table, request: InsertRequest): Statement {
@@ -184,6 +200,12 @@ export function insertStatement(table: Table, request: InsertRequest): Statement
       ? `select from json_array_elements($1::json)`
       : `select ${keys.join(', ')} from json_populate_recordset(null::public.${table.name}, $1::json)`;
   const columns = keys.length === 0 ? '' : ` (${keys.join(', ')})`;
+  if (request.minimal && request.resolution === undefined) {
+    return {
+      text: `insert into public.${table.name} as target${columns} ${source}`,
+      values: [JSON.stringify(request.rows)],
+    };
+  }
   // xmax is 0 on a row the statement inserted and set on one it updated: how an upsert tells
   // "created" from "only updated".
   const written =

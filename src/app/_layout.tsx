@@ -6,19 +6,21 @@ import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { errorText } from '@/models/error-text';
 import { AppRoot, GuardedStack } from '@/root/app-root';
 import { createAppDeps } from '@/root/create-app-deps';
+import { NotificationShade } from '@/root/notification-shade';
 import { startApp, startDeferredPushSetUp } from '@/root/start-app';
+import type { SimulatedPhone } from '@/simulator/simulated-phone';
 import type { Container } from '@/state/container';
 
-type Started = { container: Container } | { failure: string };
+type Started = { container: Container; phone: SimulatedPhone | null } | { failure: string };
 
 // Start-up runs once per process, whatever the root layout's re-renders.
 let starting: Promise<Started> | null = null;
 function startOnce(): Promise<Started> {
   starting ??= (async () => {
     try {
-      const { deps } = createAppDeps();
+      const { deps, phone } = createAppDeps();
       const container = await startApp(deps);
-      return { container };
+      return { container, phone };
     } catch (error) {
       return { failure: errorText(error) };
     }
@@ -55,6 +57,9 @@ export default function RootLayout() {
       <IntegrityGateView>
         <GuardedStack />
       </IntegrityGateView>
+      {started.phone && started.container.deps.config.build === 'development' ? (
+        <NotificationShade notifications={started.phone.notifications} />
+      ) : null}
     </AppRoot>
   );
 }

@@ -8,6 +8,17 @@ export interface PushMessage {
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
+/** What the notification permission prompt asks for. */
+export interface PermissionRequest {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+  readonly criticalAlert: boolean;
+  readonly announcement: boolean;
+  readonly carPlay: boolean;
+  readonly provisional: boolean;
+}
+
 /**
  * The push-messaging client. The Android implementation wraps the platform push SDK; the web
  * build and the tests use the simulated one, which receives nothing from outside.
@@ -16,7 +27,7 @@ export interface PushClient {
   initializeApp(settings: PushSettings): Promise<void>;
   /** Registers the handler the client runs in its own background worker. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  requestPermission(): Promise<AuthorizationStatus>;
+  requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>;
   subscribeToTopic(topic: string): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
+import { createAndroidNotifications, createFirebasePushClient } from '@/platform/android-sdks';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
@@ -16,12 +17,13 @@ import {
   netInfoConnectivity,
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
+import { inertNotifications } from '@/platform/notifications';
 import {
   readIntegrityControls,
   SIMULATED_INTEGRITY_STORAGE_KEY,
 } from '@/simulator/integrity-channel';
+import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
-import { SimulatedPushClient } from '@/simulator/simulated-push-client';
 import type { AppDeps } from '@/state/app-deps';
 
 import { installSimulatedDecoyWindow } from './simulated-decoy-window';
@@ -29,6 +31,15 @@ import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 declare global {
   // The simulated phone's controls, for the demo and the browser tests.
   var __orvantaPhone: SimulatedPhone | undefined;
+}
+
+/** A text setting of the simulated phone from the Expo config's `extra.simulator`. */
+function simulatorSetting(extra: unknown, name: string): string | null {
+  if (typeof extra !== 'object' || extra === null || !('simulator' in extra)) return null;
+  const simulator = (extra as { simulator: unknown }).simulator;
+  if (typeof simulator !== 'object' || simulator === null) return null;
+  const value = (simulator as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** How long the simulated host takes to answer, so loading states show as on a phone. */
@@ -53,9 +64,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         connectivity: netInfoConnectivity,
         lifecycle: appStateLifecycle,
         systemUi: nativeSystemUi,
-        // The platform push SDK is wired with the push-messaging work; until then the client
-        // receives nothing.
-        push: new SimulatedPushClient(),
+        push: createFirebasePushClient(),
+        notifications: createAndroidNotifications(),
         fetch: fetchImpl,
         config,
         logger,
@@ -71,6 +81,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
   const phone = createSimulatedPhone({
     storage: asyncTextStorage,
     latencyMs: SIMULATED_HOST_LATENCY_MS,
+    liveActivity: true,
     integrity: {
       controls: readIntegrityControls(
         browserStorage?.getItem(SIMULATED_INTEGRITY_STORAGE_KEY) ?? null,
@@ -80,6 +91,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
   });
   globalThis.__orvantaPhone = phone;
   installSimulatedDecoyWindow(phone.shutdownShield);
+  const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
+  if (relayUrl && config.build === 'development') connectPushRelay(relayUrl, phone.push);
   return {
     deps: {
       host: phone.device,
@@ -90,6 +103,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
       systemUi: phone.systemUi,
       push: phone.push,
+      // Local alerts exist on Android only; the simulated phone is one.
+      notifications: Platform.OS === 'web' ? phone.notifications : inertNotifications,
       fetch: fetchImpl,
       // A demo control: the phone plays a production install, so the app applies its production
       // rules (the gate's signature and emulator rules among them) to this development build.

@@ -42,7 +42,10 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   );
   const backend = Promise.resolve()
     .then(() => initializeBackendClient(container.backendClient))
-    .then(() => logger.info('[Init] Backend client initialised'));
+    .then(() => {
+      container.backendReadiness.markReady();
+      logger.info('[Init] Backend client initialised');
+    });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new InitTimeoutError(INIT_BOUND_MS)), INIT_BOUND_MS);
@@ -68,7 +71,7 @@ export async function startApp(deps: AppDeps): Promise<Container> {
 
 /** Starts the deferred push set-up; called once the root view is up, never awaited. */
 export function startDeferredPushSetUp(deps: AppDeps): void {
-  deferredPushSetUp(deps.push, deps.logger).catch((error: unknown) => {
+  deferredPushSetUp(deps.push, deps.notifications, deps.logger).catch((error: unknown) => {
     deps.logger.warning(`[FCM] Deferred init failed (will retry next launch): ${errorText(error)}`);
   });
 }

@@ -9,11 +9,13 @@ import {
   type SimulatedIntegrityControls,
 } from './integrity-channel';
 import { SimulatedIntruder } from './intruder-channel';
+import { SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
 import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
+import { SimulatedNotifications } from './simulated-notifications';
 import { SimulatedPushClient } from './simulated-push-client';
 import {
   SimulatedBiometrics,
@@ -29,6 +31,8 @@ export interface SimulatedPhoneOptions {
   storage?: TextStorage;
   /** Simulated answer time of host calls, in milliseconds. */
   latencyMs?: number;
+  /** The demo phone: the monitor now and then reports a background use by itself. */
+  liveActivity?: boolean;
   /** The integrity check's controls as a reload left them, and where to keep them on change. */
   integrity?: { controls: SimulatedIntegrityControls; persist: (text: string) => void };
 }
@@ -42,12 +46,13 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const device = new SimulatedDevice();
   device.latencyMs = options.latencyMs ?? 0;
   const connectivity = new SimulatedConnectivity();
+  const apps = installAppscanChannel(device);
   const systemPages = new SimulatedSystemPages();
   const permissions = new SimulatedPermissions(systemPages);
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   return {
     device,
-    apps: installAppscanChannel(device),
+    apps,
     shutdownShield,
     appLock: new SimulatedAppLock(device, systemPages),
     smsControl: new SimulatedSmsControl(device, permissions, shutdownShield),
@@ -69,6 +74,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     generateApps,
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
+    notifications: new SimulatedNotifications(),
+    monitor: new SimulatedMonitor(device, {
+      packages: () => apps.all.map((app) => app.packageName),
+      backgroundEvents: options.liveActivity ?? false,
+    }),
   };
 }
 

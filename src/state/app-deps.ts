@@ -5,6 +5,7 @@ import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { Logger } from '@/platform/logger';
+import type { NotificationFacility } from '@/platform/notifications';
 import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
 import type { RuntimePermissions } from '@/platform/runtime-permissions';
@@ -20,6 +21,7 @@ export interface AppDeps {
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;
   readonly push: PushClient;
+  readonly notifications: NotificationFacility;
   readonly fetch: typeof fetch;
   readonly config: AppConfig;
   readonly logger: Logger;

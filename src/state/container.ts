@@ -4,6 +4,7 @@ import { appLockModule } from './modules/app-lock-module';
 import { coreModule } from './modules/core-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
+import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
 import { onboardingModule } from './modules/onboarding-module';
 import { scanModule } from './modules/scan-module';
@@ -35,6 +36,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
     networkModule(core),
+    monitorModule(core),
     scan,
     settingsModule(core, scan),
     appLockModule(core),

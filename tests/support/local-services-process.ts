@@ -11,6 +11,7 @@ export interface ServicesProcess {
     readonly backend: string;
     readonly virusTotal: string;
     readonly virusTotalProxy: string;
+    readonly push: string;
   };
   readonly output: () => string;
   stop(): Promise<void>;
@@ -31,6 +32,7 @@ export async function startServicesProcess(
         ORVANTA_BACKEND_PORT: '0',
         ORVANTA_VIRUSTOTAL_PORT: '0',
         ORVANTA_VT_PROXY_PORT: '0',
+        ORVANTA_PUSH_PORT: '0',
         ORVANTA_VERIFY_INTERVAL_MS: '0',
         ORVANTA_VT_QUOTA_PER_MINUTE: '1000',
         ...env,
@@ -67,6 +69,7 @@ export async function startServicesProcess(
       backend: url('Backend'),
       virusTotal: url('VirusTotal'),
       virusTotalProxy: url('VirusTotal proxy'),
+      push: url('Push service'),
     },
     output: () => output,
     stop: async () => {

@@ -47,6 +47,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     lifecycle: new ManualLifecycle(),
     systemUi: phone.systemUi,
     push: phone.push,
+    notifications: phone.notifications,
     fetch: fetchUnavailable,
     config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),

@@ -13,7 +13,10 @@ import { connectionLabel, type NetworkInfo } from '@/models/network-info';
 import { networkInfoQuery, publicWifiQuery, refreshNetworkHolders } from '@/state/network';
 import { useContainer } from '@/state/use-container';
 import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
+import { useMonitorFlagSync } from '@/state/use-monitor';
 
+import { DnsMonitorCard } from './dns-monitor-card';
+import { LiveDnsLogsTile } from './live-dns-logs-tile';
 import { NetworkStatusTile } from './network-status-tile';
 
 /** The phone's connection as the host sees it, and the DNS privacy tools below it. */
@@ -22,15 +25,19 @@ export function NetworkScreen() {
   const queryClient = useQueryClient();
   const runWithProgress = useRunWithProgress();
   const info = useQuery(networkInfoQuery(container));
+  // The monitor's flag follows the host while this screen exists.
+  const syncMonitorOnResume = useMonitorFlagSync();
   useFollowNetworkChanges();
 
   // A network changed while the app was in the background shows at once on return.
   useEffect(
     () =>
       container.deps.lifecycle.subscribe((state) => {
-        if (state === 'resumed') void refreshNetworkHolders(queryClient);
+        if (state !== 'resumed') return;
+        void refreshNetworkHolders(queryClient);
+        syncMonitorOnResume();
       }),
-    [container.deps.lifecycle, queryClient],
+    [container.deps.lifecycle, queryClient, syncMonitorOnResume],
   );
 
   const refresh = useCallback(() => {
@@ -133,8 +140,8 @@ function NetworkDetails({ info }: { info: NetworkInfo }) {
         />
       ) : null}
 
-      {/* DNS privacy monitor card: comes with the DNS monitor work, in this place. */}
-      {/* Live DNS logs tile (pushes "/dns-logs"): comes with the DNS monitor work, in this place. */}
+      <DnsMonitorCard />
+      <LiveDnsLogsTile />
     </ScrollView>
   );
 }

@@ -65,7 +65,12 @@ async function waitFor(run: Run, text: string): Promise<void> {
 }
 
 describe('npm run services', () => {
-  it.each(['ORVANTA_BACKEND_PORT', 'ORVANTA_VIRUSTOTAL_PORT', 'ORVANTA_VT_PROXY_PORT'])(
+  it.each([
+    'ORVANTA_BACKEND_PORT',
+    'ORVANTA_VIRUSTOTAL_PORT',
+    'ORVANTA_VT_PROXY_PORT',
+    'ORVANTA_PUSH_PORT',
+  ])(
     'ends with one line naming %s when its port is taken',
     async (setting) => {
       const busy = await busyPort();
@@ -74,6 +79,7 @@ describe('npm run services', () => {
           ORVANTA_BACKEND_PORT: '0',
           ORVANTA_VIRUSTOTAL_PORT: '0',
           ORVANTA_VT_PROXY_PORT: '0',
+          ORVANTA_PUSH_PORT: '0',
           [setting]: String(busy.port),
         });
         expect(await run.exited).not.toBe(0);
@@ -94,13 +100,14 @@ describe('npm run services', () => {
       ORVANTA_BACKEND_PORT: '0',
       ORVANTA_VIRUSTOTAL_PORT: '0',
       ORVANTA_VT_PROXY_PORT: '0',
+      ORVANTA_PUSH_PORT: '0',
     });
     try {
       await waitFor(run, '[Services] Ready');
       const ports = [...run.output().matchAll(/on http:\/\/127\.0\.0\.1:(\d+)/g)].map((m) =>
         Number(m[1]),
       );
-      expect(ports).toHaveLength(3);
+      expect(ports).toHaveLength(4);
       for (const port of ports) expect(await accepts(port)).toBe(true);
 
       process.kill(run.pid, 'SIGTERM');

@@ -1,0 +1,66 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+import { IconBadge } from '@/core/views/icon-badge';
+import { useSnackbar } from '@/core/views/snackbar-host';
+import { useIsMounted } from '@/core/views/use-is-mounted';
+import { errorText } from '@/models/error-text';
+import { useContainer } from '@/state/use-container';
+import { useFirewallRunning, useMonitorController } from '@/state/use-monitor';
+
+/** The switch of the host's DNS-only VPN; the flag follows the host, not the tap. */
+export function DnsMonitorCard() {
+  const { colors } = useAppTheme();
+  const running = useFirewallRunning();
+  const controller = useMonitorController();
+  const { deps } = useContainer();
+  const showSnackbar = useSnackbar();
+  const isMounted = useIsMounted();
+
+  const toggle = (on: boolean) => {
+    const work = on
+      ? controller.start().then((result) => {
+          // The switch stays off until the host reports the VPN up.
+          if (result === 'consent_pending' && isMounted()) {
+            showSnackbar('Approve the VPN request to start DNS monitoring.');
+          }
+        })
+      : controller.stop();
+    // A host failure shows nothing and leaves the flag as it was.
+    work.catch((error: unknown) =>
+      deps.logger.warning(`[Monitor] Switching the monitor failed: ${errorText(error)}`),
+    );
+  };
+
+  const subtitle = running
+    ? 'Active — watching which domains your apps contact.'
+    : 'See which servers/domains your apps connect to.';
+  return (
+    <AppCard style={styles.card}>
+      <IconBadge icon="dns" accent={running ? colors.success : colors.primary} />
+      <View style={styles.text}>
+        <Text variant="titleMedium">DNS privacy monitor</Text>
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          {subtitle}
+        </Text>
+      </View>
+      <Switch
+        value={running}
+        onValueChange={toggle}
+        accessibilityLabel="DNS privacy monitor"
+        // The web switch is a checkbox input with the switch role already; a second role on its
+        // frame would announce two switches.
+        {...(Platform.OS === 'web'
+          ? {}
+          : { accessibilityRole: 'switch' as const, accessibilityState: { checked: running } })}
+      />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  text: { flex: 1, gap: 4 },
+});

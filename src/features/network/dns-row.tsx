@@ -1,0 +1,42 @@
+import { format } from 'date-fns';
+import { memo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import type { DnsQueryEvent } from '@/models/dns-query-event';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+export const DNS_ROW_HEIGHT = 44;
+
+/** One look-up; events never change, so a row renders once for its life. */
+export const DnsRow = memo(function DnsRow({ event }: { event: DnsQueryEvent }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.outline }]}>
+      <View style={[styles.dot, { backgroundColor: colors.primary }]} />
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.domain, { color: colors.onSurface }]}
+      >
+        {event.domain}
+      </Text>
+      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        {format(event.timestamp, 'HH:mm:ss')}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: DNS_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  domain: { flex: 1, fontFamily: MONOSPACE, fontSize: 13 },
+});

@@ -1,0 +1,182 @@
+/**
+ * The simulated phone's monitoring service: the DNS-only VPN behind "com.orvanta/monitor", the
+ * "monitor_events" it reports and the "dns_events" look-ups it sees. Controls let a test or the
+ * demo choose how a start is answered, how the VPN consent dialog ends, and inject events.
+ */
+import { DnsTrafficGenerator, type DnsTrafficOptions } from './dns-traffic';
+import { SeededRandom } from './random';
+import type { SimulatedDevice } from './simulated-device';
+
+export const SIMULATED_MONITOR_CHANNEL = 'com.orvanta/monitor';
+export const SIMULATED_MONITOR_EVENTS_CHANNEL = 'com.orvanta/monitor_events';
+export const SIMULATED_DNS_EVENTS_CHANNEL = 'com.orvanta/dns_events';
+
+/**
+ * How "enableFirewall" answers when the VPN is off:
+ * - started: the VPN permission was granted before, it runs at once;
+ * - consent_pending: Android shows its VPN request; `consent` says how it ends;
+ * - any other text: the host could not start it.
+ */
+export type SimulatedStartAnswer = 'started' | 'consent_pending' | (string & {});
+
+/**
+ * How the VPN request ends: granted or denied after `consentDelayMs`, or left open until
+ * `approveConsent` / `denyConsent` (a person tapping the system dialog).
+ */
+export type SimulatedConsent = 'grant' | 'deny' | 'ask';
+
+export const SIMULATED_CONSENT_DELAY_MS = 1500;
+
+/** What the demo phone reports now and then while the VPN runs. */
+const BACKGROUND_USES: readonly { packageName: string; detail: string }[] = [
+  { packageName: 'com.flashlight.brightest.free', detail: 'location' },
+  { packageName: 'com.keyboard.input.helper', detail: 'microphone' },
+  { packageName: 'com.sync.wifi.monitor', detail: 'location' },
+  { packageName: 'com.free.vpn.unlimited.proxy', detail: 'camera' },
+  { packageName: 'com.zhiliaoapp.musically', detail: 'microphone' },
+];
+
+export interface SimulatedMonitorOptions {
+  /** Installed packages now, whose domains the traffic generator uses. */
+  readonly packages: () => readonly string[];
+  /** The demo phone reports a background use every so often; tests leave it off. */
+  readonly backgroundEvents?: boolean;
+  readonly seed?: number;
+}
+
+export class SimulatedMonitor {
+  running = false;
+  startAnswer: SimulatedStartAnswer = 'consent_pending';
+  consent: SimulatedConsent = 'grant';
+  consentDelayMs = SIMULATED_CONSENT_DELAY_MS;
+  /** Mean time between two background-use reports while the VPN runs (demo only). */
+  backgroundEventMeanMs = 40_000;
+  /** Every "blockedIps" list "enableFirewall" was given. */
+  readonly blockedIpsRequests: unknown[] = [];
+  readonly traffic: DnsTrafficGenerator;
+  private consentPending = false;
+  private consentTimer: ReturnType<typeof setTimeout> | null = null;
+  private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly random: SeededRandom;
+  private readonly backgroundEvents: boolean;
+
+  constructor(
+    private readonly device: SimulatedDevice,
+    options: SimulatedMonitorOptions,
+  ) {
+    this.random = new SeededRandom(options.seed ?? 11);
+    this.backgroundEvents = options.backgroundEvents ?? false;
+    this.traffic = new DnsTrafficGenerator(
+      options.packages,
+      (event) => device.emit(SIMULATED_DNS_EVENTS_CHANNEL, event),
+      options.seed,
+    );
+    device.watchEventStream(SIMULATED_DNS_EVENTS_CHANNEL, () => this.followTraffic());
+    device.registerChannel(SIMULATED_MONITOR_CHANNEL, {
+      enableFirewall: (args) => this.enable(args),
+      stopFirewall: () => {
+        this.setRunning(false);
+        return null;
+      },
+      isFirewallRunning: () => this.running,
+    });
+  }
+
+  /** Whether Android's VPN request is on screen now. */
+  get isConsentPending(): boolean {
+    return this.consentPending;
+  }
+
+  approveConsent(): void {
+    this.endConsent(true);
+  }
+
+  denyConsent(): void {
+    this.endConsent(false);
+  }
+
+  /** Sends one event map on "monitor_events" as the host would. */
+  injectEvent(event: unknown): void {
+    this.device.emit(SIMULATED_MONITOR_EVENTS_CHANNEL, event);
+  }
+
+  /** A background use of a sensitive resource, as the host reports it. */
+  reportBackgroundUse(packageName: string, detail: string): void {
+    this.injectEvent({
+      type: 'permission_abuse',
+      packageName,
+      detail,
+      isBackground: true,
+      timestamp: Date.now(),
+    });
+  }
+
+  /** The VPN stops or starts outside the app (the user in Android's settings, say). */
+  setRunning(running: boolean): void {
+    this.running = running;
+    this.followTraffic();
+    this.followBackgroundEvents();
+  }
+
+  setTraffic(options: Partial<DnsTrafficOptions>): void {
+    this.traffic.configure(options);
+  }
+
+  /** Stops every timer: the phone is put away. */
+  dispose(): void {
+    if (this.consentTimer !== null) clearTimeout(this.consentTimer);
+    this.consentTimer = null;
+    this.consentPending = false;
+    this.running = false;
+    this.followTraffic();
+    this.followBackgroundEvents();
+  }
+
+  private enable(args: Readonly<Record<string, unknown>>): string {
+    this.blockedIpsRequests.push(args.blockedIps);
+    if (this.running) return 'started';
+    const answer = this.startAnswer;
+    if (answer === 'started') {
+      this.setRunning(true);
+    } else if (answer === 'consent_pending') {
+      this.consentPending = true;
+      if (this.consent !== 'ask') {
+        const grant = this.consent === 'grant';
+        if (this.consentTimer !== null) clearTimeout(this.consentTimer);
+        this.consentTimer = setTimeout(() => this.endConsent(grant), this.consentDelayMs);
+      }
+    }
+    return answer;
+  }
+
+  private endConsent(granted: boolean): void {
+    if (!this.consentPending) return;
+    this.consentPending = false;
+    if (this.consentTimer !== null) clearTimeout(this.consentTimer);
+    this.consentTimer = null;
+    if (granted) this.setRunning(true);
+    this.injectEvent({ type: granted ? 'firewall_started' : 'firewall_denied' });
+  }
+
+  private followTraffic(): void {
+    if (this.running && this.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL))
+      this.traffic.start();
+    else this.traffic.stop();
+  }
+
+  private followBackgroundEvents(): void {
+    if (this.running && this.backgroundEvents) {
+      if (this.backgroundTimer !== null) return;
+      const gap = -Math.log(1 - this.random.next()) * this.backgroundEventMeanMs;
+      this.backgroundTimer = setTimeout(() => {
+        this.backgroundTimer = null;
+        const use = this.random.pick(BACKGROUND_USES);
+        if (this.running) this.reportBackgroundUse(use.packageName, use.detail);
+        this.followBackgroundEvents();
+      }, gap);
+    } else if (this.backgroundTimer !== null) {
+      clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+    }
+  }
+}

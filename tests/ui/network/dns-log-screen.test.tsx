@@ -1,0 +1,144 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { SIMULATED_DNS_EVENTS_CHANNEL } from '@/simulator/monitor-channel';
+
+import { renderAppRouter } from '../../support/render-app-router';
+
+const WAITING = 'Waiting for the first DNS lookup… open any app to trigger one.';
+const banner = (n: number) => `DNS monitor active — captured ${n} queries this session.`;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The log screen with the monitor flag on; look-ups are sent by hand, not by the generator. */
+async function openLog(running = true) {
+  const view = renderAppRouter('/dns-logs', { overrides: { onboardingCompleted: true } });
+  act(() => view.container.firewallRunning.set(running));
+  await frame();
+  return view;
+}
+
+const frame = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+
+/** Local times, so the rows read the same in every zone. */
+const at = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s).getTime();
+
+function lookUps(view: Awaited<ReturnType<typeof openLog>>, ...events: [string, number][]) {
+  return act(async () => {
+    for (const [domain, timestampMs] of events) {
+      view.phone.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, { domain, timestampMs });
+    }
+    await jest.advanceTimersByTimeAsync(20);
+  });
+}
+
+const domains = () => screen.queryAllByText(/\.(com|net|co|org)$/).map((n) => n.props.children);
+
+describe('the Live DNS Logs screen', () => {
+  it('lists look-ups newest first with their local time, and counts the whole log', async () => {
+    const view = await openLog();
+    expect(screen.getByText(banner(0))).toBeTruthy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+
+    await lookUps(view, ['g.whatsapp.net', at(9, 5, 7)], ['i.scdn.co', at(21, 30, 59)]);
+    expect(domains()).toEqual(['i.scdn.co', 'g.whatsapp.net']);
+    expect(screen.getByText('21:30:59')).toBeTruthy();
+    expect(screen.getByText('09:05:07')).toBeTruthy();
+    expect(screen.getByText(banner(2))).toBeTruthy();
+  });
+
+  it('filters by lower-cased text, keeps counting the whole log, and says so when nothing matches', async () => {
+    const view = await openLog();
+    await lookUps(
+      view,
+      ['api.uber.com', at(1, 0, 0)],
+      ['spclient.wg.spotify.com', at(1, 0, 1)],
+      ['i.scdn.co', at(1, 0, 2)],
+    );
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'SPOTIFY');
+    await frame();
+    expect(domains()).toEqual(['spclient.wg.spotify.com']);
+    expect(screen.getByText(banner(3))).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'netflix');
+    await frame();
+    expect(domains()).toEqual([]);
+    expect(screen.getByText(WAITING)).toBeTruthy();
+  });
+
+  it('shows a broken event as a stream error until the next good one, without touching the log', async () => {
+    const view = await openLog();
+    await lookUps(view, ['api.uber.com', at(1, 0, 0)]);
+    await act(async () => {
+      view.phone.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, { domain: 'x.com', timestampMs: 'now' });
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(
+      screen.getByText(
+        'Stream error: HostReplyFormatError: dns_events: "timestampMs" must be a number, got a string',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(banner(1))).toBeTruthy();
+
+    await lookUps(view, ['i.scdn.co', at(1, 0, 1)]);
+    expect(screen.queryByText(/^Stream error: /)).toBeNull();
+    expect(screen.getByText(banner(2))).toBeTruthy();
+  });
+
+  it('Pause holds the list while the log and the banner go on; Resume shows the log as it is', async () => {
+    const view = await openLog();
+    await lookUps(view, ['api.uber.com', at(1, 0, 0)]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Pause')));
+    expect(screen.getByLabelText('Resume')).toBeTruthy();
+
+    await lookUps(view, ['i.scdn.co', at(1, 0, 1)], ['cdn.discordapp.com', at(1, 0, 2)]);
+    expect(domains()).toEqual(['api.uber.com']);
+    expect(screen.getByText(banner(3))).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Resume')));
+    await frame();
+    expect(domains()).toEqual(['cdn.discordapp.com', 'i.scdn.co', 'api.uber.com']);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('Clear empties the list and the count; later look-ups fill it again', async () => {
+    const view = await openLog();
+    await lookUps(view, ['api.uber.com', at(1, 0, 0)], ['i.scdn.co', at(1, 0, 1)]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear')));
+    await frame();
+    expect(domains()).toEqual([]);
+    expect(screen.getByText(banner(0))).toBeTruthy();
+
+    await lookUps(view, ['discord.com', at(1, 0, 2)]);
+    expect(domains()).toEqual(['discord.com']);
+    expect(screen.getByText(banner(1))).toBeTruthy();
+  });
+
+  it('leaving closes the stream and drops the log; returning starts empty', async () => {
+    const view = await openLog();
+    await lookUps(view, ['api.uber.com', at(1, 0, 0)]);
+    await act(async () => router.replace('/more'));
+    await frame();
+    expect(view.phone.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL)).toBe(false);
+
+    await act(async () => router.push('/dns-logs'));
+    await frame();
+    expect(view.phone.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL)).toBe(true);
+    expect(screen.getByText(banner(0))).toBeTruthy();
+    expect(domains()).toEqual([]);
+  });
+
+  it('with the monitor off says how to turn it on', async () => {
+    await openLog(false);
+    expect(
+      screen.getByText('DNS monitor is off. Turn it on from Network → DNS privacy monitor.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Turn on the DNS privacy monitor to start seeing queries here.'),
+    ).toBeTruthy();
+  });
+});
