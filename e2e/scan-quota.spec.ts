@@ -17,6 +17,7 @@ test.beforeAll(async () => {
     backendPort: 0,
     virusTotalPort: 0,
     virusTotalProxyPort: 0,
+    pushPort: 0,
     quotaPerMinute: 4,
     scanSpacingMs: 300,
     buildsDir: 'dist-e2e-quota',

@@ -14,6 +14,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 
 import { ENV_NAMES } from '../src/core/config';
+import { compileProjectIndicators } from './compile-indicators';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -127,6 +128,10 @@ export interface ExportOptions {
 /** Runs `expo export -p web --clear` into `outputDir`, with a fresh temp folder of its own. */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   options.signal?.throwIfAborted();
+  // The bundle carries the compiled indicators; a data update must not ship a stale asset.
+  if (existsSync(join(options.root, 'data', 'stalkerware-indicators'))) {
+    compileProjectIndicators(options.root);
+  }
   const tmps = join(options.root, '.cache', 'tmp');
   await mkdir(tmps, { recursive: true });
   await removeOrphans(tmps);

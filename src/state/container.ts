@@ -2,6 +2,7 @@ import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { appLockModule } from './modules/app-lock-module';
 import { coreModule } from './modules/core-module';
+import { indicatorsModule } from './modules/indicators-module';
 import { integrityModule } from './modules/integrity-module';
 import { inventoryModule } from './modules/inventory-module';
 import { monitorModule } from './modules/monitor-module';
@@ -28,10 +29,12 @@ export interface ContainerOverrides {
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
   const core = coreModule(deps);
   const inventory = inventoryModule(core);
-  const scan = scanModule(core, inventory);
+  const indicators = indicatorsModule();
+  const scan = scanModule(core, inventory, indicators);
   return composeModules(
     core,
     inventory,
+    indicators,
     integrityModule(core, inventory),
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),
