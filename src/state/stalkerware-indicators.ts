@@ -43,3 +43,6 @@ export function indicatorSetQuery(holders: { readonly indicatorStore: IndicatorS
     staleTime: Infinity,
   });
 }
+
+/** The data set's version and credit line, for the settings screen and the detail sheet. */
+export { INDICATOR_SET_INFO } from '@/data/indicators/indicator-loader';
