@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 
-import { compileIndicatorDir } from '../../../scripts/compile-indicators';
 import {
   showStalkerwareServerNotification,
   SUSPICIOUS_EVENT_PRESET,
@@ -11,6 +10,8 @@ import { RecordingLogger } from '@/platform/logger';
 import { SimulatedNotifications } from '@/simulator/simulated-notifications';
 import { appendDnsEvent, type DnsLog } from '@/state/dns-log';
 import { StalkerwareDnsWatch } from '@/state/stalkerware-dns-watch';
+
+import { compileIndicatorDir } from '../../../scripts/compile-indicators';
 
 const SET = IndicatorSet.fromAsset(
   compileIndicatorDir(join(__dirname, '..', '..', 'fixtures', 'stalkerware-indicators')).asset,
