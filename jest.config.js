@@ -12,7 +12,15 @@ module.exports = {
       displayName: 'unit',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '^.+\\.[cm]?[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            plugins: [require.resolve('./tests/support/babel-dynamic-import-to-require.js')],
+          },
+        ],
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@electric-sql)/)'],
       moduleNameMapper: alias,
       // Node 20 has no WebSocket; phones and browsers do.
