@@ -6,6 +6,11 @@
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// The preset's own list, plus @noble (published as ES modules only).
+const expoTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
+);
+
 module.exports = {
   projects: [
     {
@@ -30,6 +35,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
+      transformIgnorePatterns: expoTransformIgnore,
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/tests/support/node-websocket-placeholder.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/support/ui-setup.ts'],

@@ -32,11 +32,9 @@ test.describe('scan, remove, score', () => {
   test('a full scan from the dashboard, a cached threat removed, the score following', async ({
     page,
   }, testInfo) => {
-    await openPastOnboarding(page);
-    await useApps(page, JOURNEY_APPS);
-    // Leaving the dashboard drops its inventory; coming back reads the smaller phone.
-    await tab(page, 'Apps').click();
-    await tab(page, 'Dashboard').click();
+    // The smaller phone is in place before the dashboard first reads the inventory, which every
+    // screen then shares until a refresh.
+    await openPastOnboarding(page, '', () => useApps(page, JOURNEY_APPS));
 
     await expect(score(page)).toHaveAccessibleName('Security Score 100');
     await expect(page.getByText('Run a scan to assess your device')).toBeVisible();

@@ -69,7 +69,7 @@ function timed<T extends object>(target: T, spent: { ms: number }): T {
 async function main(): Promise<void> {
   const apps = generateApps(APP_COUNT, SEED);
   const services = await startLocalServices({
-    ports: { backend: 0, virusTotal: 0, virusTotalProxy: 0 },
+    ports: { backend: 0, virusTotal: 0, virusTotalProxy: 0, range: 0, breachDatabase: 0, mail: 0 },
     // Far above one scan's look-ups: the benchmark measures work, not the quota.
     quota: 1_000_000,
     apps,

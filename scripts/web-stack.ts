@@ -19,14 +19,21 @@ export interface WebStackOptions {
   readonly virusTotalPort: number;
   /** The look-up proxy's own origin, which the app scans through. */
   readonly virusTotalProxyPort: number;
-  /** The push service stand-in, whose relay the simulated phone listens to. */
-  readonly pushPort: number;
+  /** The breach checks' and the mail's stand-ins (the outbox page is on the mail port). */
+  readonly rangePort?: number;
+  readonly breachDatabasePort?: number;
+  readonly mailPort?: number;
+  /** The push service stand-in, whose relay the simulated phone listens to (a free one if not given). */
+  readonly pushPort?: number;
   /** The environment variables that choose those ports, named when one is taken. */
   readonly portSettings?: {
     readonly web: string;
     readonly backend: string;
     readonly virusTotal: string;
     readonly virusTotalProxy: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
     readonly push: string;
   };
   /** VirusTotal stand-in look-ups a minute. */
@@ -50,6 +57,9 @@ const DEMO_PORT_SETTINGS = {
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
   virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
   push: 'ORVANTA_PUSH_PORT',
 } as const;
 
@@ -75,7 +85,10 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
         backend: options.backendPort,
         virusTotal: options.virusTotalPort,
         virusTotalProxy: options.virusTotalProxyPort,
-        push: options.pushPort,
+        range: options.rangePort,
+        breachDatabase: options.breachDatabasePort,
+        mail: options.mailPort,
+        push: options.pushPort ?? 0,
       },
       portSettings,
       quota: options.quotaPerMinute,
@@ -89,6 +102,7 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       ORVANTA_VIRUSTOTAL_URL: services.urls.virusTotalProxy,
       ORVANTA_VIRUSTOTAL_API_KEY: LOCAL_APP_TOKEN,
       ORVANTA_SCAN_SPACING_MS: String(options.scanSpacingMs),
+      ORVANTA_RANGE_URL: services.urls.range,
       // Where the simulated phone hears the push service stand-in's messages.
       ORVANTA_PUSH_RELAY_URL: `${services.urls.push}/relay`,
     };
@@ -134,12 +148,18 @@ export const E2E_STACK: WebStackOptions = {
   backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
   virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
   virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
-  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55325),
+  rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
+  breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
+  mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
+  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55327),
   portSettings: {
     web: 'ORVANTA_E2E_WEB_PORT',
     backend: 'ORVANTA_E2E_BACKEND_PORT',
     virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
     virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
+    range: 'ORVANTA_E2E_RANGE_PORT',
+    breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
+    mail: 'ORVANTA_E2E_MAIL_PORT',
     push: 'ORVANTA_E2E_PUSH_PORT',
   },
   quotaPerMinute: 1000,
@@ -157,7 +177,10 @@ function main(): void {
         backendPort: intFromEnv(DEMO_PORT_SETTINGS.backend, 54321),
         virusTotalPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotal, 54322),
         virusTotalProxyPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotalProxy, 54324),
-        pushPort: intFromEnv(DEMO_PORT_SETTINGS.push, 54325),
+        rangePort: intFromEnv(DEMO_PORT_SETTINGS.range, 54323),
+        breachDatabasePort: intFromEnv(DEMO_PORT_SETTINGS.breachDatabase, 54325),
+        mailPort: intFromEnv(DEMO_PORT_SETTINGS.mail, 54326),
+        pushPort: intFromEnv(DEMO_PORT_SETTINGS.push, 54327),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',

@@ -9,9 +9,13 @@
  * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
- * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. The push service
- * stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller: ORVANTA_DISPATCH_CALLER_LIMIT.
- * A busy port ends the start with one line naming its setting.
+ * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
+ * start with one line naming its setting.
+ * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
+ * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
+ * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
+ * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
+ * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
 import { LOCAL_PORTS } from '../src/core/config';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
@@ -19,7 +23,13 @@ import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import {
+  LOCAL_BREACH_DATABASE_PORT,
+  startBreachDatabaseServer,
+} from './breach-database/breach-database-server';
+import { LOCAL_MAIL_API_KEY, LOCAL_MAIL_PORT, startMailServer } from './mail/mail-server';
 import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
+import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
 import { onPortSetting, startFailureText } from './shared/port-in-use';
@@ -36,6 +46,9 @@ export interface LocalServicesOptions {
     readonly backend?: number;
     readonly virusTotal?: number;
     readonly virusTotalProxy?: number;
+    readonly range?: number;
+    readonly breachDatabase?: number;
+    readonly mail?: number;
     readonly push?: number;
   };
   /** The environment variables that choose those ports, named when one is taken. */
@@ -43,8 +56,14 @@ export interface LocalServicesOptions {
     readonly backend?: string;
     readonly virusTotal?: string;
     readonly virusTotalProxy?: string;
+    readonly range?: string;
+    readonly breachDatabase?: string;
+    readonly mail?: string;
     readonly push?: string;
   };
+  /** The mail stand-in delivers to this address only (the free tier); null: to any. */
+  readonly mailOwnerAddress?: string | null;
+  readonly mailCallerLimitPerHour?: number;
   readonly quota?: number;
   /** Alert reports a minute from one caller (dispatch-threat-alert). */
   readonly dispatchCallerLimitPerMinute?: number;
@@ -65,6 +84,11 @@ export interface LocalServices {
     readonly virusTotal: string;
     /** The look-up proxy's version-3 root: what ORVANTA_VIRUSTOTAL_URL names to scan through it. */
     readonly virusTotalProxy: string;
+    /** The password range service stand-in's origin (ORVANTA_RANGE_URL). */
+    readonly range: string;
+    readonly breachDatabase: string;
+    /** The mail stand-in; its outbox page is at this origin's "/". */
+    readonly mail: string;
     /** The push service stand-in; its /relay feeds the simulated phones. */
     readonly push: string;
   };
@@ -79,8 +103,15 @@ const PORT_SETTINGS = {
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
   virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
+  range: 'ORVANTA_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
+  mail: 'ORVANTA_MAIL_PORT',
   push: 'ORVANTA_PUSH_PORT',
 } as const;
+
+interface RunningStandIn {
+  stop(): Promise<void>;
+}
 
 export async function startLocalServices(
   options: LocalServicesOptions = {},
@@ -91,6 +122,9 @@ export async function startLocalServices(
     backend: options.ports?.backend ?? LOCAL_PORTS.backend,
     virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
     virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
+    range: options.ports?.range ?? LOCAL_PORTS.range,
+    breachDatabase: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
+    mail: options.ports?.mail ?? LOCAL_MAIL_PORT,
     push: options.ports?.push ?? LOCAL_PUSH_PORT,
   };
   const settings = { ...PORT_SETTINGS, ...options.portSettings };
@@ -102,15 +136,39 @@ export async function startLocalServices(
       apps: options.apps,
     }),
   );
-  let push: PushServer;
-  try {
-    push = await onPortSetting(settings.push, ports.push, () =>
-      startPushServer({ port: ports.push, log }),
-    );
-  } catch (error) {
-    await virusTotal.stop();
-    throw error;
-  }
+  // Started one after another, so a port in use stops what already listens.
+  const mine: RunningStandIn[] = [];
+  const startMine = async <T extends RunningStandIn>(
+    setting: string,
+    port: number,
+    start: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      const server = await onPortSetting(setting, port, start);
+      mine.push(server);
+      return server;
+    } catch (error) {
+      await Promise.all([virusTotal.stop(), ...mine.map((server) => server.stop())]);
+      throw error;
+    }
+  };
+  const range = await startMine(settings.range, ports.range, () =>
+    startRangeServer({ port: ports.range }),
+  );
+  const breachDatabase = await startMine(settings.breachDatabase, ports.breachDatabase, () =>
+    startBreachDatabaseServer({ port: ports.breachDatabase }),
+  );
+  const mail = await startMine(settings.mail, ports.mail, () =>
+    startMailServer({
+      port: ports.mail,
+      ownerAddress: options.mailOwnerAddress ?? null,
+      // A demo resends and tests hurry; the function's own limits are what guard the relay.
+      requestsPerSecond: 20,
+    }),
+  );
+  const push = await startMine(settings.push, ports.push, () =>
+    startPushServer({ port: ports.push, log }),
+  );
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
@@ -127,6 +185,11 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    breachDatabaseUrl: breachDatabase.url,
+    mailUrl: mail.url,
+    mailKey: LOCAL_MAIL_API_KEY,
+    mailFrom: 'Orvanta <alerts@orvanta.local>',
+    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 30,
     pushUrl: push.url,
     pushServiceAccountJson: push.serviceAccountJson,
     dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
@@ -157,7 +220,12 @@ export async function startLocalServices(
       serveFunctionAtOrigin(functions, 'virustotal-proxy', ports.virusTotalProxy, onError),
     );
   } catch (error) {
-    await Promise.all([backend?.stop(), virusTotal.stop(), push.stop(), functions.stop()]);
+    await Promise.all([
+      backend?.stop(),
+      virusTotal.stop(),
+      functions.stop(),
+      ...mine.map((server) => server.stop()),
+    ]);
     throw error;
   }
   const proxyUrl = `http://127.0.0.1:${proxy.port}/api/v3`;
@@ -188,6 +256,9 @@ export async function startLocalServices(
   log(`[Services] Backend on ${backend.url}`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
   log(`[Services] VirusTotal proxy on ${proxyUrl}`);
+  log(`[Services] Range service on ${range.url}`);
+  log(`[Services] Breach database on ${breachDatabase.url}`);
+  log(`[Services] Mail outbox on ${mail.url}/`);
   log(`[Services] Push service on ${push.url}`);
   let stopping: Promise<void> | null = null;
   const running = { backend, proxy };
@@ -196,6 +267,9 @@ export async function startLocalServices(
       backend: backend.url,
       virusTotal: virusTotal.url,
       virusTotalProxy: proxyUrl,
+      range: range.url,
+      breachDatabase: breachDatabase.url,
+      mail: mail.url,
       push: push.url,
     },
     push,
@@ -206,7 +280,7 @@ export async function startLocalServices(
         running.proxy.stop(),
         running.backend.stop(),
         virusTotal.stop(),
-        push.stop(),
+        ...mine.map((server) => server.stop()),
       ])
         .then(() => functions.stop())
         .then(() => undefined);
@@ -264,8 +338,17 @@ async function main(): Promise<void> {
         process.env.ORVANTA_VT_PROXY_PORT,
         LOCAL_VT_PROXY_PORT,
       ),
+      range: portFromEnv('ORVANTA_RANGE_PORT', process.env.ORVANTA_RANGE_PORT, LOCAL_PORTS.range),
+      breachDatabase: portFromEnv(
+        'ORVANTA_BREACH_DB_PORT',
+        process.env.ORVANTA_BREACH_DB_PORT,
+        LOCAL_BREACH_DATABASE_PORT,
+      ),
+      mail: portFromEnv('ORVANTA_MAIL_PORT', process.env.ORVANTA_MAIL_PORT, LOCAL_MAIL_PORT),
       push: portFromEnv('ORVANTA_PUSH_PORT', process.env.ORVANTA_PUSH_PORT, LOCAL_PUSH_PORT),
     },
+    mailOwnerAddress: process.env.ORVANTA_MAIL_OWNER || null,
+    mailCallerLimitPerHour: countFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
     quota,
     appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
       .map((token: string) => token.trim())

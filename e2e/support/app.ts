@@ -10,9 +10,15 @@ export async function snap(page: Page, testInfo: TestInfo, step: string): Promis
  * Opens the app fresh (empty storage) and skips the first-run flow; `origin` is the stack to open
  * when a test runs one of its own.
  */
-export async function openPastOnboarding(page: Page, origin = ''): Promise<void> {
+export async function openPastOnboarding(
+  page: Page,
+  origin = '',
+  /** Runs on the first-run page, before any screen has read the phone. */
+  beforeSkip: () => Promise<void> = async () => {},
+): Promise<void> {
   await page.goto(`${origin}/`);
   await expect(page.getByText('Welcome to Orvanta')).toBeVisible();
+  await beforeSkip();
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }

@@ -18,11 +18,19 @@ export interface LocalStack {
   readonly appTokens: readonly string[];
   readonly proxyTokenLimitPerMinute: number;
   readonly proxyCallerLimitPerMinute: number;
+  /** The free breach database's stand-in (its origin). */
+  readonly breachDatabaseUrl: string;
+  /** The mail-delivery service's stand-in, its key and the sender the functions mail as. */
+  readonly mailUrl: string;
+  readonly mailKey: string;
+  readonly mailFrom: string;
+  /** Mails one caller may send through send-intruder-email in an hour. */
+  readonly mailCallerLimitPerHour: number;
   /** The push service stand-in's origin and the service-account key file it accepts. */
-  readonly pushUrl: string;
-  readonly pushServiceAccountJson: string;
-  /** Alert reports a minute from one caller. */
-  readonly dispatchCallerLimitPerMinute: number;
+  readonly pushUrl?: string;
+  readonly pushServiceAccountJson?: string;
+  /** Alert reports a minute from one caller (30 unless given). */
+  readonly dispatchCallerLimitPerMinute?: number;
 }
 
 /** What the hosted platform gives every function. */
@@ -48,16 +56,28 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
       },
     },
+    'check-email-breach': {
+      env: { XPOSEDORNOT_URL: stack.breachDatabaseUrl },
+    },
+    'send-intruder-email': {
+      env: {
+        RESEND_API_URL: stack.mailUrl,
+        RESEND_API_KEY: stack.mailKey,
+        SEND_EMAIL_FROM: stack.mailFrom,
+        SEND_EMAIL_CALLER_LIMIT_PER_HOUR: String(stack.mailCallerLimitPerHour),
+      },
+    },
     // The platform's JWT check stays on, as hosted; the function checks the key itself too.
     'dispatch-threat-alert': {
       env: {
-        DISPATCH_CALLER_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute),
+        DISPATCH_CALLER_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute ?? 30),
       },
     },
+    // Without a push stand-in in the stack the function has no credential and refuses to start.
     'send-advisory': {
       env: {
-        PUSH_SERVICE_ACCOUNT_JSON: stack.pushServiceAccountJson,
-        PUSH_SEND_ORIGIN: stack.pushUrl,
+        PUSH_SERVICE_ACCOUNT_JSON: stack.pushServiceAccountJson ?? '',
+        PUSH_SEND_ORIGIN: stack.pushUrl ?? '',
       },
     },
     'verify-malware-hashes': {

@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { corsHeaders, listenOnLoopback, readBody, sendJson } from '../shared/http-kit';
 
-export const LOCAL_PUSH_PORT = 54325;
+export const LOCAL_PUSH_PORT = 54327;
 export const LOCAL_PUSH_PROJECT = 'orvanta-local';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TOPICS = new Set(['threat_alerts', 'app_updates']);

@@ -54,17 +54,20 @@ export default function RootLayout() {
   }
   return (
     <AppRoot container={started.container}>
-      <IntegrityGateView>
-        <GuardedStack />
-      </IntegrityGateView>
       {started.phone && started.container.deps.config.build === 'development' ? (
         <NotificationShade notifications={started.phone.notifications} />
       ) : null}
+      <View style={styles.app}>
+        <IntegrityGateView>
+          <GuardedStack />
+        </IntegrityGateView>
+      </View>
     </AppRoot>
   );
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   blank: { flex: 1, backgroundColor: appTheme.colors.background },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: appTheme.colors.error, textAlign: 'center' },

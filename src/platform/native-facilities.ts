@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as ScreenCapture from 'expo-screen-capture';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -22,6 +23,7 @@ import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports
 import { JsonPreferenceStore, type TextStorage } from './preference-store';
 import type { PermissionGroup, PermissionStatus, RuntimePermissions } from './runtime-permissions';
 import type { ScreenCaptureGuard } from './screen-capture';
+import type { SecureRandom } from './secure-random';
 import type { SystemUi } from './system-ui';
 
 /** Android's "sensorPortrait": upright and upside-down portrait, never landscape. */
@@ -136,5 +138,12 @@ export const androidScreenCapture: ScreenCaptureGuard = {
   },
   async allow(key) {
     if (Platform.OS === 'android') await ScreenCapture.allowScreenCaptureAsync(key);
+  },
+};
+
+/** The platform's secure source (Android's SecureRandom behind expo-crypto). */
+export const expoSecureRandom: SecureRandom = {
+  fillRandom(bytes) {
+    ExpoCrypto.getRandomValues(bytes);
   },
 };

@@ -11,6 +11,7 @@ import {
   androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
+  expoSecureRandom,
   localBiometrics,
   nativePreferences,
   nativeSystemUi,
@@ -18,6 +19,7 @@ import {
   secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
 import { inertNotifications } from '@/platform/notifications';
+import { webCryptoRandom } from '@/platform/secure-random';
 import {
   readIntegrityControls,
   SIMULATED_INTEGRITY_STORAGE_KEY,
@@ -33,6 +35,8 @@ declare global {
   var __orvantaPhone: SimulatedPhone | undefined;
 }
 
+/** What our own requests call themselves on Android; a browser sends its own and allows no other. */
+const ANDROID_USER_AGENT = 'Orvanta-Android';
 /** A text setting of the simulated phone from the Expo config's `extra.simulator`. */
 function simulatorSetting(extra: unknown, name: string): string | null {
   if (typeof extra !== 'object' || extra === null || !('simulator' in extra)) return null;
@@ -69,6 +73,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         fetch: fetchImpl,
         config,
         logger,
+        secureRandom: expoSecureRandom,
+        httpUserAgent: ANDROID_USER_AGENT,
         biometrics: localBiometrics,
         permissions: androidPermissions,
         screenCapture: androidScreenCapture,
@@ -111,6 +117,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       // The settings and the logger stay the development ones.
       config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
       logger,
+      secureRandom: webCryptoRandom,
+      httpUserAgent: null,
       biometrics: phone.biometrics,
       permissions: phone.permissions,
       screenCapture: phone.screenCapture,

@@ -8,8 +8,9 @@ import { DecorativeIcon } from '@/core/views/icon-badge';
 import type { SimulatedNotifications } from '@/simulator/simulated-notifications';
 
 /**
- * The simulated phone's notification shade, for the development web build: a bell with the
- * number of notifications shown, opening the list; tapping one is tapping it on the phone.
+ * The simulated phone's status bar and notification shade, for the development web build: a
+ * strip above the app (so it never covers one of its controls) with a bell and the number of
+ * notifications shown, opening the list over the app; tapping one is tapping it on the phone.
  */
 export function NotificationShade({ notifications }: { notifications: SimulatedNotifications }) {
   const { colors } = useAppTheme();
@@ -20,13 +21,16 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
   const [open, setOpen] = useState(false);
   const label = `Notification shade, ${shade.length} notifications`;
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={[styles.strip, { backgroundColor: colors.background }]}>
+      <Text variant="labelMedium" style={{ color: colors.textSecondary }}>
+        Simulated phone
+      </Text>
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
-        style={[styles.bell, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+        style={styles.bell}
       >
         <DecorativeIcon name="bell-outline" size={18} color={colors.onSurface} />
         <Text variant="labelMedium">{shade.length}</Text>
@@ -51,7 +55,7 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
                 style={[styles.entry, { borderLeftColor: n.preset.color }]}
               >
                 <View style={styles.entryHead}>
-                  <Text variant="labelLarge" numberOfLines={1} style={styles.title}>
+                  <Text variant="labelLarge" numberOfLines={2} style={styles.title}>
                     {n.title}
                   </Text>
                   <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
@@ -70,22 +74,31 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
   );
 }
 
+/** A touch target's height, and no more of the screen than that. */
+const STRIP_HEIGHT = 44;
+
 const styles = StyleSheet.create({
-  // The right edge half-way down: clear of the app bar's actions, the tab bar and snack bars.
-  anchor: { position: 'absolute', top: '42%', right: 4, alignItems: 'flex-end', zIndex: 1000 },
+  strip: {
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    zIndex: 10,
+  },
   bell: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
-    paddingHorizontal: 10,
-    minHeight: 44,
-    minWidth: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    opacity: 0.9,
+    height: STRIP_HEIGHT,
+    minWidth: 64,
+    paddingHorizontal: 12,
   },
   panel: {
-    marginBottom: 6,
+    position: 'absolute',
+    top: STRIP_HEIGHT,
+    right: 4,
     width: 300,
     maxHeight: 420,
     borderRadius: 14,

@@ -10,6 +10,7 @@ import type { PreferenceStore } from '@/platform/preference-store';
 import type { PushClient } from '@/platform/push-client';
 import type { RuntimePermissions } from '@/platform/runtime-permissions';
 import type { ScreenCaptureGuard } from '@/platform/screen-capture';
+import type { SecureRandom } from '@/platform/secure-random';
 import type { SystemUi } from '@/platform/system-ui';
 
 /** Everything the application takes from its platform: the container builds the rest. */
@@ -25,6 +26,13 @@ export interface AppDeps {
   readonly fetch: typeof fetch;
   readonly config: AppConfig;
   readonly logger: Logger;
+  /** The cryptographically secure random source (verification codes). */
+  readonly secureRandom: SecureRandom;
+  /**
+   * The User-Agent our own requests carry where the platform lets a request set it (Android);
+   * null in a browser, which sends its own.
+   */
+  readonly httpUserAgent: string | null;
   readonly biometrics: BiometricFacility;
   readonly permissions: RuntimePermissions;
   readonly screenCapture: ScreenCaptureGuard;

@@ -1,6 +1,7 @@
 import type { AppDeps } from './app-deps';
 import { composeModules } from './lazy';
 import { appLockModule } from './modules/app-lock-module';
+import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { indicatorsModule } from './modules/indicators-module';
 import { integrityModule } from './modules/integrity-module';
@@ -42,6 +43,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     monitorModule(core),
     scan,
     settingsModule(core, scan),
+    breachModule(core),
     appLockModule(core),
     smsControlModule(core),
   );

@@ -3,6 +3,7 @@ import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
+import { webCryptoRandom } from '@/platform/secure-random';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
@@ -51,6 +52,8 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     fetch: fetchUnavailable,
     config: parseConfig({}, DEVELOPMENT_DEFAULTS),
     logger: new RecordingLogger(),
+    secureRandom: webCryptoRandom,
+    httpUserAgent: null,
     biometrics: phone.biometrics,
     permissions: phone.permissions,
     screenCapture: phone.screenCapture,

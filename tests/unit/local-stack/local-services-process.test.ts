@@ -64,24 +64,24 @@ async function waitFor(run: Run, text: string): Promise<void> {
   }
 }
 
+/** Every port setting of the stand-ins, each on a free port. */
+const FREE_PORTS = {
+  ORVANTA_BACKEND_PORT: '0',
+  ORVANTA_VIRUSTOTAL_PORT: '0',
+  ORVANTA_VT_PROXY_PORT: '0',
+  ORVANTA_RANGE_PORT: '0',
+  ORVANTA_BREACH_DB_PORT: '0',
+  ORVANTA_MAIL_PORT: '0',
+  ORVANTA_PUSH_PORT: '0',
+};
+
 describe('npm run services', () => {
-  it.each([
-    'ORVANTA_BACKEND_PORT',
-    'ORVANTA_VIRUSTOTAL_PORT',
-    'ORVANTA_VT_PROXY_PORT',
-    'ORVANTA_PUSH_PORT',
-  ])(
+  it.each(Object.keys(FREE_PORTS))(
     'ends with one line naming %s when its port is taken',
     async (setting) => {
       const busy = await busyPort();
       try {
-        const run = runServices({
-          ORVANTA_BACKEND_PORT: '0',
-          ORVANTA_VIRUSTOTAL_PORT: '0',
-          ORVANTA_VT_PROXY_PORT: '0',
-          ORVANTA_PUSH_PORT: '0',
-          [setting]: String(busy.port),
-        });
+        const run = runServices({ ...FREE_PORTS, [setting]: String(busy.port) });
         expect(await run.exited).not.toBe(0);
         const lines = run.output().trim().split('\n');
         expect(lines.at(-1)).toBe(
@@ -96,18 +96,13 @@ describe('npm run services', () => {
   );
 
   it('frees every port when npm is sent SIGTERM', async () => {
-    const run = runServices({
-      ORVANTA_BACKEND_PORT: '0',
-      ORVANTA_VIRUSTOTAL_PORT: '0',
-      ORVANTA_VT_PROXY_PORT: '0',
-      ORVANTA_PUSH_PORT: '0',
-    });
+    const run = runServices(FREE_PORTS);
     try {
       await waitFor(run, '[Services] Ready');
       const ports = [...run.output().matchAll(/on http:\/\/127\.0\.0\.1:(\d+)/g)].map((m) =>
         Number(m[1]),
       );
-      expect(ports).toHaveLength(4);
+      expect(ports).toHaveLength(Object.keys(FREE_PORTS).length);
       for (const port of ports) expect(await accepts(port)).toBe(true);
 
       process.kill(run.pid, 'SIGTERM');

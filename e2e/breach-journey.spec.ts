@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+
+import { expect, type Request, test } from '@playwright/test';
+
+import { E2E_STACK } from '../scripts/web-stack';
+import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
+import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+
+const digestOf = (text: string) =>
+  createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
+
+interface Seen {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+test.describe('breach checks', () => {
+  test('a leaked and a clean address, a leaked and a clean password, then offline', async ({
+    page,
+  }, testInfo) => {
+    const seen: Seen[] = [];
+    page.on('request', (request: Request) =>
+      seen.push({ url: request.url(), headers: request.headers(), body: request.postData() ?? '' }),
+    );
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+
+    await openPastOnboarding(page);
+    await tab(page, 'More').click();
+    await page.getByRole('button', { name: /Breach Scanner/ }).click();
+    await expect(page).toHaveURL(/\/breach$/);
+    await expect(page.getByRole('tab', { name: 'Email' })).toHaveAttribute('aria-selected', 'true');
+
+    const address = page.getByLabel('Email address');
+    await address.fill(' leaked@example.com ');
+    await page.getByRole('button', { name: 'Scan for Leaks' }).click();
+    await expect(page.getByText('Found in 3 breaches')).toBeVisible();
+    await expect(page.getByText('leaked@example.com', { exact: true })).toBeVisible();
+    for (const name of ['Adobe', 'LinkedIn', 'Dropbox']) {
+      await expect(page.getByText(name, { exact: true })).toBeVisible();
+    }
+    await snap(page, testInfo, '1 leaked address');
+
+    await address.fill('clean@example.com');
+    await expect(page.getByText('Found in 3 breaches')).toHaveCount(0);
+    await address.press('Enter');
+    await expect(page.getByText('No Breaches Found')).toBeVisible();
+    await snap(page, testInfo, '2 clean address');
+
+    await page.getByRole('tab', { name: 'Password' }).click();
+    const password = page.getByLabel('Enter password to check');
+    await password.fill('password');
+    await page.getByRole('button', { name: 'Scan for Leaks' }).click();
+    await expect(page.getByText('⚠ Leaked Password')).toBeVisible();
+    await expect(
+      page.getByText(
+        'This password has been seen 9545824 times in leaked credential dumps. Stop using it.',
+      ),
+    ).toBeVisible();
+    await snap(page, testInfo, '3 leaked password');
+
+    const clean = 'violet-Otter-71-anchor';
+    await password.fill(clean);
+    await password.press('Enter');
+    await expect(page.getByText('Safe / Not Leaked')).toBeVisible();
+    await snap(page, testInfo, '4 clean password');
+
+    // Back on the e-mail tab, its result is still there.
+    await page.getByRole('tab', { name: 'Email' }).click();
+    await expect(page.getByText('No Breaches Found')).toBeVisible();
+    await page.getByRole('tab', { name: 'Password' }).click();
+
+    // The passwords left the page only as five upper-case hex characters of their digests.
+    const rangePaths = seen
+      .filter((request) => request.url.startsWith(`http://127.0.0.1:${E2E_STACK.rangePort}/`))
+      .map((request) => new URL(request.url).pathname);
+    expect(rangePaths).toEqual([
+      `/range/${digestOf('password').slice(0, 5)}`,
+      `/range/${digestOf(clean).slice(0, 5)}`,
+    ]);
+    const stored = await page.evaluate(() =>
+      JSON.stringify({ ...localStorage, ...sessionStorage }),
+    );
+    const everything = [
+      ...seen.map((r) => `${r.url}\n${JSON.stringify(r.headers)}\n${r.body}`),
+      ...consoleLines,
+      stored,
+    ].join('\n');
+    for (const secret of [clean, digestOf(clean), digestOf(clean).slice(5), digestOf('password')]) {
+      expect(everything).not.toContain(secret);
+    }
+
+    // Offline: the guard speaks and nothing goes out.
+    await onPhone(page, (phone) => phone.network.set('offline'));
+    const before = seen.length;
+    await page.getByRole('button', { name: 'Scan for Leaks' }).click();
+    await expect(
+      page.getByText('No internet connection. Please connect to the internet and try again.'),
+    ).toBeVisible();
+    await expect(page.getByText('Safe / Not Leaked')).toBeVisible();
+    expect(seen.slice(before).filter((r) => r.url.includes('/range/'))).toEqual([]);
+    await snap(page, testInfo, '5 offline');
+  });
+
+  test('a verification code mailed through the backend can be read in the local outbox', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const status = await page.evaluate(
+      async ({ backend, anon }) => {
+        const reply = await fetch(`${backend}/functions/v1/send-intruder-email`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${anon}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ recipient: 'demo@example.com', verificationCode: '482913' }),
+        });
+        return reply.status;
+      },
+      {
+        backend: `http://127.0.0.1:${E2E_STACK.backendPort}`,
+        anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+      },
+    );
+    expect(status).toBe(200);
+    await page.goto(`http://127.0.0.1:${E2E_STACK.mailPort}/`);
+    await expect(page.getByText('Your Orvanta verification code is 482913.')).toBeVisible();
+    await expect(page.getByText(/To demo@example\.com/)).toBeVisible();
+  });
+});

@@ -1,0 +1,108 @@
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import {
+  BREACH_MESSAGES,
+  BreachCheckException,
+  lookupFailedMessage,
+  parseBreachReply,
+  passwordCheckFailedMessage,
+  seenCountInRangeBody,
+} from '@/models/breach';
+import { isEmailAddress } from '@/models/email-address';
+
+import { boundedFetch } from './bounded-fetch';
+import { type ClientTimers, realTimers } from './client-timers';
+
+export const BREACH_FUNCTION = 'check-email-breach';
+/** Both look-ups give up after this long; a hung server must not hold the button forever. */
+export const BREACH_TIMEOUT_MS = 20_000;
+
+export interface BreachServiceOptions {
+  /** The backend origin and its anonymous key. */
+  readonly backendUrl: string;
+  readonly anonKey: string;
+  /** The password range service's origin. */
+  readonly rangeServiceUrl: string;
+  readonly fetch: typeof fetch;
+  /** Sent as "User-Agent" to the range service where the platform allows it; null sends none. */
+  readonly userAgent: string | null;
+  readonly timeoutMs?: number;
+  readonly timers?: ClientTimers;
+}
+
+/** Digest of the password as typed, in upper-case hex, split as the range service wants it. */
+export function passwordDigestParts(password: string): { prefix: string; suffix: string } {
+  const hex = bytesToHex(sha1(utf8ToBytes(password))).toUpperCase();
+  return { prefix: hex.slice(0, 5), suffix: hex.slice(5) };
+}
+
+/**
+ * The two breach look-ups. Stateless; transport failures are left as the HTTP layer raised them,
+ * everything the servers answer becomes a BreachCheckException with a message for the user.
+ *
+ * Nothing here logs: the one argument of each operation is the user's address or password.
+ */
+export class BreachService {
+  private readonly options: BreachServiceOptions;
+  private readonly timeoutMs: number;
+  private readonly timers: ClientTimers;
+
+  constructor(options: BreachServiceOptions) {
+    this.options = {
+      ...options,
+      backendUrl: options.backendUrl.replace(/\/+$/, ''),
+      rangeServiceUrl: options.rangeServiceUrl.replace(/\/+$/, ''),
+    };
+    this.timeoutMs = options.timeoutMs ?? BREACH_TIMEOUT_MS;
+    this.timers = options.timers ?? realTimers;
+  }
+
+  /** The breach names the address appears in, or null when it appears in none. */
+  async checkEmailBreaches(email: string): Promise<readonly string[] | null> {
+    if (!isEmailAddress(email)) throw new BreachCheckException(BREACH_MESSAGES.invalidEmail);
+    const url = `${this.options.backendUrl}/functions/v1/${BREACH_FUNCTION}?email=${encodeURIComponent(email)}`;
+    const reply = await boundedFetch(
+      this.options.fetch,
+      url,
+      {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${this.options.anonKey}`, Accept: 'application/json' },
+      },
+      this.timeoutMs,
+      this.timers,
+    );
+    if (reply.status === 404) return null;
+    if (reply.status === 429) throw new BreachCheckException(BREACH_MESSAGES.rateLimited);
+    if (reply.status !== 200) throw new BreachCheckException(lookupFailedMessage(reply.status));
+    try {
+      return parseBreachReply(reply.body);
+    } catch (error) {
+      throw new BreachCheckException(
+        `Could not parse response: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  /**
+   * How often the password appears in the leaked-password set (0: not in it). Only the first
+   * five characters of its SHA-1 leave the device; the match is made here.
+   */
+  async checkPasswordPwned(password: string): Promise<number> {
+    if (password === '') throw new BreachCheckException(BREACH_MESSAGES.emptyPassword);
+    const { prefix, suffix } = passwordDigestParts(password);
+    const headers: Record<string, string> = { 'Add-Padding': 'true' };
+    if (this.options.userAgent !== null) headers['User-Agent'] = this.options.userAgent;
+    const reply = await boundedFetch(
+      this.options.fetch,
+      `${this.options.rangeServiceUrl}/range/${prefix}`,
+      { method: 'GET', headers },
+      this.timeoutMs,
+      this.timers,
+    );
+    if (reply.status !== 200) {
+      throw new BreachCheckException(passwordCheckFailedMessage(reply.status));
+    }
+    return seenCountInRangeBody(reply.body, suffix);
+  }
+}

@@ -1,0 +1,170 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { tint, useAppTheme } from '@/core/theme';
+import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
+
+/**
+ * The leading glyph of a text input: decoration, skipped by screen readers and Tab. A function,
+ * not a component: the input finds its adornments by their element type.
+ */
+export function inputGlyph(icon: IconName) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      forceTextInputFocus={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...({ tabIndex: -1, 'aria-hidden': true } as object)}
+    />
+  );
+}
+
+/** "Scan for Leaks", or a spinner and "Scanning…" (disabled) while a check runs. */
+export function ScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={scanning}
+      accessibilityLabel={scanning ? 'Scanning…' : 'Scan for Leaks'}
+      accessibilityState={{ disabled: scanning, busy: scanning }}
+      icon={
+        scanning
+          ? ({ size }) => <ActivityIndicator size={size} color={colors.onSurfaceDisabled} />
+          : 'magnify'
+      }
+      contentStyle={styles.buttonContent}
+      style={styles.button}
+    >
+      {scanning ? 'Scanning…' : 'Scan for Leaks'}
+    </Button>
+  );
+}
+
+/** The centred credit line under the button. */
+export function Attribution({ children }: { children: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.attribution, { color: colors.textSecondary }]}>
+      {children}
+    </Text>
+  );
+}
+
+/** The red-tinted card of a failed check. */
+export function ErrorCard({ message }: { message: string }) {
+  const { colors, shapes } = useAppTheme();
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[
+        styles.card,
+        styles.row,
+        {
+          borderColor: colors.error,
+          backgroundColor: tint(colors.error, 0.1),
+          borderRadius: shapes.cardRadius,
+        },
+      ]}
+    >
+      <DecorativeIcon name="alert-circle-outline" size={22} color={colors.error} />
+      <Text variant="bodyMedium" style={[styles.grow, { color: colors.error }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+export type Outcome = 'safe' | 'leaked';
+
+/** The result card: green with a verified mark, or red with an alert mark. */
+export function OutcomeCard({
+  outcome,
+  headline,
+  line,
+}: {
+  outcome: Outcome;
+  headline: string;
+  line: string;
+}) {
+  const { colors, shapes } = useAppTheme();
+  const accent = outcome === 'safe' ? colors.success : colors.error;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.row,
+        {
+          borderColor: accent,
+          backgroundColor: tint(accent, 0.1),
+          borderRadius: shapes.cardRadius,
+        },
+      ]}
+    >
+      <DecorativeIcon
+        name={outcome === 'safe' ? 'check-decagram' : 'alert-octagon'}
+        size={36}
+        color={accent}
+      />
+      <View style={styles.grow}>
+        <Text variant="titleMedium" style={[styles.headline, { color: accent }]}>
+          {headline}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+          {line}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** One breach the address appeared in. */
+export function BreachCard({ name }: { name: string }) {
+  const { colors, shapes } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.row,
+        {
+          borderColor: colors.outline,
+          backgroundColor: colors.surface,
+          borderRadius: shapes.cardRadius,
+        },
+      ]}
+    >
+      <View style={[styles.square, { backgroundColor: tint(colors.error, 0.15) }]}>
+        <DecorativeIcon name="database-alert" size={20} color={colors.error} />
+      </View>
+      <View style={styles.grow}>
+        <Text variant="titleSmall">{name}</Text>
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          Your data appeared in this breach
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export const breachStyles = StyleSheet.create({
+  column: { padding: 16, gap: 14 },
+});
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
+  attribution: { textAlign: 'center' },
+  card: { borderWidth: 1, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  grow: { flex: 1, gap: 2 },
+  headline: { fontWeight: '800' },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { ScrollView } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { friendlyErrorMessage } from '@/core/friendly-error';
+import { useRunWithProgress } from '@/core/views/progress-overlay-host';
+import { useIsMounted } from '@/core/views/use-is-mounted';
+import { BREACH_MESSAGES, BreachCheckException } from '@/models/breach';
+import { isEmailAddress } from '@/models/email-address';
+import { useContainer } from '@/state/use-container';
+import { useEnsureOnline } from '@/state/use-ensure-online';
+
+import {
+  Attribution,
+  BreachCard,
+  breachStyles,
+  ErrorCard,
+  inputGlyph,
+  OutcomeCard,
+  ScanButton,
+} from './breach-parts';
+
+/** What the tab shows under the button; one check writes all of it at once when it ends. */
+interface EmailOutcome {
+  readonly error: string | null;
+  readonly breaches: readonly string[] | null;
+  readonly nothingFound: boolean;
+  /** The address the shown result belongs to. */
+  readonly checkedAddress: string;
+}
+
+const NO_OUTCOME: EmailOutcome = {
+  error: null,
+  breaches: null,
+  nothingFound: false,
+  checkedAddress: '',
+};
+
+export const foundInHeadline = (count: number) =>
+  `Found in ${count} ${count === 1 ? 'breach' : 'breaches'}`;
+
+/**
+ * The e-mail tab. Overlapping checks (the keyboard's submit stays live while one runs) each
+ * write their outcome with their own address when they end, so the last to end is shown and a
+ * result never sits under another check's address.
+ */
+export function EmailBreachTab() {
+  const container = useContainer();
+  const ensureOnline = useEnsureOnline();
+  const runWithProgress = useRunWithProgress();
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+  const [outcome, setOutcome] = useState<EmailOutcome>(NO_OUTCOME);
+  const [running, setRunning] = useState(0);
+  const scanning = running > 0;
+
+  const edit = (next: string) => {
+    setText(next);
+    setOutcome((current) =>
+      current.error !== null || current.breaches !== null || current.nothingFound
+        ? { ...current, error: null, breaches: null, nothingFound: false }
+        : current,
+    );
+  };
+
+  const check = async () => {
+    const address = text.trim();
+    if (!isEmailAddress(address)) {
+      setOutcome({ ...NO_OUTCOME, error: BREACH_MESSAGES.invalidEmail });
+      return;
+    }
+    let online: boolean;
+    try {
+      online = await ensureOnline();
+    } catch (error) {
+      if (isMounted()) setOutcome({ ...NO_OUTCOME, error: friendlyErrorMessage(error) });
+      return;
+    }
+    if (!online || !isMounted()) return;
+
+    setRunning((n) => n + 1);
+    setOutcome({ ...NO_OUTCOME, checkedAddress: address });
+    try {
+      const breaches = await runWithProgress('Scanning breaches', () =>
+        container.breachService.checkEmailBreaches(address),
+      );
+      if (isMounted()) {
+        setOutcome({
+          ...NO_OUTCOME,
+          breaches,
+          nothingFound: breaches === null,
+          checkedAddress: address,
+        });
+      }
+    } catch (error) {
+      if (isMounted()) {
+        setOutcome({
+          ...NO_OUTCOME,
+          checkedAddress: address,
+          error:
+            error instanceof BreachCheckException ? error.message : friendlyErrorMessage(error),
+        });
+      }
+    } finally {
+      if (isMounted()) setRunning((n) => n - 1);
+    }
+  };
+
+  const showResult = !scanning && (outcome.breaches !== null || outcome.nothingFound);
+  return (
+    <ScrollView contentContainerStyle={breachStyles.column} keyboardShouldPersistTaps="handled">
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={edit}
+        placeholder="you@example.com"
+        accessibilityLabel="Email address"
+        left={inputGlyph('email-outline')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="search"
+        onSubmitEditing={() => void check()}
+      />
+      <ScanButton scanning={scanning} onPress={() => void check()} />
+      <Attribution>
+        Breach data from the XposedOrNot breach database — fully free, no API key needed.
+      </Attribution>
+      {outcome.error !== null ? <ErrorCard message={outcome.error} /> : null}
+      {showResult ? (
+        <>
+          {outcome.breaches === null ? (
+            <OutcomeCard
+              outcome="safe"
+              headline="No Breaches Found"
+              line={outcome.checkedAddress}
+            />
+          ) : (
+            <OutcomeCard
+              outcome="leaked"
+              headline={foundInHeadline(outcome.breaches.length)}
+              line={outcome.checkedAddress}
+            />
+          )}
+          {outcome.breaches?.map((name, index) => (
+            // Names may repeat in a reply; the position keeps each card its own.
+            <BreachCard key={`${index}:${name}`} name={name} />
+          ))}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
