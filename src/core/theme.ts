@@ -18,6 +18,7 @@ const palette = {
   caution: '#FACC15',
   warning: '#F97316',
   white: '#FFFFFF',
+  black: '#000000',
 } as const;
 
 /** Inter faces as loaded by the root view (see `interFonts`). */
@@ -66,6 +67,7 @@ export interface AppColors extends MD3Colors {
   /** Orange: warnings, risky states. (Red, for errors and destructive choices, is Paper's `error`.) */
   warning: string;
   white: string;
+  black: string;
 }
 
 export interface AppTheme extends MD3Theme {
@@ -120,6 +122,7 @@ export const appTheme: AppTheme = {
     caution: palette.caution,
     warning: palette.warning,
     white: palette.white,
+    black: palette.black,
   },
   shapes: { cardRadius: 16, dialogRadius: 18, borderWidth: 1 },
 };

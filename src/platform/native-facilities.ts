@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import type { PermissionResponse } from 'expo-camera';
+import { Camera } from 'expo-camera';
 import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as Location from 'expo-location';
 import * as ScreenCapture from 'expo-screen-capture';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
@@ -17,6 +20,7 @@ import {
 
 import type { BiometricFacility } from './biometrics';
 import type { ConnectivityProbe } from './connectivity';
+import type { DeviceFiles } from './device-files';
 import type { EncryptedStore } from './encrypted-store';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
@@ -101,28 +105,50 @@ export const localBiometrics: BiometricFacility = {
 };
 
 // Read when asked, not at load: the web build has no PermissionsAndroid at all.
-function androidPermissionsOf(group: PermissionGroup): Permission[] {
+function androidPermissionsOf(): Permission[] {
   const { RECEIVE_SMS, SEND_SMS } = PermissionsAndroid.PERMISSIONS;
-  switch (group) {
-    case 'sms':
-      return [RECEIVE_SMS, SEND_SMS];
-  }
+  return [RECEIVE_SMS, SEND_SMS];
 }
+
+/** An Expo permission answer; a missing status reads as denied. */
+function expoStatus(answer: PermissionResponse | null | undefined): PermissionStatus {
+  if (answer?.granted === true) return 'granted';
+  return answer?.canAskAgain === false ? 'permanentlyDenied' : 'denied';
+}
+
+/** The camera and location groups go through their Expo modules, which know "don't ask again". */
+const EXPO_PERMISSIONS: Record<
+  Exclude<PermissionGroup, 'sms'>,
+  { get: () => Promise<PermissionResponse>; request: () => Promise<PermissionResponse> }
+> = {
+  camera: {
+    get: () => Camera.getCameraPermissionsAsync(),
+    request: () => Camera.requestCameraPermissionsAsync(),
+  },
+  locationWhenInUse: {
+    get: () => Location.getForegroundPermissionsAsync(),
+    request: () => Location.requestForegroundPermissionsAsync(),
+  },
+  locationAlways: {
+    get: () => Location.getBackgroundPermissionsAsync(),
+    request: () => Location.requestBackgroundPermissionsAsync(),
+  },
+};
 
 /** Android's runtime permissions; a group is granted only when every permission in it is. */
 export const androidPermissions: RuntimePermissions = {
   async status(group) {
     if (Platform.OS !== 'android') return 'denied';
+    if (group !== 'sms') return expoStatus(await EXPO_PERMISSIONS[group].get());
     const checks = await Promise.all(
-      androidPermissionsOf(group).map((permission) => PermissionsAndroid.check(permission)),
+      androidPermissionsOf().map((permission) => PermissionsAndroid.check(permission)),
     );
     return checks.every(Boolean) ? 'granted' : 'denied';
   },
   async request(group): Promise<PermissionStatus> {
     if (Platform.OS !== 'android') return 'denied';
-    const answers = Object.values(
-      await PermissionsAndroid.requestMultiple(androidPermissionsOf(group)),
-    );
+    if (group !== 'sms') return expoStatus(await EXPO_PERMISSIONS[group].request());
+    const answers = Object.values(await PermissionsAndroid.requestMultiple(androidPermissionsOf()));
     if (answers.every((answer) => answer === PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
     return answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)
       ? 'permanentlyDenied'
@@ -146,4 +172,9 @@ export const expoSecureRandom: SecureRandom = {
   fillRandom(bytes) {
     ExpoCrypto.getRandomValues(bytes);
   },
+};
+
+/** Files the host wrote (intruder photos) are read from their path on the device. */
+export const androidDeviceFiles: DeviceFiles = {
+  imageUri: (path) => (path.startsWith('file://') ? path : `file://${encodeURI(path)}`),
 };

@@ -1,8 +1,9 @@
 /**
  * Runtime permissions the user grants while the app runs. A group stands for the Android
- * permissions a feature needs together ("sms": receiving and sending SMS).
+ * permissions a feature needs together ("sms": receiving and sending SMS); location comes in two
+ * steps, while in use and then all the time, as Android asks for them.
  */
-export type PermissionGroup = 'sms';
+export type PermissionGroup = 'sms' | 'camera' | 'locationWhenInUse' | 'locationAlways';
 
 /**
  * `permanentlyDenied`: the system no longer asks ("don't ask again"); only the app's settings

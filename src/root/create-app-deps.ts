@@ -7,6 +7,7 @@ import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
+  androidDeviceFiles,
   androidPermissions,
   androidScreenCapture,
   appStateLifecycle,
@@ -78,6 +79,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
         biometrics: localBiometrics,
         permissions: androidPermissions,
         screenCapture: androidScreenCapture,
+        deviceFiles: androidDeviceFiles,
       },
       phone: null,
     };
@@ -122,6 +124,7 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
       biometrics: phone.biometrics,
       permissions: phone.permissions,
       screenCapture: phone.screenCapture,
+      deviceFiles: phone.files,
     },
     phone,
   };

@@ -15,6 +15,7 @@ import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
 import { SimulatedEncryptedStore } from './simulated-encrypted-store';
+import { SimulatedFiles } from './simulated-files';
 import { SimulatedNotifications } from './simulated-notifications';
 import { SimulatedPushClient } from './simulated-push-client';
 import {
@@ -50,6 +51,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const systemPages = new SimulatedSystemPages();
   const permissions = new SimulatedPermissions(systemPages);
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
+  const files = new SimulatedFiles();
   return {
     device,
     apps,
@@ -62,7 +64,9 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     permissions,
     screenCapture: new SimulatedScreenCapture(),
     scheduler: new SimulatedScheduler(device),
-    intruder: new SimulatedIntruder(device),
+    intruder: new SimulatedIntruder(device, systemPages, files),
+    /** Files the host wrote (the intruder photos). */
+    files,
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),

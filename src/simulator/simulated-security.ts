@@ -41,6 +41,8 @@ export type PermissionAnswer = 'allow' | 'deny' | 'denyAndDontAskAgain';
 export class SimulatedPermissions implements RuntimePermissions {
   private readonly statuses = new Map<PermissionGroup, PermissionStatus>();
   answer: PermissionAnswer = 'allow';
+  /** The owner's answer for one group, where it differs from `answer`. */
+  private readonly answers = new Map<PermissionGroup, PermissionAnswer>();
   /** When set, requests fail with this message. */
   requestFailure: string | null = null;
   readonly requests: PermissionGroup[] = [];
@@ -49,6 +51,11 @@ export class SimulatedPermissions implements RuntimePermissions {
 
   set(group: PermissionGroup, status: PermissionStatus): void {
     this.statuses.set(group, status);
+  }
+
+  /** What the owner answers when the system next asks for this group. */
+  answerFor(group: PermissionGroup, answer: PermissionAnswer): void {
+    this.answers.set(group, answer);
   }
 
   isGranted(group: PermissionGroup): boolean {
@@ -66,8 +73,9 @@ export class SimulatedPermissions implements RuntimePermissions {
     const current = this.statuses.get(group) ?? 'denied';
     // Once the owner said "don't ask again" the system answers for them without a prompt.
     if (current !== 'denied') return current;
+    const answer = this.answers.get(group) ?? this.answer;
     const next: PermissionStatus =
-      this.answer === 'allow' ? 'granted' : this.answer === 'deny' ? 'denied' : 'permanentlyDenied';
+      answer === 'allow' ? 'granted' : answer === 'deny' ? 'denied' : 'permanentlyDenied';
     this.statuses.set(group, next);
     return next;
   }

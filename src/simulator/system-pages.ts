@@ -2,7 +2,8 @@ import type { Unsubscribe } from '@/platform/host/host-bridge';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle';
 
 /** The system screens the host can open over the app. */
-export type SystemPage = 'accessibilitySettings' | 'overlayPermission' | 'appSettings';
+export type SystemPage =
+  'accessibilitySettings' | 'overlayPermission' | 'appSettings' | 'deviceAdminActivation';
 
 /** How long the simulated owner stays on a system page before coming back to the app. */
 export const SYSTEM_PAGE_VISIT_MS = 600;

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/core/config';
 import type { BiometricFacility } from '@/platform/biometrics';
 import type { ConnectivityProbe } from '@/platform/connectivity';
+import type { DeviceFiles } from '@/platform/device-files';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 import type { HostBridge } from '@/platform/host/host-bridge';
 import type { AppLifecycle } from '@/platform/lifecycle';
@@ -36,4 +37,6 @@ export interface AppDeps {
   readonly biometrics: BiometricFacility;
   readonly permissions: RuntimePermissions;
   readonly screenCapture: ScreenCaptureGuard;
+  /** Files the host keeps on the device (intruder photos), as image views load them. */
+  readonly deviceFiles: DeviceFiles;
 }

@@ -5,6 +5,7 @@ import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { indicatorsModule } from './modules/indicators-module';
 import { integrityModule } from './modules/integrity-module';
+import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
 import { monitorModule } from './modules/monitor-module';
 import { networkModule } from './modules/network-module';
@@ -46,6 +47,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     breachModule(core),
     appLockModule(core),
     smsControlModule(core),
+    intruderModule(core),
   );
 }
 

@@ -57,6 +57,7 @@ export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
     biometrics: phone.biometrics,
     permissions: phone.permissions,
     screenCapture: phone.screenCapture,
+    deviceFiles: phone.files,
     ...overrides,
   } as TestDeps;
 }

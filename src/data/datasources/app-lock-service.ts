@@ -1,4 +1,5 @@
 import { readBooleanReply } from '@/models/boolean-reply';
+import { DuressStatus } from '@/models/duress-status';
 import { parseLockedPackages } from '@/models/locked-packages';
 import { channelName, type HostBridge } from '@/platform/host/host-bridge';
 
@@ -10,6 +11,14 @@ export const APPLOCK_METHODS = {
   syncLockedPackages: 'syncLockedPackages',
   isAccessibilityEnabled: 'isAccessibilityEnabled',
   openAccessibilitySettings: 'openAccessibilitySettings',
+} as const;
+
+/** Duress mode's methods on the same channel. */
+export const DURESS_METHODS = {
+  getDuressStatus: 'getDuressStatus',
+  setDuress: 'setDuress',
+  setSosEmail: 'setSosEmail',
+  clearDuress: 'clearDuress',
 } as const;
 
 /**
@@ -41,5 +50,30 @@ export class AppLockService {
 
   async openAccessibilitySettings(): Promise<void> {
     await this.host.invokeMethod(APPLOCK_CHANNEL, APPLOCK_METHODS.openAccessibilitySettings);
+  }
+
+  async getDuressStatus(): Promise<DuressStatus> {
+    return DuressStatus.fromWire(
+      await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.getDuressStatus),
+    );
+  }
+
+  /** The host stores both PINs and the address, and the mode is on. */
+  async setDuress(primary: string, decoy: string, sosEmail: string): Promise<void> {
+    await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.setDuress, {
+      primary,
+      decoy,
+      sosEmail,
+    });
+  }
+
+  /** Future SOS mail goes to this address; the PINs stay. */
+  async setSosEmail(sosEmail: string): Promise<void> {
+    await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.setSosEmail, { sosEmail });
+  }
+
+  /** The decoy PIN stops working and the stored address is dropped. */
+  async clearDuress(): Promise<void> {
+    await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.clearDuress);
   }
 }

@@ -1,0 +1,135 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { E2E_STACK } from '../scripts/web-stack';
+import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+
+/** Text on the page in front: a pushed page leaves the one under it in the document, hidden. */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function openFromMore(page: Page, tile: string): Promise<void> {
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: tile }).click();
+}
+
+/** The newest code the local mail stand-in holds for `recipient`, read like a person would. */
+async function codeFromOutbox(page: Page, recipient: string, after: number): Promise<string> {
+  const outbox = `http://127.0.0.1:${E2E_STACK.mailPort}/outbox`;
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(outbox);
+      const mails = (await reply.json()) as { to: string[]; text: string | null }[];
+      const mine = mails.filter((m) => m.to.includes(recipient)).slice(after);
+      code = mine.at(-1)?.text?.match(/\b(\d{6})\b/)?.[1] ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+async function mailsTo(page: Page, recipient: string): Promise<number> {
+  const reply = await page.request.get(`http://127.0.0.1:${E2E_STACK.mailPort}/outbox`);
+  const mails = (await reply.json()) as { to: string[] }[];
+  return mails.filter((m) => m.to.includes(recipient)).length;
+}
+
+test.describe('Intruder Watch', () => {
+  test('enables the watch, proves a recipient with the mailed code, takes a test photo and deletes it', async ({
+    page,
+  }, testInfo) => {
+    const recipient = `owner.${Date.now()}@example.com`;
+    await openPastOnboarding(page);
+    await openFromMore(page, 'Intruder Selfie');
+    await expect(page).toHaveURL(/\/intruders$/);
+    await expect(shown(page, 'No intrusions captured')).toBeVisible();
+    await snap(page, testInfo, '1 inactive');
+
+    await button(page, 'Enable Intruder Watch').click();
+    await expect(
+      page.getByRole('dialog', { name: 'Before you enable Intruder Watch' }),
+    ).toBeVisible();
+    await button(page, 'Continue').click();
+    // The simulated owner allows the permissions and activates the right on the system page.
+    await expect(shown(page, 'Intruder Watch is ACTIVE')).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.permissions.requests)).toEqual([
+      'camera',
+      'locationWhenInUse',
+      'locationAlways',
+    ]);
+
+    const before = await mailsTo(page, recipient);
+    await page.getByRole('textbox', { name: 'Email address' }).fill(recipient);
+    await button(page, 'Send code').click();
+    await expect(shown(page, `Verification code sent to ${recipient}.`)).toBeVisible();
+    const code = await codeFromOutbox(page, recipient, before);
+    await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
+    await snap(page, testInfo, '2 code step');
+    await button(page, 'Verify & save').click();
+    await expect(shown(page, 'Email verified & saved.')).toBeVisible();
+    await expect(shown(page, recipient)).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.intruder.recipientEmail)).toBe(recipient);
+
+    await button(page, 'More options').click();
+    await page.getByRole('menuitem', { name: 'Verify camera' }).click();
+    await expect(shown(page, 'Verifying camera… new capture will appear shortly.')).toBeVisible();
+    const tile = page.getByRole('button', { name: /^Capture / }).filter({ visible: true });
+    await expect(tile).toHaveCount(1);
+    // The simulated camera's photo, not a placeholder: its bytes are in the page.
+    expect(await tile.innerHTML()).toContain('data:image/png;base64,');
+    await snap(page, testInfo, '3 test photo');
+
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect(page.getByRole('dialog', { name: 'Delete capture?' })).toBeVisible();
+    await button(page, 'Delete').click();
+    await expect(shown(page, 'No intrusions captured')).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.intruder.captures.length)).toBe(0);
+    await snap(page, testInfo, '4 deleted');
+  });
+});
+
+test.describe('Duress mode', () => {
+  test('sets up both PINs with a code from the outbox, and turns the mode off', async ({
+    page,
+  }, testInfo) => {
+    const contact = `contact.${Date.now()}@example.com`;
+    await openPastOnboarding(page);
+    await openFromMore(page, 'App Locker');
+    await button(page, 'Duress / SOS Mode').click();
+    await expect(page).toHaveURL(/\/duress$/);
+
+    await page.getByRole('textbox', { name: 'Primary PIN' }).fill('2468');
+    await page.getByRole('textbox', { name: 'Decoy PIN (duress)' }).fill('2468');
+    await page.getByRole('textbox', { name: 'Emergency contact email' }).fill(contact);
+    await button(page, 'Send verification code').click();
+    await expect(shown(page, 'Decoy PIN must be different from the primary PIN.')).toBeVisible();
+
+    const before = await mailsTo(page, contact);
+    await page.getByRole('textbox', { name: 'Decoy PIN (duress)' }).fill('1357');
+    await button(page, 'Send verification code').click();
+    await expect(shown(page, `A 6-digit code was sent to ${contact}`)).toBeVisible();
+    const code = await codeFromOutbox(page, contact, before);
+    await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
+    await snap(page, testInfo, '1 code stage');
+    await button(page, 'Verify').click();
+    await expect(shown(page, 'Duress Mode is ACTIVE')).toBeVisible();
+    await expect(shown(page, `SOS → ${contact}`)).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.appLock.enterLockScreenPin('1357'))).toBe('duress');
+    await snap(page, testInfo, '2 active');
+
+    await button(page, 'Turn off Duress Mode').click();
+    await expect(page.getByRole('dialog', { name: 'Turn off Duress Mode?' })).toBeVisible();
+    await button(page, 'Turn off').click();
+    await expect(button(page, 'Send verification code')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Emergency contact email' })).toHaveValue('');
+    expect(await onPhone(page, (phone) => phone.appLock.duressStatus.hasPin)).toBe(false);
+    await snap(page, testInfo, '3 off');
+  });
+});
