@@ -5,6 +5,20 @@
  * - ui: screens under the jest-expo preset with Testing Library.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const dynamicImportAsRequire =
+  require.resolve('./tests/support/babel-dynamic-import-to-require.js');
+
+/** jest-expo's transforms, with the app's lazy `import()` run as a deferred require. */
+function expoTransform() {
+  const { transform } = require('jest-expo/jest-preset');
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...entry[1], plugins: [dynamicImportAsRequire] }]]
+        : [pattern, entry],
+    ),
+  );
+}
 
 // The preset's own list, plus @noble (published as ES modules only).
 const expoTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
@@ -22,7 +36,7 @@ module.exports = {
           'babel-jest',
           {
             presets: ['babel-preset-expo'],
-            plugins: [require.resolve('./tests/support/babel-dynamic-import-to-require.js')],
+            plugins: [dynamicImportAsRequire],
           },
         ],
       },
@@ -34,6 +48,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transform: expoTransform(),
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       transformIgnorePatterns: expoTransformIgnore,
       moduleNameMapper: alias,
