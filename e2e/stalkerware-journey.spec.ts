@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openPastOnboarding, snap, tab } from './support/app';
+import { onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /**
  * Two clean apps beside the three the stalkerware indicators know: a real mSpy sample, a
@@ -83,4 +83,41 @@ test('known stalkerware is flagged while the scan still runs, before any engine 
   await expect(
     page.getByText(new RegExp(`${CREDIT.replace(/[()]/g, '\\$&')} · data set a04c5c1958bf`)),
   ).toBeVisible();
+});
+
+test('the live DNS log flags a stalkerware server and alerts once for it', async ({
+  page,
+}, testInfo) => {
+  await openPastOnboarding(page);
+  await onPhone(page, (phone) => {
+    phone.monitor.startAnswer = 'started';
+    phone.monitor.backgroundEventMeanMs = 1e9;
+    // Only apps whose own traffic the indicators do not know, so the journey's look-ups are alone.
+    phone.apps.replace(phone.apps.all.filter((app) => app.packageName === 'com.whatsapp'));
+  });
+  await page.getByLabel('Network: Wi-Fi').click();
+  await page.getByRole('switch', { name: 'DNS privacy monitor' }).click();
+  await page.getByRole('button', { name: 'Live DNS logs' }).click();
+  await expect(
+    page.getByText('Live DNS Logs', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+
+  for (const domain of ['eu1.api.thd.cc', 'api.thd.cc', 'eu1.api.thd.cc']) {
+    await page.evaluate((name) => {
+      globalThis.__orvantaPhone!.device.emit('com.orvanta/dns_events', {
+        domain: name,
+        timestampMs: Date.now(),
+      });
+    }, domain);
+  }
+  await expect(
+    page.getByText('STALKERWARE: mSpy', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(3);
+  await page.getByRole('button', { name: /^Notification shade, 1 notifications$/ }).click();
+  await expect(
+    page.getByRole('button', {
+      name: '⚠ Stalkerware server contacted. eu1.api.thd.cc belongs to the stalkerware mSpy. Run a scan and review the hidden apps.',
+    }),
+  ).toBeVisible();
+  await snap(page, testInfo, '1 server alert');
 });
