@@ -95,7 +95,6 @@ export function HiddenAppCard({
       </View>
 
       <View style={styles.chips}>
-        {match ? <IndicatorChip match={match} withFamily /> : null}
         <SmallChip text="No launcher icon" icon="eye-off-outline" color={colors.textSecondary} />
         {app.firstInstall ? (
           <SmallChip
@@ -108,6 +107,8 @@ export function HiddenAppCard({
         {app.isUpdatedSystemApp ? (
           <SmallChip text="Updated system app" icon="update" color={colors.warning} />
         ) : null}
+        {/* After the section's own chips, which keep their order. */}
+        {match ? <IndicatorChip match={match} withFamily /> : null}
       </View>
 
       <Button
