@@ -3,6 +3,7 @@ import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store
 import { generateApps } from './app-catalogue';
 import { SimulatedAppLock } from './applock-channel';
 import { installAppscanChannel } from './appscan-channel';
+import { SimulatedGameMode } from './gamemode-channel';
 import {
   installIntegrityChannel,
   SimulatedIntegrity,
@@ -70,6 +71,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
     network: installNetworkChannel(device, connectivity),
+    /** The game firewall and the latency probe. */
+    gameMode: new SimulatedGameMode(device),
     integrity: installIntegrityChannel(
       device,
       new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),

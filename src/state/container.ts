@@ -3,6 +3,7 @@ import { composeModules } from './lazy';
 import { appLockModule } from './modules/app-lock-module';
 import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
+import { gameModule } from './modules/game-module';
 import { indicatorsModule } from './modules/indicators-module';
 import { integrityModule } from './modules/integrity-module';
 import { intruderModule } from './modules/intruder-module';
@@ -48,6 +49,7 @@ export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {
     appLockModule(core),
     smsControlModule(core),
     intruderModule(core),
+    gameModule(core),
   );
 }
 

@@ -1,0 +1,233 @@
+/**
+ * Game screen benchmark (not a test): the web build on the simulated phone, in Debian's
+ * Chromium, with the latency probe pinging at 1 and at 20 samples a second. For the screen as
+ * built (a sample redraws the latency card and the chart only) and for the same screen where
+ * every sample renders the whole screen ("/game?render=screen", development builds only) it
+ * counts, over the run:
+ *   - frames longer than 16.7 ms (and those past 25 ms, a missed slot at 60 Hz),
+ *   - React commits per sample and components rendered per sample, read through React's
+ *     developer-tools hook, which production builds call too, and
+ *   - main-thread script, style and layout time per sample, from Chromium's counters.
+ *
+ *   npm run bench:game [-- --seconds 60]
+ *
+ * Ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
+ * ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
+ * ORVANTA_BENCH_MAIL_PORT.
+ */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium-path';
+import { startWebStack } from './web-stack';
+
+const FRAME_BUDGET_MS = 1000 / 60;
+const RATES = [1, 20] as const;
+const secondsArg = process.argv.indexOf('--seconds');
+const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 60;
+
+type Mode = 'cards' | 'screen';
+
+interface RunFigures {
+  readonly samples: number;
+  readonly frames: number;
+  readonly longFrames: number;
+  readonly missedFrames: number;
+  /** Main-thread script, style and layout time over the run, from the browser's own counters. */
+  readonly mainThreadMs: number;
+  readonly worstFrameMs: number;
+  readonly commits: number;
+  readonly componentsRendered: number;
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a port number`);
+  return value;
+}
+
+/**
+ * Counts commits and the components each commit rendered, the way React's developer tools tell
+ * them: a component rendered when it is new or did work in this commit; a subtree whose child
+ * list is the one of the previous commit was not visited at all.
+ */
+const COMMIT_COUNTER = `
+  globalThis.__name = (fn) => fn;
+  const counts = { commits: 0, components: 0, on: false };
+  globalThis.__commitCounts = counts;
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      if (!counts.on) return;
+      counts.commits += 1;
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        const previous = fiber.alternate;
+        if (COMPONENT_TAGS.has(fiber.tag) &&
+            (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) counts.components += 1;
+        if (previous !== null && fiber.child === previous.child) continue;
+        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      }
+    },
+  };
+`;
+
+/** A frame at 60 Hz that took longer than its slot shows as an interval past one and a half. */
+const MISSED_FRAME_MS = FRAME_BUDGET_MS * 1.5;
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  mode: Mode,
+  rate: number,
+): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.addInitScript({ content: COMMIT_COUNTER });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    // In-page navigation keeps the phone the page started with.
+    await page.evaluate(
+      (target) => {
+        history.pushState({}, '', target);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      },
+      mode === 'screen' ? '/game?render=screen' : '/game',
+    );
+    await page.getByRole('button', { name: 'Pick a game' }).click();
+    await page.getByRole('button', { name: 'Minecraft', exact: true }).click();
+    await page.getByText('com.mojang.minecraftpe', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const work = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
+    };
+    const workBefore = await work();
+    const figures = await page.evaluate(
+      async ({ perSecond, seconds, budget, missed }) => {
+        const phone = globalThis.__orvantaPhone!;
+        const counts = (
+          globalThis as unknown as { __commitCounts: Record<string, number | boolean> }
+        ).__commitCounts;
+        let samples = 0;
+        const stopCounting = phone.device.receiveEvents('com.orvanta/ping_events', () => {
+          samples += 1;
+        });
+        const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        counts.commits = 0;
+        counts.components = 0;
+        counts.on = true;
+        phone.gameMode.setRate(perSecond);
+        const deltas: number[] = [];
+        const start = await nextFrame();
+        let last = start;
+        while (last - start < seconds * 1000) {
+          const now = await nextFrame();
+          deltas.push(now - last);
+          last = now;
+        }
+        counts.on = false;
+        stopCounting();
+        return {
+          samples,
+          frames: deltas.length,
+          longFrames: deltas.filter((d) => d > budget).length,
+          missedFrames: deltas.filter((d) => d > missed).length,
+          worstFrameMs: Math.max(...deltas),
+          commits: counts.commits as number,
+          componentsRendered: counts.components as number,
+        };
+      },
+      { perSecond: rate, seconds: SECONDS, budget: FRAME_BUDGET_MS, missed: MISSED_FRAME_MS },
+    );
+    return { ...figures, mainThreadMs: (await work()) - workBefore };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stack = await startWebStack({
+    webPort: portFromEnv('ORVANTA_BENCH_WEB_PORT', 55680),
+    backendPort: portFromEnv('ORVANTA_BENCH_BACKEND_PORT', 55621),
+    virusTotalPort: portFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 55622),
+    virusTotalProxyPort: portFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
+    rangePort: portFromEnv('ORVANTA_BENCH_RANGE_PORT', 55623),
+    breachDatabasePort: portFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 55625),
+    mailPort: portFromEnv('ORVANTA_BENCH_MAIL_PORT', 55626),
+    pushPort: portFromEnv('ORVANTA_BENCH_PUSH_PORT', 55627),
+    portSettings: {
+      web: 'ORVANTA_BENCH_WEB_PORT',
+      backend: 'ORVANTA_BENCH_BACKEND_PORT',
+      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
+      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      range: 'ORVANTA_BENCH_RANGE_PORT',
+      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+      mail: 'ORVANTA_BENCH_MAIL_PORT',
+      push: 'ORVANTA_BENCH_PUSH_PORT',
+    },
+    quotaPerMinute: 1000,
+    scanSpacingMs: 16_000,
+    buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
+    log: () => {},
+  });
+  // As in the apps benchmark: without the frame-rate limit a frame lasts as long as its work.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-sandbox', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
+  try {
+    console.log(`Game screen, ${SECONDS} s per run, Chromium`);
+    console.log(
+      'rate  render           samples  frames  >16.7ms  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
+    );
+    for (const rate of RATES) {
+      for (const mode of ['cards', 'screen'] as const) {
+        const f = await measure(browser, stack.url, mode, rate);
+        const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
+        console.log(
+          [
+            `${rate}/s`.padEnd(4),
+            (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
+            String(f.samples).padStart(7),
+            String(f.frames).padStart(6),
+            String(f.longFrames).padStart(7),
+            String(f.missedFrames).padStart(5),
+            f.worstFrameMs.toFixed(1).padStart(8),
+            perSample(f.commits).padStart(14),
+            perSample(f.componentsRendered).padStart(17),
+            perSample(f.mainThreadMs).padStart(21),
+          ].join('  '),
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,214 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetFlatList,
+} from '@gorhom/bottom-sheet';
+import { useQuery } from '@tanstack/react-query';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  BackHandler,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppTheme } from '@/core/theme';
+import { AppIconView } from '@/core/views/app-icon-view';
+import { ErrorView } from '@/core/views/error-view';
+import { DecorativeIcon } from '@/core/views/icon-badge';
+import type { InstalledApp } from '@/models/installed-app';
+import { pickableGames } from '@/state/game-mode';
+import { installedAppsQuery } from '@/state/installed-apps';
+import { useAppIcon } from '@/state/use-app-icon';
+import { useContainer } from '@/state/use-container';
+
+/** Opens at the middle point and can be dragged between the outer two. */
+export const PICKER_SNAP_POINTS = ['40%', '85%', '95%'];
+const OPEN_INDEX = 1;
+const ICON_SIZE = 40;
+
+export interface GamePickerSheetProps {
+  /** The chosen game's package name, the empty text for none. */
+  readonly selected: string;
+  readonly onChoose: (packageName: string) => void;
+  readonly onClose: () => void;
+}
+
+/** "Pick a game": the user's own apps, by name, the chosen one checked. */
+export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheetProps) {
+  const container = useContainer();
+  const { colors, shapes } = useAppTheme();
+  const includeSystem = useStore(container.includeSystemApps.store);
+  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const games = useMemo(() => (apps.data ? pickableGames(apps.data) : null), [apps.data]);
+  const region = useRef<View>(null);
+  useFocusInto(region);
+  useCloseKeys(onClose);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        opacity={0.6}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+
+  let body;
+  if (apps.isError) {
+    body = <ErrorView error={apps.error} />;
+  } else if (games === null) {
+    body = (
+      <View
+        style={styles.loading}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading apps"
+      >
+        <ActivityIndicator color={colors.primary} />
+        <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+          Loading apps
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <BottomSheet
+      index={OPEN_INDEX}
+      snapPoints={PICKER_SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose={false}
+      onClose={onClose}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
+      handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+    >
+      <View
+        ref={region}
+        tabIndex={-1}
+        style={styles.header}
+        role="region"
+        aria-label="Pick a game"
+        accessibilityLabel="Pick a game"
+      >
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+          Pick a game
+        </Text>
+        <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+      </View>
+      {body ?? (
+        <BottomSheetFlatList
+          data={games ?? []}
+          keyExtractor={(app: InstalledApp) => app.packageName}
+          renderItem={({ item }: { item: InstalledApp }) => (
+            <GameRow app={item} chosen={item.packageName === selected} onChoose={onChoose} />
+          )}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+const GameRow = memo(function GameRow({
+  app,
+  chosen,
+  onChoose,
+}: {
+  app: InstalledApp;
+  chosen: boolean;
+  onChoose: (packageName: string) => void;
+}) {
+  const { colors } = useAppTheme();
+  const icon = useAppIcon(app.packageName);
+  return (
+    <Pressable
+      onPress={() => onChoose(app.packageName)}
+      accessibilityRole="button"
+      accessibilityLabel={app.appName}
+      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.outline }]}
+    >
+      <AppIconView uri={icon} size={ICON_SIZE} />
+      <View style={styles.rowTexts}>
+        <Text variant="titleSmall" numberOfLines={1}>
+          {app.appName}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.textSecondary }}>
+          {app.packageName}
+        </Text>
+      </View>
+      {chosen ? <DecorativeIcon name="check-circle" size={24} color={colors.success} /> : null}
+    </Pressable>
+  );
+});
+
+/** Moves focus into the sheet when it opens and, on web, back to the opener when it closes. */
+function useFocusInto(region: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      const frame = requestAnimationFrame(() => region.current?.focus());
+      return () => {
+        cancelAnimationFrame(frame);
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      };
+    }
+    const node = region.current ? findNodeHandle(region.current) : null;
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    return undefined;
+  }, [region]);
+}
+
+/** The system back and, on web, Escape close the sheet rather than leave the screen. */
+function useCloseKeys(onClose: () => void) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      if (typeof document === 'undefined') return undefined;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingBottom: 4,
+  },
+  title: { flex: 1 },
+  loading: { alignItems: 'center', gap: 12, paddingVertical: 32 },
+  list: { paddingHorizontal: 12, paddingBottom: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    borderRadius: 12,
+    minHeight: 56,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+});

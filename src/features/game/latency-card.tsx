@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { type AppColors, tint, useAppTheme } from '@/core/theme';
+import { AppCard } from '@/core/views/app-card';
+import { DecorativeIcon } from '@/core/views/icon-badge';
+import { classifyLatency, type LatencyTone } from '@/models/game-mode';
+import { latestLatency, type PingStream } from '@/state/game-mode';
+import { useStreamState } from '@/state/use-stream-holder';
+
+export const toneColor = (tone: LatencyTone, colors: AppColors): string => colors[tone];
+
+/** The latest ping: the number in a ring, its headline and class in the class colour. */
+export function LatencyCard({ target, latencyMs }: { target: string; latencyMs: number | null }) {
+  const { colors } = useAppTheme();
+  const look = classifyLatency(latencyMs);
+  const accent = toneColor(look.tone, colors);
+  return (
+    <AppCard style={styles.card}>
+      <Text variant="titleMedium" accessibilityRole="header">
+        {`Ping (${target})`}
+      </Text>
+      <View style={styles.row}>
+        <View
+          style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
+          accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
+        >
+          {latencyMs === null ? (
+            <DecorativeIcon name="wifi-off" size={32} color={accent} />
+          ) : (
+            <Text style={[styles.number, { color: accent }]}>{latencyMs}</Text>
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text variant="headlineSmall" style={[styles.headline, { color: accent }]}>
+            {look.headline}
+          </Text>
+          <Text variant="titleSmall" style={{ color: accent }}>
+            {look.label}
+          </Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+/** The card fed by the stream itself, so a new sample redraws this card and nothing around it. */
+export function LiveLatencyCard({ target, stream }: { target: string; stream: PingStream }) {
+  return <LatencyCard target={target} latencyMs={latestLatency(useStreamState(stream))} />;
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  circle: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { fontSize: 28, fontFamily: 'Inter_800ExtraBold' },
+  texts: { flex: 1, gap: 4 },
+  headline: { fontFamily: 'Inter_700Bold' },
+});
