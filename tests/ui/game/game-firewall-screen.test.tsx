@@ -132,16 +132,8 @@ describe('the game card and the button', () => {
 });
 
 describe('the picker sheet', () => {
-  // The sheet's first opening in a file loads the sheet, gesture and animation code, which takes
-  // seconds on a busy machine; that belongs to no test's own time limit.
-  beforeAll(async () => {
-    const view = await openGame();
-    fireEvent.press(screen.getByRole('button', { name: 'Pick a game' }));
-    await screen.findByLabelText('Pick a game');
-    view.unmount();
-    jest.useRealTimers();
-  }, 60_000);
-
+  // The first opening of the sheet in a file loads its gesture and animation code: seconds on a
+  // busy machine, which this one test is given.
   it('lists the user apps by name in lower case, checks the chosen one and stores a pick', async () => {
     const pick = (pkg: string, appName?: string) => {
       const app = SIMULATED_APPS.find((a) => a.packageName === pkg)!;
@@ -176,7 +168,7 @@ describe('the picker sheet', () => {
     await waitFor(() => expect(screen.queryByLabelText('Pick a game')).toBeNull());
     expect(await screen.findByText('com.tencent.ig')).toBeTruthy();
     await expect(deps.preferences.getString(SELECTED_GAME_KEY)).resolves.toBe('com.tencent.ig');
-  });
+  }, 20_000);
 
   it('says while the app list loads', async () => {
     await openGame({
