@@ -5,6 +5,20 @@
  * - ui: screens under the jest-expo preset with Testing Library.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const dynamicImportAsRequire =
+  require.resolve('./tests/support/babel-dynamic-import-to-require.js');
+
+/** jest-expo's transforms, with the app's lazy `import()` run as a deferred require. */
+function expoTransform() {
+  const { transform } = require('jest-expo/jest-preset');
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...entry[1], plugins: [dynamicImportAsRequire] }]]
+        : [pattern, entry],
+    ),
+  );
+}
 
 // The preset's own list, plus @noble and the chart library's core (published as ES modules only).
 const expoTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
@@ -17,13 +31,22 @@ module.exports = {
       displayName: 'unit',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '^.+\\.[cm]?[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            plugins: [dynamicImportAsRequire],
+          },
+        ],
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|@electric-sql)/)'],
       moduleNameMapper: alias,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transform: expoTransform(),
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       transformIgnorePatterns: expoTransformIgnore,
       moduleNameMapper: alias,

@@ -48,6 +48,8 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
     phone.monitor.consent = 'ask';
     // The journey raises its own alert; the phone's occasional ones would only add noise.
     phone.monitor.backgroundEventMeanMs = 1e9;
+    // So would the alerts for the servers of the stalkerware the phone carries.
+    phone.apps.replace(phone.apps.all.filter((app) => app.indicatorKind === null));
   });
 
   await page.getByLabel('Network: Wi-Fi').click();

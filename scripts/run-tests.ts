@@ -56,6 +56,8 @@ function chromiumAvailable(): boolean {
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'screens'), { recursive: true });
 
+// The app's stalkerware asset is compiled from the data set first: tests and type check read it.
+check('stalkerware indicators', bin('tsx'), [join(root, 'scripts', 'compile-indicators.ts')]);
 check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.']);
 // The edge functions and the runner's shim are Deno code, outside the project's tsc run.

@@ -14,6 +14,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'n
 import { join, relative, resolve, sep } from 'node:path';
 
 import { ENV_NAMES } from '../src/core/config';
+import { compileProjectIndicators } from './compile-indicators';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -133,6 +134,10 @@ export interface ExportOptions {
  */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   options.signal?.throwIfAborted();
+  // The bundle carries the compiled indicators; a data update must not ship a stale asset.
+  if (existsSync(join(options.root, 'data', 'stalkerware-indicators'))) {
+    compileProjectIndicators(options.root);
+  }
   const tmps = join(PROJECT_ROOT, '.cache', 'tmp');
   await mkdir(tmps, { recursive: true });
   await removeOrphans(tmps);

@@ -1,5 +1,6 @@
 /** Verdicts, per-app results and the state of the one scan the application runs at a time. */
 import { showField } from './host-wire';
+import type { IndicatorMatch } from './stalkerware-indicators';
 
 export const ScanVerdict = {
   clean: 'clean',
@@ -33,6 +34,8 @@ export interface ScanResultFields {
   /** The threat's name, or why the look-up failed. */
   readonly threatLabel?: string | null;
   readonly fromDatabase: boolean;
+  /** Set when the offline stalkerware indicators decided the verdict, without any look-up. */
+  readonly indicatorMatch?: IndicatorMatch | null;
 }
 
 export class ScanResult {
@@ -43,6 +46,7 @@ export class ScanResult {
   readonly totalEngines: number;
   readonly threatLabel: string | null;
   readonly fromDatabase: boolean;
+  readonly indicatorMatch: IndicatorMatch | null;
 
   constructor(fields: ScanResultFields) {
     this.packageName = fields.packageName;
@@ -52,6 +56,7 @@ export class ScanResult {
     this.totalEngines = fields.totalEngines;
     this.threatLabel = fields.threatLabel ?? null;
     this.fromDatabase = fields.fromDatabase;
+    this.indicatorMatch = fields.indicatorMatch ?? null;
     Object.freeze(this);
   }
 
@@ -60,7 +65,10 @@ export class ScanResult {
       `ScanResult(packageName: ${this.packageName}, appName: ${this.appName}, ` +
       `verdict: ${scanVerdictText(this.verdict)}, detections: ${this.detections}, ` +
       `totalEngines: ${this.totalEngines}, threatLabel: ${showField(this.threatLabel)}, ` +
-      `fromDatabase: ${this.fromDatabase})`
+      `fromDatabase: ${this.fromDatabase}` +
+      (this.indicatorMatch
+        ? `, indicatorMatch: ${this.indicatorMatch.family} by ${this.indicatorMatch.by})`
+        : ')')
     );
   }
 }

@@ -69,6 +69,11 @@ export interface SimulatedApp {
   readonly engineStats: SimulatedEngineStats | null;
   /** Severity of the threat-table row, for 'database' apps; null otherwise. */
   readonly severityScore: number | null;
+  /**
+   * What the offline stalkerware indicators know the app as, which decides its verdict before
+   * any look-up (so its `verdictProfile` is never asked about); null for the others.
+   */
+  readonly indicatorKind: 'stalkerware' | 'monitoring' | null;
 }
 
 /** Android stamps every package of the factory image with this install time (2009-01-01). */
@@ -136,6 +141,9 @@ interface UserEntry {
   readonly noIcon?: boolean;
   /** Overrides the first-install time (0 models a package whose timestamp the host lost). */
   readonly firstInstallTimeMs?: number;
+  /** A real APK's SHA-256 instead of the made-up one (a known stalkerware sample). */
+  readonly sha256?: string;
+  readonly indicator?: 'stalkerware' | 'monitoring';
 }
 
 const PLAY = 'com.android.vending';
@@ -543,6 +551,42 @@ const USER_APPS: readonly UserEntry[] = [
     hidden: true,
     firstInstallTimeMs: 0,
   },
+  // Three apps the offline stalkerware indicators know, with package names and a hash from the
+  // public data set: a real mSpy sample (known by its file), a FlexiSpy package whose file is not
+  // in the set (known by its name only), and a parental-control app that does not hide.
+  {
+    pkg: 'update.service.android',
+    name: 'Update Service',
+    version: '6.5.0',
+    installer: null,
+    perms: 'gggg',
+    color: '#607D8B',
+    profile: 'unknown',
+    hidden: true,
+    noIcon: true,
+    sha256: 'fd5b6d46a5d17e26cdb30d3de2de17a53b82d43144b770f9b9407c34e4ac5c72',
+    indicator: 'stalkerware',
+  },
+  {
+    pkg: 'com.vvt.android.syncmanager',
+    name: 'Sync Manager',
+    version: '2.4.1',
+    installer: 'com.google.android.packageinstaller',
+    perms: 'ggrg',
+    color: '#455A64',
+    profile: 'unknown',
+    hidden: true,
+    indicator: 'stalkerware',
+  },
+  {
+    pkg: 'com.wondershare.famisafe.kids',
+    name: 'FamiSafe Jr',
+    version: '7.2.4',
+    installer: PLAY,
+    perms: 'g-gg',
+    color: '#00B8D4',
+    indicator: 'monitoring',
+  },
 ];
 
 /** System packages: [package, label, version, permission code, colour, updated from Play?]. */
@@ -786,11 +830,12 @@ function buildCatalogue(): SimulatedApp[] {
       iconColor: entry.color,
       firstInstallTimeMs: firstInstall,
       lastUpdateTimeMs: entry.firstInstallTimeMs === 0 ? 0 : lastUpdate,
-      sha256: simulatedApkHash(entry.pkg, entry.version),
+      sha256: entry.sha256 ?? simulatedApkHash(entry.pkg, entry.version),
       verdictProfile: profile,
       threatLabel: entry.label ?? null,
       engineStats: profile === 'unknown' ? null : (entry.stats ?? cleanStats(random)),
       severityScore: entry.severity ?? null,
+      indicatorKind: entry.indicator ?? null,
     });
   }
 
@@ -818,6 +863,7 @@ function buildCatalogue(): SimulatedApp[] {
       threatLabel: null,
       engineStats: cleanStats(random),
       severityScore: null,
+      indicatorKind: null,
     });
   }
   return apps;
@@ -953,6 +999,7 @@ export function generateApps(count: number, seed: number): SimulatedApp[] {
           : null,
       engineStats,
       severityScore: verdictProfile === 'database' ? random.int(60, 100) : null,
+      indicatorKind: null,
     });
   }
   return apps;

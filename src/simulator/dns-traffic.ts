@@ -70,6 +70,10 @@ const APP_DOMAINS: Readonly<Record<string, readonly string[]>> = {
   'com.android.systemservice.update': ['c2.sys-update-cdn.ru', 'upload.sys-update-cdn.ru'],
   'com.sync.wifi.monitor': ['collector.wifisync-stats.io'],
   'com.keyboard.input.helper': ['log.kbd-helper.cn', 'api.kbd-helper.cn'],
+  // Servers the stalkerware indicators list for these apps' families.
+  'update.service.android': ['a.thd.cc', 'api.thd.cc'],
+  'com.vvt.android.syncmanager': ['api.flexispy.com'],
+  'com.wondershare.famisafe.kids': ['api.wondershare.cc'],
 };
 
 /** What a phone resolves whatever the user does. */

@@ -4,6 +4,7 @@ import { appLockModule } from './modules/app-lock-module';
 import { breachModule } from './modules/breach-module';
 import { coreModule } from './modules/core-module';
 import { gameModule } from './modules/game-module';
+import { indicatorsModule } from './modules/indicators-module';
 import { integrityModule } from './modules/integrity-module';
 import { intruderModule } from './modules/intruder-module';
 import { inventoryModule } from './modules/inventory-module';
@@ -31,10 +32,12 @@ export interface ContainerOverrides {
 export function createContainer(deps: AppDeps, overrides: ContainerOverrides = {}) {
   const core = coreModule(deps);
   const inventory = inventoryModule(core);
-  const scan = scanModule(core, inventory);
+  const indicators = indicatorsModule();
+  const scan = scanModule(core, inventory, indicators);
   return composeModules(
     core,
     inventory,
+    indicators,
     integrityModule(core, inventory),
     onboardingModule(core, overrides.onboardingCompleted),
     shutdownShieldModule(core, overrides.sosRepeater),

@@ -13,6 +13,7 @@ import {
 import type { ApkHash } from '@/models/apk-hash';
 import { errorText } from '@/models/error-text';
 import { ScanResult } from '@/models/scan';
+import type { IndicatorMatch, IndicatorSet } from '@/models/stalkerware-indicators';
 import type { VirusTotalReport } from '@/models/virus-total-report';
 import { type Logger } from '@/platform/logger';
 
@@ -30,6 +31,10 @@ export const DEFAULT_SEVERITY = 80;
 export type ApkHashSource = Pick<AppScanService, 'getAllApkHashes'>;
 export type ThreatLookup = Pick<ThreatDatabaseClient, 'lookupHashes' | 'cacheMaliciousHash'>;
 export type FileReportLookup = Pick<VirusTotalClient, 'lookupFile'>;
+/** The offline stalkerware indicators, loaded when the first scan needs them. */
+export interface IndicatorSource {
+  load(): Promise<IndicatorSet>;
+}
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
 function roundHalfAwayFromZero(value: number): number {
@@ -75,6 +80,7 @@ export class ScanEngine {
     private readonly now: () => number = () => Date.now(),
     /** Waits out the spacing; a benchmark hands in a simulated clock's. */
     private readonly sleep: (ms: number) => Promise<void> = delay,
+    private readonly indicators: IndicatorSource | null = null,
   ) {}
 
   /**
@@ -98,10 +104,28 @@ export class ScanEngine {
    * apps a scan could not check runs exactly these steps.
    */
   async *check(apps: readonly ApkHash[]): AsyncGenerator<ScanResult, void, undefined> {
+    // Known stalkerware is decided on the phone at once, before any request: it shows even
+    // when the backend cannot be reached, and its apps need no multi-engine look-up.
+    const decided = new Set<ApkHash>();
+    const set = await this.loadIndicators();
+    if (set) {
+      for (const app of apps) {
+        const match = set.matchApp(app.packageName, app.sha256);
+        if (!match) continue;
+        decided.add(app);
+        yield matchedResult(app, match);
+      }
+      if (decided.size > 0) {
+        this.logger.info(`[Scan] ${decided.size} apps match the stalkerware indicators`);
+      }
+    }
+
+    // Every hash still goes to the threat database: its one request is the same either way.
     const known = await this.threatDatabase.lookupHashes(apps.map((app) => app.sha256));
 
     const pending: ApkHash[] = [];
     for (const app of apps) {
+      if (decided.has(app)) continue;
       const row = known.get(app.sha256);
       if (!row) {
         pending.push(app);
@@ -123,6 +147,20 @@ export class ScanEngine {
       const result = await this.lookUp(app);
       this.lastLookupAt = this.now();
       yield result;
+    }
+  }
+
+  /**
+   * Without the indicators the scan still runs on its look-ups: they judge every app then, so a
+   * missing set costs the offline verdicts, never a verdict of safety.
+   */
+  private async loadIndicators(): Promise<IndicatorSet | null> {
+    if (!this.indicators) return null;
+    try {
+      return await this.indicators.load();
+    } catch (error) {
+      this.logger.warning(`[Scan] Stalkerware indicators unavailable: ${errorText(error)}`);
+      return null;
     }
   }
 
@@ -189,6 +227,24 @@ export class ScanEngine {
       this.logger.warning(`[Scan] Failed to cache hash: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * A match on the indicators: stalkerware is malicious, a monitoring app that does not hide is
+ * suspicious, and the family is the threat's name. Nothing here removes anything: the owner
+ * decides, since the list also holds anti-theft tools an owner may have installed on purpose.
+ */
+function matchedResult(app: ApkHash, match: IndicatorMatch): ScanResult {
+  return new ScanResult({
+    packageName: app.packageName,
+    appName: app.appName,
+    verdict: match.kind === 'stalkerware' ? 'malicious' : 'suspicious',
+    detections: 0,
+    totalEngines: 0,
+    threatLabel: match.family,
+    fromDatabase: false,
+    indicatorMatch: match,
+  });
 }
 
 function delay(ms: number): Promise<void> {

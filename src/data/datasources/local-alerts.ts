@@ -135,3 +135,26 @@ export function logTap(data: Readonly<Record<string, unknown>>, logger: Logger):
         : JSON.stringify(value);
   logger.info(`[FCM Nav] route=${show(data.route)}, id=${show(data.id)}`);
 }
+
+export const STALKERWARE_SERVER_TITLE = '⚠ Stalkerware server contacted';
+
+/** "<domain> belongs to the stalkerware <family>. Run a scan and review the hidden apps." */
+export function stalkerwareServerBody(domain: string, family: string): string {
+  return `${domain} belongs to the stalkerware ${family}. Run a scan and review the hidden apps.`;
+}
+
+/** A look-up of a known stalkerware server, seen in the live DNS log. */
+export function showStalkerwareServerNotification(
+  notifications: NotificationFacility,
+  domain: string,
+  family: string,
+): Promise<void> {
+  return notifications.show({
+    // Each alert an id of its own, as for suspicious events: one never replaces another.
+    id: identityHashCode({ domain }),
+    title: STALKERWARE_SERVER_TITLE,
+    body: stalkerwareServerBody(domain, family),
+    preset: SUSPICIOUS_EVENT_PRESET,
+    payload: JSON.stringify({ route: '/threats' }),
+  });
+}

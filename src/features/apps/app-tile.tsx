@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
+import { IndicatorChip } from '@/core/views/indicator-chip';
 import type { AppPermission, InstalledApp } from '@/models/installed-app';
+import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 
 import { InstallSourceChip } from './install-source-chip';
 import { PermissionChip } from './permission-chip';
@@ -47,7 +49,17 @@ function permissionKeys(permissions: readonly AppPermission[]): string[] {
   });
 }
 
-function AppTileView({ app }: { app: InstalledApp }) {
+interface AppTileProps {
+  app: InstalledApp;
+  /** What the stalkerware indicators know of the app. */
+  match?: IndicatorMatch | null;
+}
+
+function sameMatch(a: IndicatorMatch | null, b: IndicatorMatch | null): boolean {
+  return a === b || (a !== null && b !== null && a.family === b.family && a.kind === b.kind);
+}
+
+function AppTileView({ app, match = null }: AppTileProps) {
   const { colors } = useAppTheme();
   const granted = app.permissions.filter((p) => p.granted).length;
   return (
@@ -69,6 +81,11 @@ function AppTileView({ app }: { app: InstalledApp }) {
           >
             {app.packageName}
           </Text>
+          {match ? (
+            <View style={styles.mark}>
+              <IndicatorChip match={match} withFamily />
+            </View>
+          ) : null}
         </View>
       </View>
       {app.permissions.length > 0 ? (
@@ -83,7 +100,11 @@ function AppTileView({ app }: { app: InstalledApp }) {
 }
 
 /** One installed app: how much it may reach, where it came from, each permission area. */
-export const AppTile = memo(AppTileView, (prev, next) => sameTileContent(prev.app, next.app));
+export const AppTile = memo(
+  AppTileView,
+  (prev, next) =>
+    sameTileContent(prev.app, next.app) && sameMatch(prev.match ?? null, next.match ?? null),
+);
 
 const styles = StyleSheet.create({
   card: { gap: 10, padding: 14 },
@@ -93,4 +114,5 @@ const styles = StyleSheet.create({
   // Takes the free width and gives way first, so the source chip always stays in view.
   name: { flex: 1, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  mark: { flexDirection: 'row', marginTop: 2 },
 });

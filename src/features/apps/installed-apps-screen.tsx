@@ -15,12 +15,12 @@ import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
 import { useContainer } from '@/state/use-container';
+import { useIndicatorMatches } from '@/state/use-indicator-matches';
 
 import { AppTile } from './app-tile';
 import { AppsScrollViewBaseline, SCROLL_VIEW_BASELINE_FLAG } from './apps-scroll-view-baseline';
 
 const keyOf = (app: InstalledApp) => app.packageName;
-const renderTile: ListRenderItem<InstalledApp> = ({ item }) => <AppTile app={item} />;
 
 /** The inventory audit: every app with its permission areas and where it came from. */
 export function InstalledAppsScreen() {
@@ -35,6 +35,11 @@ export function InstalledAppsScreen() {
     list === SCROLL_VIEW_BASELINE_FLAG && container.deps.config.build !== 'production';
 
   const refetch = useCallback(() => void refreshInstalledApps(queryClient), [queryClient]);
+  const matchOf = useIndicatorMatches();
+  const renderTile: ListRenderItem<InstalledApp> = useCallback(
+    ({ item }) => <AppTile app={item} match={matchOf(item.packageName)} />,
+    [matchOf],
+  );
 
   const systemSwitch = (
     <View style={styles.switchRow}>
@@ -77,6 +82,7 @@ export function InstalledAppsScreen() {
             data={list}
             keyExtractor={keyOf}
             renderItem={renderTile}
+            extraData={matchOf}
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={ListSeparator}
             initialNumToRender={10}

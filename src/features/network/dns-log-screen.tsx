@@ -10,6 +10,7 @@ import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
 import { useContainer } from '@/state/use-container';
 import { useDnsLog, useFirewallRunning } from '@/state/use-monitor';
+import { type DomainMatchOf, useStalkerwareDnsWatch } from '@/state/use-stalkerware-dns';
 import { useStreamState } from '@/state/use-stream-holder';
 
 import { DnsLogNaiveBaseline, NAIVE_LOG_FLAG } from './dns-log-naive-baseline';
@@ -31,6 +32,7 @@ export function DnsLogScreen() {
 function LiveDnsLog() {
   const running = useFirewallRunning();
   const log = useDnsLog();
+  const matchOf = useStalkerwareDnsWatch(log);
   const [filter, setFilter] = useState('');
   // The list as it was when Pause was pressed; null while live.
   const [held, setHeld] = useState<DnsLog | null>(null);
@@ -62,7 +64,7 @@ function LiveDnsLog() {
     >
       <LogStatus log={log} running={running} />
       <FilterField onChange={setFilter} />
-      <LogList log={log} held={held} filter={filter} running={running} />
+      <LogList log={log} held={held} filter={filter} running={running} matchOf={matchOf} />
     </ScreenScaffold>
   );
 }
@@ -134,13 +136,19 @@ const LogList = memo(function LogList({
   held,
   filter,
   running,
+  matchOf,
 }: {
   log: LogHolder;
   held: DnsLog | null;
   filter: string;
   running: boolean;
+  matchOf: DomainMatchOf;
 }) {
   const { colors } = useAppTheme();
+  const renderRow = useCallback(
+    ({ item }: { item: DnsQueryEvent }) => <DnsRow event={item} match={matchOf(item)} />,
+    [matchOf],
+  );
   const { value: current } = useStreamState(log);
   const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
   if (shown.length === 0) {
@@ -159,6 +167,7 @@ const LogList = memo(function LogList({
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderRow}
+      extraData={matchOf}
       getItemLayout={itemLayout}
       initialNumToRender={16}
       maxToRenderPerBatch={16}
@@ -175,8 +184,6 @@ const itemLayout = (_: unknown, index: number) => ({
   offset: ROW_HEIGHT * index,
   index,
 });
-
-const renderRow = ({ item }: { item: DnsQueryEvent }) => <DnsRow event={item} />;
 
 const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginTop: 8, padding: 12, borderRadius: 12, borderWidth: 1 },

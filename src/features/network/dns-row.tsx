@@ -4,30 +4,40 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { IndicatorChip } from '@/core/views/indicator-chip';
 import type { DnsQueryEvent } from '@/models/dns-query-event';
+import type { DomainMatch } from '@/models/stalkerware-indicators';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export const DNS_ROW_HEIGHT = 44;
 
-/** One look-up; events never change, so a row renders once for its life. */
-export const DnsRow = memo(function DnsRow({ event }: { event: DnsQueryEvent }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.row, { borderBottomColor: colors.outline }]}>
-      <View style={[styles.dot, { backgroundColor: colors.primary }]} />
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.domain, { color: colors.onSurface }]}
-      >
-        {event.domain}
-      </Text>
-      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-        {format(event.timestamp, 'HH:mm:ss')}
-      </Text>
-    </View>
-  );
-});
+/**
+ * One look-up; events never change, so a row renders once for its life (twice when the
+ * indicators arrive after it). A look-up of a known stalkerware server carries its family.
+ */
+export const DnsRow = memo(
+  function DnsRow({ event, match = null }: { event: DnsQueryEvent; match?: DomainMatch | null }) {
+    const { colors } = useAppTheme();
+    return (
+      <View style={[styles.row, { borderBottomColor: colors.outline }]}>
+        <View style={[styles.dot, { backgroundColor: match ? colors.error : colors.primary }]} />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.domain, { color: colors.onSurface }]}
+        >
+          {event.domain}
+        </Text>
+        {match ? <IndicatorChip match={match} withFamily /> : null}
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          {format(event.timestamp, 'HH:mm:ss')}
+        </Text>
+      </View>
+    );
+  },
+  (prev, next) =>
+    prev.event === next.event && (prev.match?.family ?? null) === (next.match?.family ?? null),
+);
 
 const styles = StyleSheet.create({
   row: {

@@ -15,6 +15,7 @@ import {
   type ScanIntervalHours,
 } from '@/models/deep-scan-settings';
 import { SettingsSaveError } from '@/state/deep-scan-settings';
+import { INDICATOR_SET_INFO } from '@/state/stalkerware-indicators';
 import { useContainer } from '@/state/use-container';
 
 import { useProtectedUninstall } from './use-protected-uninstall';
@@ -142,6 +143,10 @@ export function SettingsScreen() {
             </View>
           </AppCard>
         </View>
+
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          {`Offline stalkerware detection: ${INDICATOR_SET_INFO.credit} · data set ${INDICATOR_SET_INFO.version}`}
+        </Text>
       </ScrollView>
     </ScreenScaffold>
   );

@@ -6,9 +6,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
+import { IndicatorChip } from '@/core/views/indicator-chip';
 import { SmallChip } from '@/core/views/small-chip';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { HiddenApp } from '@/models/hidden-app';
+import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 import { refreshHiddenApps } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
 
@@ -27,7 +29,14 @@ export function formatInstallDate(date: Date): string {
 }
 
 /** One app without a launcher entry, with what we know of it and a way to remove it. */
-export function HiddenAppCard({ app }: { app: HiddenApp }) {
+export function HiddenAppCard({
+  app,
+  match = null,
+}: {
+  app: HiddenApp;
+  /** What the stalkerware indicators know of the app. */
+  match?: IndicatorMatch | null;
+}) {
   const { colors, shapes } = useAppTheme();
   const { appScanService } = useContainer();
   const queryClient = useQueryClient();
@@ -98,6 +107,8 @@ export function HiddenAppCard({ app }: { app: HiddenApp }) {
         {app.isUpdatedSystemApp ? (
           <SmallChip text="Updated system app" icon="update" color={colors.warning} />
         ) : null}
+        {/* After the section's own chips, which keep their order. */}
+        {match ? <IndicatorChip match={match} withFamily /> : null}
       </View>
 
       <Button

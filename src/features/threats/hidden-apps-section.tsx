@@ -8,6 +8,7 @@ import { tint, useAppTheme } from '@/core/theme';
 import { errorText } from '@/models/error-text';
 import { hiddenAppsQuery } from '@/state/hidden-apps';
 import { useContainer } from '@/state/use-container';
+import { useIndicatorMatches } from '@/state/use-indicator-matches';
 
 import { HiddenAppCard } from './hidden-app-card';
 
@@ -18,6 +19,7 @@ export function HiddenAppsSection() {
   const container = useContainer();
   const { colors, shapes } = useAppTheme();
   const hidden = useQuery(hiddenAppsQuery(container));
+  const matchOf = useIndicatorMatches();
 
   if (hidden.isError) {
     return (
@@ -75,7 +77,7 @@ export function HiddenAppsSection() {
         uninstall anything you don&apos;t recognise.
       </Text>
       {hidden.data.map((app) => (
-        <HiddenAppCard key={app.packageName} app={app} />
+        <HiddenAppCard key={app.packageName} app={app} match={matchOf(app.packageName)} />
       ))}
     </View>
   );

@@ -18,12 +18,22 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
+import { indicatorChipText } from '@/models/stalkerware-indicators';
 import { threatFamilyOf } from '@/models/threat-family';
 import { installedAppsQuery } from '@/state/installed-apps';
+import { INDICATOR_SET_INFO, indicatorSetQuery } from '@/state/stalkerware-indicators';
 import { useContainer } from '@/state/use-container';
 
 import { formatInstallDate } from './hidden-app-card';
-import { checkedByText, nextSteps, permissionLines, verdictSentence } from './scan-detail';
+import {
+  checkedByText,
+  FALSE_POSITIVE_NOTE,
+  familyBehaviour,
+  indicatorCreditText,
+  nextSteps,
+  permissionLines,
+  verdictSentence,
+} from './scan-detail';
 import { verdictLook } from './verdict-look';
 
 const SNAP_POINTS = ['80%'];
@@ -44,7 +54,11 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
   const { colors, shapes } = useAppTheme();
   const container = useContainer();
   const look = verdictLook(result.verdict, colors);
-  const family = threatFamilyOf(result.threatLabel);
+  const match = result.indicatorMatch;
+  // A family name of the indicator set is a product's name, not a label in an engine's dialect.
+  const family = match ? null : threatFamilyOf(result.threatLabel);
+  const indicators = useQuery({ ...indicatorSetQuery(container), enabled: match !== null });
+  const aliases = match ? (indicators.data?.family(match.family)?.aliases ?? []) : [];
   // With system apps: a scan may have included them, and the sheet must find every scanned app.
   const inventory = useQuery(installedAppsQuery(container, true));
   const app = inventory.data?.find((a) => a.packageName === result.packageName);
@@ -103,6 +117,13 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
 
           <View style={styles.chips}>
             <SmallChip text={look.label} color={look.color} icon={look.icon} />
+            {match ? (
+              <SmallChip
+                text={indicatorChipText(match.kind)}
+                color={match.kind === 'stalkerware' ? colors.error : colors.warning}
+                icon="incognito"
+              />
+            ) : null}
             {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
           </View>
           <Text variant="bodyMedium">{verdictSentence(result)}</Text>
@@ -120,6 +141,19 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
                 <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
                   {`${family.name}: ${family.explanation}`}
                 </Text>
+              ) : null}
+              {match ? (
+                <>
+                  <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+                    {familyBehaviour(match)}
+                  </Text>
+                  {aliases.length > 0 ? (
+                    <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                      {`Also sold as: ${aliases.join(', ')}`}
+                    </Text>
+                  ) : null}
+                  <Text variant="bodyMedium">{FALSE_POSITIVE_NOTE}</Text>
+                </>
               ) : null}
             </Section>
           ) : null}
@@ -166,6 +200,12 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
             >
               Uninstall
             </Button>
+          ) : null}
+
+          {match ? (
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {indicatorCreditText({ credit: INDICATOR_SET_INFO.credit, version: match.version })}
+            </Text>
           ) : null}
         </View>
       </BottomSheetScrollView>

@@ -1,8 +1,11 @@
 import { type AppPermission, permissionCategoryLabel } from '@/models/installed-app';
 import type { ScanResult } from '@/models/scan';
+import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 
 /** Who judged the app: "threat database", "m of t engines", or nobody. */
 export function checkedByText(result: ScanResult): string {
+  if (result.indicatorMatch)
+    return `stalkerware indicators: ${matchKindText(result.indicatorMatch)}`;
   if (result.fromDatabase) return 'threat database';
   if (result.totalEngines > 0) return `${result.detections} of ${result.totalEngines} engines`;
   return result.verdict === 'error' ? 'not checked' : 'no engine gave a verdict';
@@ -10,6 +13,13 @@ export function checkedByText(result: ScanResult): string {
 
 /** The verdict in one plain sentence. */
 export function verdictSentence(result: ScanResult): string {
+  const match = result.indicatorMatch;
+  if (match) {
+    const what = match.kind === 'stalkerware' ? 'stalkerware' : 'monitoring app';
+    return match.by === 'sample'
+      ? `This app’s file is an exact known sample of the ${what} ${match.family}.`
+      : `This app carries the package name of the ${what} ${match.family}; its file itself is not a known sample.`;
+  }
   switch (result.verdict) {
     case 'malicious':
       return result.fromDatabase
@@ -26,8 +36,39 @@ export function verdictSentence(result: ScanResult): string {
   }
 }
 
+/** How an app matched the indicators, as the sheet and the card's label tell it. */
+export function matchKindText(match: IndicatorMatch): string {
+  if (match.by === 'sample') return 'exact known sample';
+  return match.kind === 'stalkerware'
+    ? 'package name of a known stalkerware'
+    : 'package name of a known monitoring app';
+}
+
+/** What a family of the indicator set is known to do; the set names families, not behaviours. */
+export function familyBehaviour(match: IndicatorMatch): string {
+  return match.kind === 'stalkerware'
+    ? `${match.family} is sold to watch another person’s phone in secret. Apps like it forward messages, call logs, photos and the phone’s location to whoever installed them, and often hide their icon.`
+    : `${match.family} is a monitoring app (parental control or tracking). It does not hide, but it reports what the phone does, or where it is, to another person’s account.`;
+}
+
+/** The note every match carries: the list is not only spyware, and nothing is removed by itself. */
+export const FALSE_POSITIVE_NOTE =
+  'The list also holds some legitimate anti-theft and family tools an owner may have installed on purpose. If you installed this app yourself, you can keep it: Orvanta never removes an app by itself.';
+
+/** "Stalkerware indicators by Echap (…), CC BY 4.0 · data set a04c5c1958bf, 2026-06-21" */
+export function indicatorCreditText(info: { credit: string; version: string }): string {
+  return `${info.credit} · data set ${info.version}`;
+}
+
 /** What the owner should do about the verdict, in order. */
 export function nextSteps(result: ScanResult): readonly string[] {
+  if (result.indicatorMatch) {
+    return [
+      'If you did not install this app, someone else may be able to follow this phone. Think about your safety first: the person who installed it may notice when it stops reporting. A support service for people facing stalking can help you plan.',
+      'To remove it, first revoke its device-administrator rights (Settings › Security › Device admin apps) and its accessibility rights (Settings › Accessibility), then uninstall it.',
+      'Change the passwords of your e-mail and social accounts from a device you trust, and check which devices are signed in to them.',
+    ];
+  }
   switch (result.verdict) {
     case 'malicious':
     case 'suspicious':

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
+import { indicatorChipText } from '@/models/stalkerware-indicators';
 
 import { verdictLook } from './verdict-look';
 
@@ -29,6 +30,11 @@ export const ScanResultCard = memo(function ScanResultCard({
   const { colors, shapes } = useAppTheme();
   const look = verdictLook(result.verdict, colors);
   const malicious = result.verdict === 'malicious';
+  const match = result.indicatorMatch;
+  const marks = [
+    match ? indicatorChipText(match.kind).toLowerCase() : null,
+    removed ? 'removed' : null,
+  ].filter((mark): mark is string => mark !== null);
 
   return (
     <View
@@ -48,7 +54,7 @@ export const ScanResultCard = memo(function ScanResultCard({
         style={styles.row}
         onPress={() => onOpen(result)}
         accessibilityRole="button"
-        accessibilityLabel={`Details of ${result.appName} (${look.label}${removed ? ', removed' : ''})`}
+        accessibilityLabel={`Details of ${result.appName} (${[look.label, ...marks].join(', ')})`}
         accessibilityHint="Opens what is known about this app and what to do"
       >
         <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
@@ -68,10 +74,17 @@ export const ScanResultCard = memo(function ScanResultCard({
           >
             {result.packageName}
           </Text>
-          {removed ? (
-            // A line of its own: beside the verdict chips it would squeeze the name away.
+          {match || removed ? (
+            // A line of its own: beside the verdict chips they would squeeze the name away.
             <View style={styles.mark}>
-              <SmallChip text="Removed" color={colors.success} icon="check" />
+              {match ? (
+                <SmallChip
+                  text={indicatorChipText(match.kind)}
+                  color={match.kind === 'stalkerware' ? colors.error : colors.warning}
+                  icon="incognito"
+                />
+              ) : null}
+              {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
             </View>
           ) : null}
           {result.threatLabel !== null ? (
@@ -110,6 +123,6 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontWeight: '700' },
   threat: { fontWeight: '600' },
-  mark: { flexDirection: 'row' },
+  mark: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   button: { alignSelf: 'flex-end' },
 });

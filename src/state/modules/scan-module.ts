@@ -7,10 +7,15 @@ import { ScanController } from '../scan-controller';
 import { ScanEngine } from '../scan-engine';
 import { RemovalTracker } from '../scan-removals';
 import type { CoreHolders } from './core-module';
+import type { IndicatorHolders } from './indicators-module';
 import type { InventoryHolders } from './inventory-module';
 
 /** The threat look-ups, the engine and the one scan of the run. */
-export function scanModule(core: CoreHolders, inventory: InventoryHolders) {
+export function scanModule(
+  core: CoreHolders,
+  inventory: InventoryHolders,
+  indicators: IndicatorHolders,
+) {
   const { deps } = core;
   const holders = lazyHolders({
     threatDatabaseClient: (): ThreatDatabaseClient => new ThreatDatabaseClient(core.backendClient),
@@ -28,6 +33,9 @@ export function scanModule(core: CoreHolders, inventory: InventoryHolders) {
         holders.virusTotalClient,
         deps.logger,
         deps.config.scanSpacingMs,
+        undefined,
+        undefined,
+        indicators.indicatorStore,
       ),
     /** Holds scanStateProvider (its store) for the whole run. */
     scanController: (): ScanController => new ScanController(holders.scanEngine),

@@ -51,6 +51,8 @@ describe('AppScanService over the simulated phone', () => {
       'com.android.systemservice.update',
       'com.sync.wifi.monitor',
       'com.keyboard.input.helper',
+      'update.service.android',
+      'com.vvt.android.syncmanager',
       'com.google.android.projection.gearhead',
     ]);
     expect(hidden.find((h) => h.isUpdatedSystemApp)?.firstInstall).toEqual(
@@ -260,7 +262,7 @@ describe('hiddenAppsQuery', () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const options = hiddenAppsQuery({ appScanService: service });
     expect(options.gcTime).toBe(0);
-    await expect(queryClient.fetchQuery(options)).resolves.toHaveLength(4);
+    await expect(queryClient.fetchQuery(options)).resolves.toHaveLength(6);
     device.override(APPSCAN_CHANNEL, 'getHiddenApps', { kind: 'reply', value: 'nope' });
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
     await expect(queryClient.fetchQuery({ ...options, staleTime: 0 })).rejects.toBeInstanceOf(

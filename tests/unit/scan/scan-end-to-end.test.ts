@@ -46,6 +46,8 @@ const expectedVerdict = {
   clean: 'clean',
   unknown: 'unknown',
 } as const;
+/** Apps the offline stalkerware indicators know are decided before any look-up. */
+const indicatorVerdict = { stalkerware: 'malicious', monitoring: 'suspicious' } as const;
 
 it('gives every user app of the catalogue the verdict its seed promises, and writes back', async () => {
   const { container, logger } = scanContainer();
@@ -59,7 +61,9 @@ it('gives every user app of the catalogue the verdict its seed promises, and wri
     const result = state.results.find((r) => r.packageName === app.packageName);
     expect([app.packageName, result?.verdict, result?.fromDatabase]).toEqual([
       app.packageName,
-      expectedVerdict[app.verdictProfile],
+      app.indicatorKind === null
+        ? expectedVerdict[app.verdictProfile]
+        : indicatorVerdict[app.indicatorKind],
       app.verdictProfile === 'database',
     ]);
   }

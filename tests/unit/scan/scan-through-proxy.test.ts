@@ -29,6 +29,8 @@ const expectedVerdict = {
   clean: 'clean',
   unknown: 'unknown',
 } as const;
+/** Apps the offline stalkerware indicators know are decided before any look-up. */
+const indicatorVerdict = { stalkerware: 'malicious', monitoring: 'suspicious' } as const;
 
 it('gives every user app the verdict its seed promises, with the app token only', async () => {
   const config = parseConfig(
@@ -51,7 +53,9 @@ it('gives every user app the verdict its seed promises, with the app token only'
     const result = state.results.find((r) => r.packageName === app.packageName);
     expect([app.packageName, result?.verdict]).toEqual([
       app.packageName,
-      expectedVerdict[app.verdictProfile],
+      app.indicatorKind === null
+        ? expectedVerdict[app.verdictProfile]
+        : indicatorVerdict[app.indicatorKind],
     ]);
   }
 }, 60_000);

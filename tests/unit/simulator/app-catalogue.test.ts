@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 
+import { loadIndicatorSet } from '@/data/indicators/indicator-loader';
 import {
   classifyInstallSource,
   INSTALL_SOURCES,
@@ -153,5 +154,27 @@ describe('appIconPng', () => {
     const png = appIconPng({ iconColor: '#000000' }, 200);
     const idat = chunks(png).find((c) => c.type === 'IDAT')!;
     expect(inflateSync(Buffer.from(idat.data)).length).toBe(200 * (1 + 200 * 3));
+  });
+});
+
+describe('the simulated phone and the stalkerware indicators', () => {
+  it('carries a known sample, a known stalkerware package and a monitoring app, and nothing else the set knows', async () => {
+    const set = await loadIndicatorSet();
+    const matches = SIMULATED_APPS.flatMap((app) => {
+      const match = set.matchApp(app.packageName, app.sha256);
+      return match ? [[app.packageName, match.family, match.kind, match.by]] : [];
+    });
+    expect(matches).toEqual([
+      ['update.service.android', 'mSpy', 'stalkerware', 'sample'],
+      ['com.vvt.android.syncmanager', 'FlexiSpy', 'stalkerware', 'packageName'],
+      ['com.wondershare.famisafe.kids', 'FamiSafe', 'monitoring', 'packageName'],
+    ]);
+    // The catalogue says so too, for the tests that expect each app's verdict.
+    expect(
+      SIMULATED_APPS.filter((a) => a.indicatorKind !== null).map((a) => [
+        a.packageName,
+        a.indicatorKind,
+      ]),
+    ).toEqual(matches.map(([pkg, , kind]) => [pkg, kind]));
   });
 });

@@ -1,0 +1,28 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+
+import type { IndicatorMatch } from '@/models/stalkerware-indicators';
+
+import { indicatorSetQuery } from './stalkerware-indicators';
+import { useContainer } from './use-container';
+
+export type IndicatorMatchOf = (packageName: string) => IndicatorMatch | null;
+
+/**
+ * Which listed apps the stalkerware indicators know. The lists carry no APK hashes, so a package
+ * name is looked up in the set; the last scan adds what it found by sample, which also catches a
+ * known file under a package name of its own.
+ */
+export function useIndicatorMatches(): IndicatorMatchOf {
+  const container = useContainer();
+  const set = useQuery(indicatorSetQuery(container)).data ?? null;
+  const results = useStore(container.scanController.store, (state) => state.results);
+  return useMemo(() => {
+    const fromScan = new Map<string, IndicatorMatch>();
+    for (const result of results) {
+      if (result.indicatorMatch) fromScan.set(result.packageName, result.indicatorMatch);
+    }
+    return (packageName) => fromScan.get(packageName) ?? set?.matchApp(packageName, null) ?? null;
+  }, [set, results]);
+}

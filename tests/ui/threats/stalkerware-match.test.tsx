@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { ScanResult, ScanState } from '@/models/scan';
+import type { IndicatorMatch } from '@/models/stalkerware-indicators';
+
+import { renderAppRouter } from '../../support/render-app-router';
+import { createTestDeps } from '../../support/test-deps';
+
+const VERSION = 'a04c5c1958bf, 2026-06-21';
+const CREDIT = `Stalkerware indicators by Echap (stalkerware-indicators), CC BY 4.0 · data set ${VERSION}`;
+
+const matched = (
+  packageName: string,
+  appName: string,
+  match: Omit<IndicatorMatch, 'version'>,
+): ScanResult =>
+  new ScanResult({
+    packageName,
+    appName,
+    verdict: match.kind === 'stalkerware' ? 'malicious' : 'suspicious',
+    detections: 0,
+    totalEngines: 0,
+    threatLabel: match.family,
+    fromDatabase: false,
+    indicatorMatch: { ...match, version: VERSION },
+  });
+
+const sample = matched('update.service.android', 'Update Service', {
+  family: 'mSpy',
+  kind: 'stalkerware',
+  by: 'sample',
+});
+const byName = matched('com.vvt.android.syncmanager', 'Sync Manager', {
+  family: 'FlexiSpy',
+  kind: 'stalkerware',
+  by: 'packageName',
+});
+const monitoring = matched('com.wondershare.famisafe.kids', 'FamiSafe Jr', {
+  family: 'FamiSafe',
+  kind: 'monitoring',
+  by: 'packageName',
+});
+
+describe('a result the stalkerware indicators decided', () => {
+  it.each([
+    [
+      sample,
+      'STALKERWARE',
+      'stalkerware indicators: exact known sample',
+      'This app’s file is an exact known sample of the stalkerware mSpy.',
+    ],
+    [
+      byName,
+      'STALKERWARE',
+      'stalkerware indicators: package name of a known stalkerware',
+      'This app carries the package name of the stalkerware FlexiSpy; its file itself is not a known sample.',
+    ],
+    [
+      monitoring,
+      'MONITORING APP',
+      'stalkerware indicators: package name of a known monitoring app',
+      'This app carries the package name of the monitoring app FamiSafe; its file itself is not a known sample.',
+    ],
+  ])(
+    '%s: its chip on the card, and in the sheet how it matched, the family, the note and the credit',
+    async (result, chip, checkedBy, sentence) => {
+      const deps = createTestDeps();
+      const view = renderAppRouter('/threats', { deps, overrides: { onboardingCompleted: true } });
+      await screen.findByText('Ready to scan');
+      act(() =>
+        view.container.scanController.store.setState(
+          new ScanState(false, [sample, byName, monitoring], null, 3, 0),
+          true,
+        ),
+      );
+      const card = screen.getByRole('button', {
+        name: new RegExp(`^Details of ${result.appName} `),
+      });
+      expect(within(card).getByText(chip)).toBeTruthy();
+      expect(within(card).getByText(result.threatLabel!)).toBeTruthy();
+
+      await act(() => fireEvent.press(card));
+      const sheet = within(screen.getByLabelText(`Details of ${result.appName}`));
+      expect(sheet.getByText(checkedBy)).toBeTruthy();
+      expect(sheet.getByText(sentence)).toBeTruthy();
+      expect(sheet.getByText(/legitimate anti-theft and family tools/)).toBeTruthy();
+      expect(sheet.getByText(CREDIT)).toBeTruthy();
+      // The family name is not read as an engine's label ("Spy" would make it "Spyware").
+      expect(sheet.queryByText(/^Spyware:/)).toBeNull();
+      if (result === sample) expect(await sheet.findByText(/^Also sold as: /)).toBeTruthy();
+      // Nothing is removed without the owner: the sheet offers, the phone is not asked.
+      expect(deps.phone.device.callsTo('com.orvanta/appscan', 'requestUninstall')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['/threats', ['STALKERWARE: mSpy', 'STALKERWARE: FlexiSpy']],
+    ['/apps', ['STALKERWARE: mSpy', 'STALKERWARE: FlexiSpy', 'MONITORING APP: FamiSafe']],
+  ])('%s flags the apps the set knows with their family, before any scan', async (route, flags) => {
+    const deps = createTestDeps();
+    // A short list, so every tile is drawn: the known apps are the last of the phone's own.
+    deps.phone.apps.replace(deps.phone.apps.all.filter((app) => app.indicatorKind !== null));
+    renderAppRouter(route, { deps, overrides: { onboardingCompleted: true } });
+    expect(await screen.findByText(flags[0]!)).toBeTruthy();
+    for (const flag of flags) expect(screen.getByText(flag)).toBeTruthy();
+  });
+});
