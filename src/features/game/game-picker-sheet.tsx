@@ -4,17 +4,8 @@ import BottomSheet, {
   BottomSheetFlatList,
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  BackHandler,
-  findNodeHandle,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -22,6 +13,7 @@ import { useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { ErrorView } from '@/core/views/error-view';
 import { DecorativeIcon } from '@/core/views/icon-badge';
+import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
 import type { InstalledApp } from '@/models/installed-app';
 import { pickableGames } from '@/state/game-mode';
 import { installedAppsQuery } from '@/state/installed-apps';
@@ -153,42 +145,6 @@ const GameRow = memo(function GameRow({
     </Pressable>
   );
 });
-
-/** Moves focus into the sheet when it opens and, on web, back to the opener when it closes. */
-function useFocusInto(region: RefObject<View | null>) {
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      const opener = typeof document === 'undefined' ? null : document.activeElement;
-      const frame = requestAnimationFrame(() => region.current?.focus());
-      return () => {
-        cancelAnimationFrame(frame);
-        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-      };
-    }
-    const node = region.current ? findNodeHandle(region.current) : null;
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
-    return undefined;
-  }, [region]);
-}
-
-/** The system back and, on web, Escape close the sheet rather than leave the screen. */
-function useCloseKeys(onClose: () => void) {
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      if (typeof document === 'undefined') return undefined;
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onClose();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
-}
 
 const styles = StyleSheet.create({
   header: {

@@ -4,19 +4,13 @@ import BottomSheet, {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  BackHandler,
-  findNodeHandle,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type ReactNode, useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
+import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 import { threatFamilyOf } from '@/models/threat-family';
@@ -223,45 +217,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-/**
- * A keyboard or screen-reader user lands in the sheet when it opens (and when it switches to
- * another app's details); on web, focus goes back to what opened it when it closes.
- */
-function useFocusInto(region: RefObject<View | null>, key: string) {
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      const opener = typeof document === 'undefined' ? null : document.activeElement;
-      const frame = requestAnimationFrame(() => region.current?.focus());
-      return () => {
-        cancelAnimationFrame(frame);
-        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-      };
-    }
-    const node = region.current ? findNodeHandle(region.current) : null;
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
-    return undefined;
-  }, [region, key]);
-}
-
-/** The system back and, on web, Escape close the sheet rather than leave the screen. */
-function useCloseKeys(onClose: () => void) {
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      if (typeof document === 'undefined') return undefined;
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onClose();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
 }
 
 const styles = StyleSheet.create({
