@@ -44,9 +44,20 @@ const LOCKFILES = ['package-lock.json', join('node_modules', '.package-lock.json
 const EXPORT_ARGS = ['export', '-p', 'web', '--clear'] as const;
 
 /** Bumped when the layout of a build folder changes. */
-const BUILD_FORMAT = 'orvanta-web-build-1';
+const BUILD_FORMAT = 'orvanta-web-build-2';
 
 const MARKER = '.build-complete.json';
+
+/**
+ * Every web export drops the exports nothing imports (with `experimentalImportSupport` in
+ * metro.config.js): the component libraries are imported through their index, and without this
+ * each brings every component it has. The demo, the browser tests and the production export all
+ * build this way, so the tests run the code that ships.
+ */
+const TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 
 /** The top level of an export. */
 const EXPORT_LAYOUT = new Set(['_expo', 'assets', 'index.html', 'metadata.json']);
@@ -158,6 +169,7 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
           cwd: options.root,
           env: {
             ...options.env,
+            ...TREE_SHAKING,
             EXPO_OFFLINE: '1',
             CI: '1',
             TMPDIR: tmp,

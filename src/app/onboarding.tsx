@@ -1,1 +1,6 @@
-export { OnboardingScreen as default } from '@/features/onboarding/onboarding-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/onboarding/onboarding-screen'),
+  'OnboardingScreen',
+);

@@ -11,7 +11,6 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -22,6 +21,8 @@ import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
 import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
 import { ContainerProvider, useContainer } from '@/state/use-container';
+
+import { GestureRoot } from './gesture-root';
 
 /** The faces the theme names (`fontFaces`), each loaded once, by the root view. */
 export const interFonts = {
@@ -42,8 +43,8 @@ export function AppProviders({
   return (
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        {/* Bottom sheets take their gestures from here. */}
-        <GestureHandlerRootView style={styles.root}>
+        {/* On the phone bottom sheets take their gestures from here. */}
+        <GestureRoot style={styles.root}>
           <SafeAreaProvider>
             <PaperProvider theme={appTheme}>
               <ProgressOverlayHost>
@@ -53,7 +54,7 @@ export function AppProviders({
               </ProgressOverlayHost>
             </PaperProvider>
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </QueryClientProvider>
     </ContainerProvider>
   );

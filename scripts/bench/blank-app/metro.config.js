@@ -7,4 +7,8 @@ const config = getDefaultConfig(__dirname);
 const projectRoot = path.resolve(__dirname, '../../..');
 config.watchFolders = [projectRoot];
 config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules')];
+// Built the way the app is (scripts/web-build.ts drops unused exports for both).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true },
+});
 module.exports = config;

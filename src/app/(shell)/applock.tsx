@@ -1,1 +1,3 @@
-export { AppLockScreen as default } from '@/features/app-lock/app-lock-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/app-lock/app-lock-screen'), 'AppLockScreen');

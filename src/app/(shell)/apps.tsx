@@ -1,1 +1,6 @@
-export { InstalledAppsScreen as default } from '@/features/apps/installed-apps-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/apps/installed-apps-screen'),
+  'InstalledAppsScreen',
+);

@@ -1,1 +1,6 @@
-export { BreachScannerScreen as default } from '@/features/breach/breach-scanner-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/breach/breach-scanner-screen'),
+  'BreachScannerScreen',
+);

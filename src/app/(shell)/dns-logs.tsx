@@ -1,1 +1,3 @@
-export { DnsLogScreen as default } from '@/features/network/dns-log-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/network/dns-log-screen'), 'DnsLogScreen');

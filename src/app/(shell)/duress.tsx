@@ -1,1 +1,3 @@
-export { DuressScreen as default } from '@/features/duress/duress-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/duress/duress-screen'), 'DuressScreen');

@@ -1,1 +1,6 @@
-export { FakeShutdownScreen as default } from '@/features/fake-shutdown/fake-shutdown-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/fake-shutdown/fake-shutdown-screen'),
+  'FakeShutdownScreen',
+);

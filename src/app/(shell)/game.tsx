@@ -1,1 +1,6 @@
-export { GameFirewallScreen as default } from '@/features/game/game-firewall-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/game/game-firewall-screen'),
+  'GameFirewallScreen',
+);

@@ -1,1 +1,6 @@
-export { IntruderWatchScreen as default } from '@/features/intruder/intruder-watch-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/intruder/intruder-watch-screen'),
+  'IntruderWatchScreen',
+);

@@ -1,1 +1,3 @@
-export { MoreScreen as default } from '@/features/more/more-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/more/more-screen'), 'MoreScreen');

@@ -1,1 +1,3 @@
-export { NetworkScreen as default } from '@/features/network/network-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/network/network-screen'), 'NetworkScreen');

@@ -1,1 +1,3 @@
-export { PermissionsScreen as default } from '@/features/apps/permissions-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(() => import('@/features/apps/permissions-screen'), 'PermissionsScreen');

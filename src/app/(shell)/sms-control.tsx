@@ -1,1 +1,6 @@
-export { SmsControlScreen as default } from '@/features/sms-control/sms-control-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/sms-control/sms-control-screen'),
+  'SmsControlScreen',
+);

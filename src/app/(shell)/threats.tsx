@@ -1,1 +1,6 @@
-export { MalwareScanScreen as default } from '@/features/threats/malware-scan-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/threats/malware-scan-screen'),
+  'MalwareScanScreen',
+);

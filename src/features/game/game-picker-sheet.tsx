@@ -1,10 +1,5 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetFlatList,
-} from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -13,7 +8,7 @@ import { useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { ErrorView } from '@/core/views/error-view';
 import { DecorativeIcon } from '@/core/views/icon-badge';
-import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
+import { SheetFrame } from '@/core/views/sheet-frame';
 import type { InstalledApp } from '@/models/installed-app';
 import { pickableGames } from '@/state/game-mode';
 import { installedAppsQuery } from '@/state/installed-apps';
@@ -35,28 +30,13 @@ export interface GamePickerSheetProps {
 /** "Pick a game": the user's own apps, by name, the chosen one checked. */
 export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheetProps) {
   const container = useContainer();
-  const { colors, shapes } = useAppTheme();
+  const { colors } = useAppTheme();
   const includeSystem = useStore(container.includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const games = useMemo(() => (apps.data ? pickableGames(apps.data) : null), [apps.data]);
   const region = useRef<View>(null);
-  useFocusInto(region);
-  useCloseKeys(onClose);
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        opacity={0.6}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
-
-  let body;
+  let body: ReactNode = null;
   if (apps.isError) {
     body = <ErrorView error={apps.error} />;
   } else if (games === null) {
@@ -75,40 +55,41 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
   }
 
   return (
-    <BottomSheet
+    <SheetFrame
       index={OPEN_INDEX}
       snapPoints={PICKER_SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose={false}
+      panDownToClose={false}
       onClose={onClose}
-      backdropComponent={renderBackdrop}
-      backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
-      handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+      focusTarget={region}
     >
-      <View
-        ref={region}
-        tabIndex={-1}
-        style={styles.header}
-        role="region"
-        aria-label="Pick a game"
-        accessibilityLabel="Pick a game"
-      >
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-          Pick a game
-        </Text>
-        <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
-      </View>
-      {body ?? (
-        <BottomSheetFlatList
-          data={games ?? []}
-          keyExtractor={(app: InstalledApp) => app.packageName}
-          renderItem={({ item }: { item: InstalledApp }) => (
-            <GameRow app={item} chosen={item.packageName === selected} onChoose={onChoose} />
+      {({ FlatList }) => (
+        <>
+          <View
+            ref={region}
+            tabIndex={-1}
+            style={styles.header}
+            role="region"
+            aria-label="Pick a game"
+            accessibilityLabel="Pick a game"
+          >
+            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+              Pick a game
+            </Text>
+            <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+          </View>
+          {body ?? (
+            <FlatList
+              data={games ?? []}
+              keyExtractor={(app: InstalledApp) => app.packageName}
+              renderItem={({ item }: { item: InstalledApp }) => (
+                <GameRow app={item} chosen={item.packageName === selected} onChoose={onChoose} />
+              )}
+              contentContainerStyle={styles.list}
+            />
           )}
-          contentContainerStyle={styles.list}
-        />
+        </>
       )}
-    </BottomSheet>
+    </SheetFrame>
   );
 }
 

@@ -1,16 +1,11 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetScrollView,
-} from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { SheetFrame } from '@/core/views/sheet-frame';
 import { SmallChip } from '@/core/views/small-chip';
-import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 import { threatFamilyOf } from '@/models/threat-family';
@@ -45,7 +40,7 @@ export interface ScanDetailSheetProps {
  * where the app came from and what it may do, and what to do next.
  */
 export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanDetailSheetProps) {
-  const { colors, shapes } = useAppTheme();
+  const { colors } = useAppTheme();
   const container = useContainer();
   const look = verdictLook(result.verdict, colors);
   const match = result.indicatorMatch;
@@ -59,16 +54,6 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
   const region = useRef<View>(null);
   const title = `Details of ${result.appName}`;
 
-  useFocusInto(region, result.packageName);
-  useCloseKeys(onClose);
-
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.6} />
-    ),
-    [],
-  );
-
   let installText: string;
   if (removed) installText = 'Removed from this phone.';
   else if (app) installText = app.installSource;
@@ -78,132 +63,132 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
   const permissions = app ? permissionLines(app.permissions) : null;
 
   return (
-    <BottomSheet
+    <SheetFrame
       index={0}
       snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
+      panDownToClose
       onClose={onClose}
-      backdropComponent={renderBackdrop}
-      backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
-      handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+      focusTarget={region}
+      focusKey={result.packageName}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content}>
-        <View
-          ref={region}
-          tabIndex={-1}
-          role="region"
-          aria-label={title}
-          accessibilityLabel={title}
-          style={styles.region}
-        >
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <Text accessibilityRole="header" variant="titleLarge" numberOfLines={2}>
-                {result.appName}
-              </Text>
-              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                {result.packageName}
-              </Text>
+      {({ ScrollView }) => (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View
+            ref={region}
+            tabIndex={-1}
+            role="region"
+            aria-label={title}
+            accessibilityLabel={title}
+            style={styles.region}
+          >
+            <View style={styles.header}>
+              <View style={styles.headerTexts}>
+                <Text accessibilityRole="header" variant="titleLarge" numberOfLines={2}>
+                  {result.appName}
+                </Text>
+                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                  {result.packageName}
+                </Text>
+              </View>
+              <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
             </View>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
-          </View>
 
-          <View style={styles.chips}>
-            <SmallChip text={look.label} color={look.color} icon={look.icon} />
-            {match ? (
-              <SmallChip
-                text={indicatorChipText(match.kind)}
-                color={match.kind === 'stalkerware' ? colors.error : colors.warning}
-                icon="incognito"
-              />
+            <View style={styles.chips}>
+              <SmallChip text={look.label} color={look.color} icon={look.icon} />
+              {match ? (
+                <SmallChip
+                  text={indicatorChipText(match.kind)}
+                  color={match.kind === 'stalkerware' ? colors.error : colors.warning}
+                  icon="incognito"
+                />
+              ) : null}
+              {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
+            </View>
+            <Text variant="bodyMedium">{verdictSentence(result)}</Text>
+
+            <Section title="Checked by">
+              <Text variant="bodyMedium">{checkedByText(result)}</Text>
+            </Section>
+
+            {result.threatLabel !== null ? (
+              <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
+                <Text variant="bodyMedium" style={[styles.label, { color: look.color }]}>
+                  {result.threatLabel}
+                </Text>
+                {family && result.verdict !== 'error' ? (
+                  <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+                    {`${family.name}: ${family.explanation}`}
+                  </Text>
+                ) : null}
+                {match ? (
+                  <>
+                    <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+                      {familyBehaviour(match)}
+                    </Text>
+                    {aliases.length > 0 ? (
+                      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                        {`Also sold as: ${aliases.join(', ')}`}
+                      </Text>
+                    ) : null}
+                    <Text variant="bodyMedium">{FALSE_POSITIVE_NOTE}</Text>
+                  </>
+                ) : null}
+              </Section>
             ) : null}
-            {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
-          </View>
-          <Text variant="bodyMedium">{verdictSentence(result)}</Text>
 
-          <Section title="Checked by">
-            <Text variant="bodyMedium">{checkedByText(result)}</Text>
-          </Section>
-
-          {result.threatLabel !== null ? (
-            <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
-              <Text variant="bodyMedium" style={[styles.label, { color: look.color }]}>
-                {result.threatLabel}
-              </Text>
-              {family && result.verdict !== 'error' ? (
-                <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-                  {`${family.name}: ${family.explanation}`}
+            <Section title="Installed from">
+              <Text variant="bodyMedium">{installText}</Text>
+              {app && !removed && app.installerPackage ? (
+                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                  {`Installer: ${app.installerPackage}`}
                 </Text>
               ) : null}
-              {match ? (
-                <>
-                  <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-                    {familyBehaviour(match)}
-                  </Text>
-                  {aliases.length > 0 ? (
-                    <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                      {`Also sold as: ${aliases.join(', ')}`}
-                    </Text>
-                  ) : null}
-                  <Text variant="bodyMedium">{FALSE_POSITIVE_NOTE}</Text>
-                </>
+              {app && !removed && app.firstInstall ? (
+                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                  {`Installed ${formatInstallDate(app.firstInstall)}`}
+                </Text>
               ) : null}
             </Section>
-          ) : null}
 
-          <Section title="Installed from">
-            <Text variant="bodyMedium">{installText}</Text>
-            {app && !removed && app.installerPackage ? (
-              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                {`Installer: ${app.installerPackage}`}
-              </Text>
+            {permissions && !removed ? (
+              <Section title="Permissions">
+                <Text variant="bodyMedium">{`Granted: ${permissions.granted}`}</Text>
+                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                  {`Asked for, not granted: ${permissions.requested}`}
+                </Text>
+              </Section>
             ) : null}
-            {app && !removed && app.firstInstall ? (
-              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                {`Installed ${formatInstallDate(app.firstInstall)}`}
-              </Text>
-            ) : null}
-          </Section>
 
-          {permissions && !removed ? (
-            <Section title="Permissions">
-              <Text variant="bodyMedium">{`Granted: ${permissions.granted}`}</Text>
-              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                {`Asked for, not granted: ${permissions.requested}`}
-              </Text>
+            <Section title="What to do next">
+              {(removed ? ['Nothing more to remove.'] : nextSteps(result)).map((step, index) => (
+                <Text key={step} variant="bodyMedium">
+                  {`${index + 1}. ${step}`}
+                </Text>
+              ))}
             </Section>
-          ) : null}
 
-          <Section title="What to do next">
-            {(removed ? ['Nothing more to remove.'] : nextSteps(result)).map((step, index) => (
-              <Text key={step} variant="bodyMedium">
-                {`${index + 1}. ${step}`}
+            {result.verdict === 'malicious' && !removed ? (
+              <Button
+                mode="contained"
+                icon="delete-outline"
+                buttonColor={colors.error}
+                textColor={colors.white}
+                onPress={() => onUninstall(result)}
+                accessibilityLabel={`Uninstall ${result.appName}`}
+              >
+                Uninstall
+              </Button>
+            ) : null}
+
+            {match ? (
+              <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                {indicatorCreditText({ credit: INDICATOR_SET_INFO.credit, version: match.version })}
               </Text>
-            ))}
-          </Section>
-
-          {result.verdict === 'malicious' && !removed ? (
-            <Button
-              mode="contained"
-              icon="delete-outline"
-              buttonColor={colors.error}
-              textColor={colors.white}
-              onPress={() => onUninstall(result)}
-              accessibilityLabel={`Uninstall ${result.appName}`}
-            >
-              Uninstall
-            </Button>
-          ) : null}
-
-          {match ? (
-            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-              {indicatorCreditText({ credit: INDICATOR_SET_INFO.credit, version: match.version })}
-            </Text>
-          ) : null}
-        </View>
-      </BottomSheetScrollView>
-    </BottomSheet>
+            ) : null}
+          </View>
+        </ScrollView>
+      )}
+    </SheetFrame>
   );
 }
 

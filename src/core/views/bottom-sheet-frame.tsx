@@ -1,0 +1,92 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetFlatList,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
+import { type ReactNode, type RefObject, useCallback } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useAppTheme } from '@/core/theme';
+
+import { useCloseKeys, useFocusInto } from './use-sheet-accessibility';
+
+/** The scrolling containers a sheet's body must use so that dragging and scrolling agree. */
+export interface SheetBody {
+  readonly ScrollView: typeof BottomSheetScrollView;
+  readonly FlatList: typeof BottomSheetFlatList;
+}
+
+const BODY: SheetBody = { ScrollView: BottomSheetScrollView, FlatList: BottomSheetFlatList };
+
+export interface BottomSheetFrameProps {
+  readonly snapPoints: string[];
+  /** The snap point the sheet opens at. */
+  readonly index: number;
+  /** Whether dragging the sheet down past its lowest point closes it. */
+  readonly panDownToClose: boolean;
+  /** Called once the sheet has closed: by the backdrop, a drag or the caller. */
+  readonly onClose: () => void;
+  /** The labelled region focus moves into when the sheet opens. */
+  readonly focusTarget: RefObject<View | null>;
+  /** Focus moves into the region again when this changes (a sheet showing other content). */
+  readonly focusKey?: string;
+  readonly children: (body: SheetBody) => ReactNode;
+}
+
+/**
+ * The one bottom sheet of the app: the theme's surface and handle, a dimmed backdrop that closes
+ * it on a press, focus moved into it when it opens (and back when it closes, on the web), Escape
+ * and the system back close it. The only module that imports the sheet, animation and gesture libraries, so the
+ * web loads them once, when a sheet first opens.
+ */
+export function BottomSheetFrame({
+  snapPoints,
+  index,
+  panDownToClose,
+  onClose,
+  focusTarget,
+  focusKey,
+  children,
+}: BottomSheetFrameProps) {
+  const { colors, shapes } = useAppTheme();
+  // Here rather than in the sheet's owner: on the web the region exists only once this has loaded.
+  useFocusInto(focusTarget, focusKey);
+  useCloseKeys(onClose);
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        opacity={0.6}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+  const sheet = (
+    <BottomSheet
+      index={index}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose={panDownToClose}
+      onClose={onClose}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
+      handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+    >
+      {children(BODY)}
+    </BottomSheet>
+  );
+  // On the phone the app's root is the gesture root; the web's has none (see GestureRoot).
+  if (Platform.OS !== 'web') return sheet;
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {sheet}
+    </GestureHandlerRootView>
+  );
+}
+
+export default BottomSheetFrame;

@@ -1,0 +1,98 @@
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme';
+
+import { BusyIndicator } from './busy-indicator';
+import { ErrorView } from './error-view';
+
+/** A screen that loads within this shows no spinner at all, so a quick load does not flicker. */
+export const SPINNER_DELAY_MS = 400;
+
+/** What a screen shows when its code could not be fetched (the web loads it on first use). */
+export const SCREEN_LOAD_FAILED =
+  'This screen could not be loaded. Check your connection and try again.';
+
+function PendingScreen() {
+  const { colors } = useAppTheme();
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinner(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      {spinner ? <BusyIndicator caption="Loading" /> : null}
+    </View>
+  );
+}
+
+class LoadBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Shown on the screen; a failed fetch says nothing the user can act on beyond Retry.
+  }
+
+  retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.fill}>
+        <ErrorView error={new Error(SCREEN_LOAD_FAILED)} onRetry={this.retry} />
+      </View>
+    );
+  }
+}
+
+/**
+ * A route's screen whose code is loaded the first time the screen is shown (on the web a chunk of
+ * its own, off the launch; on the phone the module runs on first use). Until then the screen's
+ * background, a spinner after a moment; a failed load offers Retry. Once loaded, later visits
+ * render at once.
+ */
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
+  const make = () =>
+    lazy(async () => ({ default: (await load())[name] as unknown as ComponentType }));
+  let Screen = make();
+  function LazyScreen() {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      // A rejected lazy component stays rejected: a new one fetches again.
+      Screen = make();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadBoundary onRetry={retry}>
+        <Suspense fallback={<PendingScreen />}>
+          <Screen />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'center' },
+});
