@@ -25,7 +25,13 @@ const RESTRICTED_PATHS = [
   {
     // The package's index pulls in every icon family's font and glyph map; we use one family.
     name: '@expo/vector-icons',
-    message: "Import '@expo/vector-icons/MaterialCommunityIcons' instead.",
+    message: "Import the app's icon set from '@/core/icons' instead.",
+  },
+  {
+    // The full set's glyph map names about 7,000 glyphs; the app's set has the ones it names.
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message:
+      "Import the app's icon set from '@/core/icons' instead (npm run icons after naming a new glyph).",
   },
   {
     // The index holds every function of the library (26 KB of the web bundle, gzip).

@@ -5,6 +5,11 @@
  * - ui: screens under the jest-expo preset with Testing Library.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+/** As in metro.config.js: Paper draws its own icons from the app's set too. */
+const uiAlias = {
+  ...alias,
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/icons.ts',
+};
 const dynamicImportAsRequire =
   require.resolve('./tests/support/babel-dynamic-import-to-require.js');
 
@@ -49,7 +54,7 @@ module.exports = {
       transform: expoTransform(),
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       transformIgnorePatterns: expoTransformIgnore,
-      moduleNameMapper: alias,
+      moduleNameMapper: uiAlias,
       setupFilesAfterEnv: ['<rootDir>/tests/support/ui-setup.ts'],
     },
   ],

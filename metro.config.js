@@ -1,8 +1,20 @@
-// Import support lets the web export drop the exports nothing imports (see scripts/web-build.ts).
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Import support lets the web export drop the exports nothing imports (see scripts/web-build.ts).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
+
+// Every import of the full Material Community set, Paper's own included, gets the app's set of
+// the glyphs it names (src/core/icons.ts): the full glyph map alone is 50 KB of gzip JavaScript.
+const FULL_ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === FULL_ICON_SET
+    ? { type: 'sourceFile', filePath: APP_ICON_SET }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

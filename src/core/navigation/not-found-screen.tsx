@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { useAppTheme } from '@/core/theme';
 
 import { ROUTES } from './routes';

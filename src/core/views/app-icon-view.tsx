@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, View } from 'react-native';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { useAppTheme } from '@/core/theme';
 
 /** Corner radius as a share of the edge, the launcher's squircle look. */

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
+import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 
 interface ErrorViewProps {

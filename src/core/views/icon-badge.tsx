@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { tint } from '@/core/theme';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

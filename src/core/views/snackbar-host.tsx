@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { useAppTheme } from '@/core/theme';
 
 /** Every snack bar stays this long. */

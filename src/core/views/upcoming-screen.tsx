@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { useAppTheme } from '@/core/theme';
 
 import { ScreenScaffold } from './screen-scaffold';

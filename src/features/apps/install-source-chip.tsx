@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import type { InstalledApp, InstallSource } from '@/models/installed-app';
 

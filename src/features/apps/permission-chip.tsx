@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import MaterialCommunityIcons from '@/core/icons';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
 import {

@@ -1,4 +1,3 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
@@ -6,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import type MaterialCommunityIcons from '@/core/icons';
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';

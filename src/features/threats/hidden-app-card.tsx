@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { IndicatorChip } from '@/core/views/indicator-chip';

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 import { errorText } from '@/models/error-text';
 import { hiddenAppsQuery } from '@/state/hidden-apps';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
 import type { ScanProgress, ScanStatus, ScanStatusKind } from './scan-status';

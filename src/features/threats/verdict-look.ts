@@ -1,5 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import type MaterialCommunityIcons from '@/core/icons';
 import type { AppColors } from '@/core/theme';
 import type { ScanVerdict } from '@/models/scan';
 

@@ -98,6 +98,11 @@ describe('the layer rule', () => {
       "import { MaterialCommunityIcons as value } from '@expo/vector-icons';",
     ],
     [
+      'a screen importing the full Material Community glyph map',
+      'src/features/apps/x.tsx',
+      "import value from '@expo/vector-icons/MaterialCommunityIcons';",
+    ],
+    [
       'a screen importing every date function',
       'src/features/network/x.tsx',
       "import { format as value } from 'date-fns';",
@@ -121,6 +126,11 @@ describe('the layer rule', () => {
       'a screen importing state',
       'src/features/network/x.tsx',
       "import { networkInfoQuery as value } from '@/state/network';",
+    ],
+    [
+      "a screen importing the app's icon set",
+      'src/features/apps/x.tsx',
+      "import value from '@/core/icons';",
     ],
     [
       'a screen importing its own private piece',
