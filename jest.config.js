@@ -8,7 +8,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 /** As in metro.config.js: Paper draws its own icons from the app's set too. */
 const uiAlias = {
   ...alias,
-  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/icons.ts',
+  '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+    '<rootDir>/src/core/icons.ts',
 };
 const dynamicImportAsRequire =
   require.resolve('./tests/support/babel-dynamic-import-to-require.js');

@@ -10,10 +10,14 @@ config.transformer.getTransformOptions = async () => ({
 
 // Every import of the full Material Community set, Paper's own included, gets the app's set of
 // the glyphs it names (src/core/icons.ts): the full glyph map alone is 50 KB of gzip JavaScript.
-const FULL_ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+// Paper asks for it under both names, and Expo answers the older one with its own full set.
+const FULL_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === FULL_ICON_SET
+  FULL_ICON_SETS.has(moduleName)
     ? { type: 'sourceFile', filePath: APP_ICON_SET }
     : context.resolveRequest(context, moduleName, platform);
 

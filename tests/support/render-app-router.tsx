@@ -1,6 +1,7 @@
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
+import type { LazyScreen } from '@/core/views/lazy-screen';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { AppProviders, GuardedStack } from '@/root/app-root';
 import { type ContainerOverrides, createContainer } from '@/state/container';
@@ -77,6 +78,13 @@ const WARM_UP_LOCATIONS = ['/onboarding', '/dashboard', '/threats', '/apps', '/n
 const WARM_UP_TIME_LIMIT_MS = 120_000;
 
 beforeAll(async () => {
+  // Screens load their code on first use; loaded here, every test's first render draws the
+  // screen itself, so what a test finds missing is missing from the screen, not still loading.
+  await Promise.all(
+    Object.values(ROUTE_FILES).map((file) =>
+      'preload' in file.default ? (file.default as LazyScreen).preload() : undefined,
+    ),
+  );
   for (const url of WARM_UP_LOCATIONS) {
     const view = renderAppRouter(url, {
       overrides: { onboardingCompleted: url !== '/onboarding' },

@@ -65,32 +65,47 @@ class LoadBoundary extends Component<
   }
 }
 
+/** A route's screen that loads its code on first use; `preload` fetches it ahead. */
+export type LazyScreen = ComponentType & { readonly preload: () => Promise<void> };
+
 /**
  * A route's screen whose code is loaded the first time the screen is shown (on the web a chunk of
  * its own, off the launch; on the phone the module runs on first use). Until then the screen's
  * background, a spinner after a moment; a failed load offers Retry. Once loaded, later visits
  * render at once.
  */
-export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
-  const make = () =>
-    lazy(async () => ({ default: (await load())[name] as unknown as ComponentType }));
-  let Screen = make();
-  function LazyScreen() {
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen {
+  let loaded: ComponentType | null = null;
+  const fetchScreen = async () => {
+    const screen = (await load())[name] as unknown as ComponentType;
+    loaded = screen;
+    return { default: screen };
+  };
+  let Pending = lazy(fetchScreen);
+  function LazyRouteScreen() {
     const [, setAttempt] = useState(0);
+    if (loaded) {
+      const Screen = loaded;
+      return <Screen />;
+    }
     const retry = () => {
       // A rejected lazy component stays rejected: a new one fetches again.
-      Screen = make();
+      Pending = lazy(fetchScreen);
       setAttempt((n) => n + 1);
     };
     return (
       <LoadBoundary onRetry={retry}>
         <Suspense fallback={<PendingScreen />}>
-          <Screen />
+          <Pending />
         </Suspense>
       </LoadBoundary>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyRouteScreen, {
+    preload: async () => {
+      if (!loaded) await fetchScreen();
+    },
+  });
 }
 
 const styles = StyleSheet.create({
