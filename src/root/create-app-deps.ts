@@ -2,22 +2,12 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
-import { createAndroidNotifications, createFirebasePushClient } from '@/platform/android-sdks';
-import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
 import {
-  androidDeviceFiles,
-  androidPermissions,
-  androidScreenCapture,
   appStateLifecycle,
   asyncTextStorage,
-  expoSecureRandom,
-  localBiometrics,
   nativePreferences,
-  nativeSystemUi,
-  netInfoConnectivity,
-  secureStoreEncryptedStore,
 } from '@/platform/native-facilities';
 import { inertNotifications } from '@/platform/notifications';
 import { webCryptoRandom } from '@/platform/secure-random';
@@ -29,6 +19,7 @@ import { connectPushRelay } from '@/simulator/push-relay';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
+import { nativeHostDeps } from './native-host-deps';
 import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 
 declare global {
@@ -36,8 +27,6 @@ declare global {
   var __orvantaPhone: SimulatedPhone | undefined;
 }
 
-/** What our own requests call themselves on Android; a browser sends its own and allows no other. */
-const ANDROID_USER_AGENT = 'Orvanta-Android';
 /** A text setting of the simulated phone from the Expo config's `extra.simulator`. */
 function simulatorSetting(extra: unknown, name: string): string | null {
   if (typeof extra !== 'object' || extra === null || !('simulator' in extra)) return null;
@@ -59,31 +48,8 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
   const logger = config.build === 'production' ? silentLogger : consoleLogger;
   const fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args);
 
-  const nativeHost = Platform.OS === 'android' ? AndroidHostBridge.create() : null;
-  if (nativeHost) {
-    return {
-      deps: {
-        host: nativeHost,
-        preferences: nativePreferences,
-        encryptedStore: secureStoreEncryptedStore,
-        connectivity: netInfoConnectivity,
-        lifecycle: appStateLifecycle,
-        systemUi: nativeSystemUi,
-        push: createFirebasePushClient(),
-        notifications: createAndroidNotifications(),
-        fetch: fetchImpl,
-        config,
-        logger,
-        secureRandom: expoSecureRandom,
-        httpUserAgent: ANDROID_USER_AGENT,
-        biometrics: localBiometrics,
-        permissions: androidPermissions,
-        screenCapture: androidScreenCapture,
-        deviceFiles: androidDeviceFiles,
-      },
-      phone: null,
-    };
-  }
+  const native = nativeHostDeps({ config, logger, fetch: fetchImpl });
+  if (native) return { deps: native, phone: null };
 
   const browserStorage = webStorage();
   const phone = createSimulatedPhone({

@@ -1,5 +1,3 @@
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import {
   BREACH_MESSAGES,
@@ -29,12 +27,6 @@ export interface BreachServiceOptions {
   readonly userAgent: string | null;
   readonly timeoutMs?: number;
   readonly timers?: ClientTimers;
-}
-
-/** Digest of the password as typed, in upper-case hex, split as the range service wants it. */
-export function passwordDigestParts(password: string): { prefix: string; suffix: string } {
-  const hex = bytesToHex(sha1(utf8ToBytes(password))).toUpperCase();
-  return { prefix: hex.slice(0, 5), suffix: hex.slice(5) };
 }
 
 /**
@@ -90,6 +82,8 @@ export class BreachService {
    */
   async checkPasswordPwned(password: string): Promise<number> {
     if (password === '') throw new BreachCheckException(BREACH_MESSAGES.emptyPassword);
+    // The hash function loads with the first check (on the web, off the launch).
+    const { passwordDigestParts } = await import('./password-digest');
     const { prefix, suffix } = passwordDigestParts(password);
     const headers: Record<string, string> = { 'Add-Padding': 'true' };
     if (this.options.userAgent !== null) headers['User-Agent'] = this.options.userAgent;

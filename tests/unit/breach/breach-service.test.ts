@@ -4,9 +4,10 @@
  */
 import { createHash } from 'node:crypto';
 
-import { BreachService, passwordDigestParts } from '@/data/datasources/breach-service';
+import { BreachService } from '@/data/datasources/breach-service';
 import { ClientException, HttpTimeoutException } from '@/data/datasources/http-errors';
 import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
+import { passwordDigestParts } from '@/data/datasources/password-digest';
 import { BreachCheckException } from '@/models/breach';
 
 import { type RangeServer, startRangeServer } from '../../../services/range/range-server';
