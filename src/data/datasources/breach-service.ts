@@ -1,4 +1,3 @@
-
 import {
   BREACH_MESSAGES,
   BreachCheckException,
