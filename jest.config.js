@@ -5,9 +5,15 @@
  * - ui: screens under the jest-expo preset with Testing Library.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-/** As in metro.config.js: Paper draws its own icons from the app's set too. */
+/**
+ * As in metro.config.js: Paper draws its own icons from the app's set too, and the app's imports
+ * of Paper get the parts it uses (from Paper's CommonJS build, the one Jest loads).
+ */
 const uiAlias = {
   ...alias,
+  '^react-native-paper$': '<rootDir>/src/core/paper-barrel.js',
+  '^react-native-paper/lib/module/(.*)$':
+    '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
   '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
     '<rootDir>/src/core/icons.ts',
 };

@@ -16,9 +16,16 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICON_SET }
-    : context.resolveRequest(context, moduleName, platform);
+
+// The component library's index keeps four namespaces whole; the app's imports of it get the
+// parts the app uses instead (src/core/paper-barrel.js).
+const PAPER = 'react-native-paper';
+const PAPER_BARREL = path.join(__dirname, 'src', 'core', 'paper-barrel.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
+  if (moduleName === PAPER) return { type: 'sourceFile', filePath: PAPER_BARREL };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

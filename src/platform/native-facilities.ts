@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import type { PermissionResponse } from 'expo-camera';
 import { Camera } from 'expo-camera';
@@ -9,22 +8,13 @@ import * as ScreenCapture from 'expo-screen-capture';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import { setStatusBarStyle } from 'expo-status-bar';
-import {
-  AppState,
-  type AppStateStatus,
-  Linking,
-  type Permission,
-  PermissionsAndroid,
-  Platform,
-} from 'react-native';
+import { Linking, type Permission, PermissionsAndroid, Platform } from 'react-native';
 
 import type { BiometricFacility } from './biometrics';
 import type { ConnectivityProbe } from './connectivity';
 import type { DeviceFiles } from './device-files';
 import type { EncryptedStore } from './encrypted-store';
-import type { AppLifecycle, LifecycleState } from './lifecycle';
 import { followNetInfoChanges, transportsOfNetInfo } from './net-info-transports';
-import { JsonPreferenceStore, type TextStorage } from './preference-store';
 import type { PermissionGroup, PermissionStatus, RuntimePermissions } from './runtime-permissions';
 import type { ScreenCaptureGuard } from './screen-capture';
 import type { SecureRandom } from './secure-random';
@@ -32,14 +22,6 @@ import type { SystemUi } from './system-ui';
 
 /** Android's "sensorPortrait": upright and upside-down portrait, never landscape. */
 const SENSOR_PORTRAIT = 7;
-
-export const asyncTextStorage: TextStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
-
-export const nativePreferences = new JsonPreferenceStore(asyncTextStorage);
 
 /** The Keystore-backed store; values never leave the device's secure storage. */
 export const secureStoreEncryptedStore: EncryptedStore = {
@@ -57,23 +39,6 @@ export const netInfoConnectivity: ConnectivityProbe = {
   },
   subscribe(listener) {
     return followNetInfoChanges((handler) => NetInfo.addEventListener(handler), listener);
-  },
-};
-
-const LIFECYCLE_OF: Record<AppStateStatus, LifecycleState> = {
-  active: 'resumed',
-  inactive: 'inactive',
-  background: 'paused',
-  unknown: 'inactive',
-  extension: 'inactive',
-};
-
-export const appStateLifecycle: AppLifecycle = {
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (status) =>
-      listener(LIFECYCLE_OF[status]),
-    );
-    return () => subscription.remove();
   },
 };
 

@@ -2,13 +2,9 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
+import { appStateLifecycle, asyncTextStorage, nativePreferences } from '@/platform/app-facilities';
 import { mergeLifecycles } from '@/platform/lifecycle';
 import { consoleLogger, silentLogger } from '@/platform/logger';
-import {
-  appStateLifecycle,
-  asyncTextStorage,
-  nativePreferences,
-} from '@/platform/native-facilities';
 import { inertNotifications } from '@/platform/notifications';
 import { webCryptoRandom } from '@/platform/secure-random';
 import {

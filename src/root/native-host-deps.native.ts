@@ -1,15 +1,14 @@
 import { Platform } from 'react-native';
 
 import { createAndroidNotifications, createFirebasePushClient } from '@/platform/android-sdks';
+import { appStateLifecycle, nativePreferences } from '@/platform/app-facilities';
 import { AndroidHostBridge } from '@/platform/host/android-host-bridge';
 import {
   androidDeviceFiles,
   androidPermissions,
   androidScreenCapture,
-  appStateLifecycle,
   expoSecureRandom,
   localBiometrics,
-  nativePreferences,
   nativeSystemUi,
   netInfoConnectivity,
   secureStoreEncryptedStore,
