@@ -10,7 +10,8 @@
  *
  *   npm run bench:startup [-- --runs 5]
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
- *   ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT (30480–30484 unless set);
+ *   ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT,
+ *   ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT (30480–30487 unless set);
  *   builds in ORVANTA_BENCH_BUILDS_DIR (.cache/bench-startup).
  */
 import { createHash } from 'node:crypto';
@@ -154,6 +155,9 @@ async function main(): Promise<void> {
     backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30482),
     virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30483),
     virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30484),
+    rangePort: intFromEnv('ORVANTA_BENCH_RANGE_PORT', 30485),
+    breachDatabasePort: intFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 30486),
+    mailPort: intFromEnv('ORVANTA_BENCH_MAIL_PORT', 30487),
     // The push stand-in on a free port unless one is set.
     pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 0),
     portSettings: {
@@ -161,6 +165,9 @@ async function main(): Promise<void> {
       backend: 'ORVANTA_BENCH_BACKEND_PORT',
       virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
       virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      range: 'ORVANTA_BENCH_RANGE_PORT',
+      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+      mail: 'ORVANTA_BENCH_MAIL_PORT',
       push: 'ORVANTA_BENCH_PUSH_PORT',
     },
     quotaPerMinute: 1000,

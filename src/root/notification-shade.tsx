@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -59,7 +59,7 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
                     {n.title}
                   </Text>
                   <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                    {format(n.postedAt, 'HH:mm')}
+                    {lightFormat(n.postedAt, 'HH:mm')}
                   </Text>
                 </View>
                 <Text variant="bodySmall" numberOfLines={3} style={{ color: colors.textSecondary }}>

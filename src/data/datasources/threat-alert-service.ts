@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { errorText } from '@/models/error-text';
 import type { SuspiciousEvent } from '@/models/suspicious-event';
@@ -26,7 +26,8 @@ export interface DispatchBody {
 
 /** Local wall-clock time with milliseconds and no zone, e.g. 2024-05-01T09:30:00.000. */
 export function localIsoTimestamp(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // Digits only, so the light formatter (no locale data) does.
+  return lightFormat(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 export function dispatchBody(event: SuspiciousEvent): DispatchBody {

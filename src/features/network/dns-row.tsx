@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -30,7 +30,7 @@ export const DnsRow = memo(
         </Text>
         {match ? <IndicatorChip match={match} withFamily /> : null}
         <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-          {format(event.timestamp, 'HH:mm:ss')}
+          {lightFormat(event.timestamp, 'HH:mm:ss')}
         </Text>
       </View>
     );
