@@ -59,7 +59,7 @@ class LoadBoundary extends Component<
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.fill}>
-        <ErrorView error={new Error(SCREEN_LOAD_FAILED)} onRetry={this.retry} />
+        <ErrorView error={SCREEN_LOAD_FAILED} onRetry={this.retry} />
       </View>
     );
   }
