@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appTheme } from '@/core/theme';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { errorText } from '@/models/error-text';
-import { AppRoot, GuardedStack } from '@/root/app-root';
+import { AppRoot, GuardedStack, preloadFonts } from '@/root/app-root';
 import { createAppDeps } from '@/root/create-app-deps';
 import { NotificationShade } from '@/root/notification-shade';
 import { startApp, startDeferredPushSetUp } from '@/root/start-app';
@@ -17,6 +17,8 @@ type Started = { container: Container; phone: SimulatedPhone | null } | { failur
 let starting: Promise<Started> | null = null;
 function startOnce(): Promise<Started> {
   starting ??= (async () => {
+    // The faces load beside start-up, so the root view finds them ready.
+    preloadFonts();
     try {
       const { deps, phone } = createAppDeps();
       const container = await startApp(deps);
@@ -27,6 +29,11 @@ function startOnce(): Promise<Started> {
   })();
   return starting;
 }
+
+// Started as the app's code loads rather than after the router's first commit: the router's own
+// set-up, a long task on a slow phone, then overlaps the host's answers (the integrity check) and
+// the font loading instead of coming before them.
+void startOnce();
 
 export default function RootLayout() {
   const [started, setStarted] = useState<Started | null>(null);

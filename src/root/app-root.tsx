@@ -5,7 +5,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -31,6 +31,14 @@ export const interFonts = {
   [fontFaces.semibold]: Inter_600SemiBold,
   [fontFaces.bold]: Inter_700Bold,
 } satisfies Record<(typeof fontFaces)[keyof typeof fontFaces], unknown>;
+
+/**
+ * Starts loading the faces ahead of the root view; its `useFonts` then finds them loaded. A
+ * failure is left to the root view's own load, which shows the app without them.
+ */
+export function preloadFonts(): void {
+  loadAsync(interFonts).catch(() => {});
+}
 
 /** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
 export function AppProviders({
