@@ -12,7 +12,8 @@
  *
  *   npm run bench:apps [-- --runs 5]
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
- *   ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_PUSH_PORT (30500–30504 unless set);
+ *   ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
+ *   ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30500–30507 unless set);
  *   builds in ORVANTA_BENCH_BUILDS_DIR (.cache/bench-apps).
  */
 import { join, resolve } from 'node:path';
@@ -195,12 +196,19 @@ async function main(): Promise<void> {
     backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30501),
     virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30502),
     virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30503),
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 30504),
+    // Every stand-in on a port of its own: left out, these would take the demo's.
+    rangePort: intFromEnv('ORVANTA_BENCH_RANGE_PORT', 30504),
+    breachDatabasePort: intFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 30505),
+    mailPort: intFromEnv('ORVANTA_BENCH_MAIL_PORT', 30506),
+    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 30507),
     portSettings: {
       web: 'ORVANTA_BENCH_WEB_PORT',
       backend: 'ORVANTA_BENCH_BACKEND_PORT',
       virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
       virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      range: 'ORVANTA_BENCH_RANGE_PORT',
+      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+      mail: 'ORVANTA_BENCH_MAIL_PORT',
       push: 'ORVANTA_BENCH_PUSH_PORT',
     },
     quotaPerMinute: 1000,
