@@ -1,6 +1,6 @@
 /**
  * Apps tab benchmark (not a test): the web build on the simulated phone with 1,000 generated
- * apps, in Debian's Chromium. For the virtualised list and for the same tiles in a plain
+ * user apps (1,000 tiles), in Debian's Chromium. For the virtualised list and for the same tiles in a plain
  * ScrollView ("/apps?list=scrollview", development builds only) it measures
  *   - the time from navigation to the first rows painted;
  *   - the JS heap in use after a forced collection, the elements in the document and the tiles
@@ -102,14 +102,18 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
-    // A thousand apps on this phone; the dashboard's own inventory read is left to settle first.
-    await page.evaluate(
+    // A thousand user apps on this phone, so the tab (system apps hidden) shows a thousand tiles;
+    // the dashboard's own inventory read is left to settle first.
+    const shown = await page.evaluate(
       ({ count, seed }) => {
         const phone = globalThis.__orvantaPhone!;
-        phone.apps.replace(phone.generateApps(count, seed));
+        const user = phone.generateApps(count * 2, seed).filter((app) => !app.isSystemApp);
+        phone.apps.replace(user.slice(0, count));
+        return Math.min(count, user.length);
       },
       { count: APP_COUNT, seed: SEED },
     );
+    if (shown !== APP_COUNT) throw new Error(`only ${shown} user apps generated`);
     await page.waitForTimeout(500);
     const dashboard = await footprint(cdp, page);
 
