@@ -6,7 +6,6 @@
  *   - the JS heap in use after a forced collection, the elements in the document and the tiles
  *     actually mounted (counted in the document), on the dashboard before the tab opens, at rest
  *     on the tab, and at the end of the list after the fling;
- *   - frames over 16.7 ms in five seconds with nothing scrolling, the floor the machine sets;
  *   - while a script flings the list to its end: frames over 16.7 ms and over 50 ms, as counts,
  *     and the worst frame.
  * Each figure is the median over --runs; the last column is ScrollView ÷ list from the same run.
@@ -33,8 +32,6 @@ const FLING_PX_PER_MS = 7.2;
 const SETTLE_MS = 1500;
 /** The fling ends after the list has stayed at its end this long. */
 const END_HOLD_MS = 1000;
-/** Frames counted at rest, nothing scrolling, as the floor for the fling's counts. */
-const IDLE_MS = 5000;
 /** One tile in the document: each tile draws exactly one risk badge. */
 const TILE_SELECTOR = '[data-testid="risk-badge"]';
 const BUILDS_DIR = resolve(
@@ -66,7 +63,6 @@ interface RunFigures {
   readonly firstRowsMs: number;
   readonly dashboard: Footprint;
   readonly atRest: Footprint;
-  readonly idleOver16: number;
   readonly afterFling: Footprint;
   readonly frames: number;
   readonly over16: number;
@@ -139,19 +135,6 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
     // Let the list finish mounting and measuring its first batches before anything is counted.
     await page.waitForTimeout(SETTLE_MS);
     const atRest = await footprint(cdp, page);
-    // The same frame loop with nothing scrolled: what this busy machine and Chromium alone add.
-    const idleDurations = await page.evaluate(async (holdMs) => {
-      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const durations: number[] = [];
-      const start = await nextFrame();
-      let last = start;
-      while (last - start < holdMs) {
-        const now = await nextFrame();
-        durations.push(now - last);
-        last = now;
-      }
-      return durations;
-    }, IDLE_MS);
 
     const fling = await page.evaluate(
       async ({ speedPxPerMs, endHoldMs, selector }) => {
@@ -198,7 +181,6 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
       firstRowsMs,
       dashboard,
       atRest,
-      idleOver16: frameStats(idleDurations).over16,
       afterFling,
       frames: frames.frames,
       over16: frames.over16,
@@ -266,7 +248,6 @@ async function main(): Promise<void> {
         ['DOM elements, dashboard', (f) => f.dashboard.domNodes, '', 0],
         ['DOM elements, at rest', (f) => f.atRest.domNodes, '', 0],
         ['tiles mounted, at rest', (f) => f.atRest.tiles, '', 0],
-        [`frames > 16.7 ms, ${IDLE_MS / 1000} s still`, (f) => f.idleOver16, '', 0],
         ['fling frames', (f) => f.frames, '', 0],
         ['  frames > 16.7 ms', (f) => f.over16, '', 0],
         ['  frames > 50 ms', (f) => f.over50, '', 0],
