@@ -152,13 +152,16 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
         if (!scroller) throw new Error('no scrolling list found');
         // A time-based fling: the same speed whatever the frame rate. It ends once the list has
         // stayed at its end for a while, so a list still growing its window is not cut short.
+        // Frames while the list is held at its end are not counted: with nothing new to draw
+        // Chromium paces frames at about 17.7 ms even without its frame-rate limit, so each one
+        // would pass for a long frame.
         const durations: number[] = [];
         const flingStart = await nextFrame();
         let last = flingStart;
         let atEndSince: number | null = null;
         for (;;) {
           const now = await nextFrame();
-          durations.push(now - last);
+          if (atEndSince === null) durations.push(now - last);
           last = now;
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
           scroller.dispatchEvent(new Event('scroll'));
