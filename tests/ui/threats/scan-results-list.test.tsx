@@ -1,8 +1,9 @@
 import { act, screen } from 'expo-router/testing-library';
-import { ScrollView } from 'react-native';
+import { FlatList, ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as hiddenAppCardModule from '@/features/threats/hidden-app-card';
+import { OFFSCREEN_RESULTS_DELAY_MS } from '@/features/threats/use-listed-results';
 import * as verdictLookModule from '@/features/threats/verdict-look';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
@@ -68,9 +69,13 @@ async function layOutList() {
 }
 
 const renderedCards = () => screen.queryAllByLabelText(/^Details of /).length;
+const listed = (name: string) =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { appName?: string }[]).some(
+    (row) => row.appName === name,
+  );
 
 describe('a long scan on a phone with many hidden apps', () => {
-  it('renders the rows near the viewport only, and one new result renders one card', async () => {
+  it('renders the rows near the viewport only; a new result renders one card, or none when it lands out of sight', async () => {
     const deps = createTestDeps();
     deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', {
       kind: 'reply',
@@ -103,8 +108,22 @@ describe('a long scan on a phone with many hidden apps', () => {
     gathered.push(result(61));
     publish();
     expect(screen.getByText('62 apps checked so far…')).toBeTruthy();
+    // Far below what is shown, it joins the list a moment later, with no card rendered.
+    expect(listed('App 61')).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(OFFSCREEN_RESULTS_DELAY_MS));
+    expect(listed('App 61')).toBe(true);
     expect(cards).toHaveBeenCalledTimes(1);
     expect(hiddenCards).not.toHaveBeenCalled();
     expect(renderedCards()).toBeLessThan(30);
+
+    // The end of the run is listed whole at once.
+    gathered.push(result(62));
+    act(() =>
+      view.container.scanController.store.setState(
+        new ScanState(false, [...gathered], null, 100, 100 - gathered.length),
+        true,
+      ),
+    );
+    expect(listed('App 62')).toBe(true);
   });
 });
