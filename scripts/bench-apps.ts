@@ -1,49 +1,93 @@
 /**
  * Apps tab benchmark (not a test): the web build on the simulated phone with 1,000 generated
- * apps, in Debian's Chromium. For the virtualised list and for the same tiles in a plain
+ * user apps (1,000 tiles), in Debian's Chromium. For the virtualised list and for the same tiles in a plain
  * ScrollView ("/apps?list=scrollview", development builds only) it measures
- *   - the time from navigation to the first rows painted, and
- *   - frames longer than 16.7 ms while a script scrolls the list fast to its end,
- * and prints the ScrollView's figures as multiples of the list's.
+ *   - the time from navigation to the first rows painted;
+ *   - the JS heap in use after a forced collection, the elements in the document and the tiles
+ *     actually mounted (counted in the document), on the dashboard before the tab opens, at rest
+ *     on the tab, and at the end of the list after the fling;
+ *   - while a script flings the list to its end: frames over 16.7 ms and over 50 ms, as counts,
+ *     and the worst frame.
+ * Each figure is the median over --runs; the last column is ScrollView ÷ list from the same run.
  *
  *   npm run bench:apps [-- --runs 5]
+ *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
+ *   ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
+ *   ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30500–30507 unless set);
+ *   builds in ORVANTA_BENCH_BUILDS_DIR (.cache/bench-apps).
  */
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
+import { frameStats, median, ratioText } from './bench/frame-stats';
 import { chromiumPath } from './chromium-path';
-import { startWebStack } from './web-stack';
+import { PROJECT_ROOT } from './web-build';
+import { intFromEnv, startWebStack } from './web-stack';
 
 const APP_COUNT = 1000;
 const SEED = 20_250_301;
-const FRAME_BUDGET_MS = 1000 / 60;
 /** Speed of the scripted fling: 7,200 px/s, a hard flick on a phone. */
 const FLING_PX_PER_MS = 7.2;
 const SETTLE_MS = 1500;
 /** The fling ends after the list has stayed at its end this long. */
 const END_HOLD_MS = 1000;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+/** One tile in the document: each tile draws exactly one risk badge. */
+const TILE_SELECTOR = '[data-testid="risk-badge"]';
+const BUILDS_DIR = resolve(
+  PROJECT_ROOT,
+  process.env.ORVANTA_BENCH_BUILDS_DIR ?? join('.cache', 'bench-apps'),
+);
+
+function runsFromArgs(): number {
+  const at = process.argv.indexOf('--runs');
+  if (at < 0) return 5;
+  const runs = Number(process.argv[at + 1]);
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error(`--runs takes a whole number from 1, not "${process.argv[at + 1]}"`);
+  }
+  return runs;
+}
+const RUNS = runsFromArgs();
 
 type Mode = 'flatlist' | 'scrollview';
 
+/** What the page holds at one moment. */
+interface Footprint {
+  readonly heapBytes: number;
+  readonly domNodes: number;
+  readonly tiles: number;
+}
+
 interface RunFigures {
   readonly firstRowsMs: number;
+  readonly dashboard: Footprint;
+  readonly atRest: Footprint;
+  readonly afterFling: Footprint;
   readonly frames: number;
-  readonly longFrames: number;
+  readonly over16: number;
+  readonly over50: number;
   readonly worstFrameMs: number;
-  readonly mountedTiles: number;
   readonly scrolledPx: number;
   readonly flingMs: number;
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+async function footprint(cdp: CDPSession, page: Page): Promise<Footprint> {
+  // Twice: the first pass may only queue finalisers whose objects the second one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
+  if (!heap) throw new Error('Chromium reported no JSHeapUsedSize');
+  const counts = await page.evaluate(
+    (selector) => ({
+      domNodes: document.getElementsByTagName('*').length,
+      tiles: document.querySelectorAll(selector).length,
+    }),
+    TILE_SELECTOR,
+  );
+  return { heapBytes: heap.value, ...counts };
+}
 
 async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -52,34 +96,50 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
-    // A thousand apps on this phone; the dashboard's own inventory read is left to settle first.
-    await page.evaluate(
+    // A thousand user apps on this phone, so the tab (system apps hidden) shows a thousand tiles;
+    // the dashboard's own inventory read is left to settle first.
+    const shown = await page.evaluate(
       ({ count, seed }) => {
         const phone = globalThis.__orvantaPhone!;
-        phone.apps.replace(phone.generateApps(count, seed));
+        const user = phone.generateApps(count * 2, seed).filter((app) => !app.isSystemApp);
+        phone.apps.replace(user.slice(0, count));
+        return Math.min(count, user.length);
       },
       { count: APP_COUNT, seed: SEED },
     );
+    if (shown !== APP_COUNT) throw new Error(`only ${shown} user apps generated`);
     await page.waitForTimeout(500);
+    const dashboard = await footprint(cdp, page);
 
     const path = mode === 'scrollview' ? '/apps?list=scrollview' : '/apps';
     // In-page navigation: a reload would build a fresh phone without the generated apps.
-    return await page.evaluate(
-      async ({ target, speedPxPerMs, budget, settleMs, endHoldMs }) => {
+    const firstRowsMs = await page.evaluate(
+      async ({ target, selector }) => {
         const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
         history.pushState({}, '', target);
         dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-        while (!document.querySelector('[data-testid="risk-badge"]')) await nextFrame();
+        while (!document.querySelector(selector)) await nextFrame();
         // The frame after the rows are in the document is the one that shows them.
         await nextFrame();
-        const firstRowsMs = performance.now() - started;
+        return performance.now() - started;
+      },
+      { target: path, selector: TILE_SELECTOR },
+    );
+    // Let the list finish mounting and measuring its first batches before anything is counted.
+    await page.waitForTimeout(SETTLE_MS);
+    const atRest = await footprint(cdp, page);
 
-        const badge = document.querySelector('[data-testid="risk-badge"]')!;
-        let scroller: HTMLElement | null = badge.parentElement;
+    const fling = await page.evaluate(
+      async ({ speedPxPerMs, endHoldMs, selector }) => {
+        const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        let scroller: HTMLElement | null = document.querySelector(selector)!.parentElement;
         while (
           scroller &&
           !(
@@ -90,18 +150,18 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
           scroller = scroller.parentElement;
         }
         if (!scroller) throw new Error('no scrolling list found');
-
-        // Let the list finish mounting and measuring its first batches before the fling starts.
-        await new Promise((resolve) => setTimeout(resolve, settleMs));
         // A time-based fling: the same speed whatever the frame rate. It ends once the list has
         // stayed at its end for a while, so a list still growing its window is not cut short.
-        const deltas: number[] = [];
+        // Frames while the list is held at its end are not counted: with nothing new to draw
+        // Chromium paces frames at about 17.7 ms even without its frame-rate limit, so each one
+        // would pass for a long frame.
+        const durations: number[] = [];
         const flingStart = await nextFrame();
         let last = flingStart;
         let atEndSince: number | null = null;
         for (;;) {
           const now = await nextFrame();
-          deltas.push(now - last);
+          if (atEndSince === null) durations.push(now - last);
           last = now;
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
           scroller.dispatchEvent(new Event('scroll'));
@@ -110,25 +170,28 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
           if ((atEndSince !== null && now - atEndSince > endHoldMs) || now - flingStart > 30_000)
             break;
         }
-        const flingMs = last - flingStart - (atEndSince !== null ? last - atEndSince : 0);
         return {
-          firstRowsMs,
-          frames: deltas.length,
-          longFrames: deltas.filter((d) => d > budget).length,
-          worstFrameMs: Math.max(...deltas),
-          mountedTiles: document.querySelectorAll('[data-testid="risk-badge"]').length,
+          durations,
           scrolledPx: scroller.scrollTop,
-          flingMs,
+          flingMs: (atEndSince ?? last) - flingStart,
         };
       },
-      {
-        target: path,
-        speedPxPerMs: FLING_PX_PER_MS,
-        budget: FRAME_BUDGET_MS,
-        settleMs: SETTLE_MS,
-        endHoldMs: END_HOLD_MS,
-      },
+      { speedPxPerMs: FLING_PX_PER_MS, endHoldMs: END_HOLD_MS, selector: TILE_SELECTOR },
     );
+    const afterFling = await footprint(cdp, page);
+    const frames = frameStats(fling.durations);
+    return {
+      firstRowsMs,
+      dashboard,
+      atRest,
+      afterFling,
+      frames: frames.frames,
+      over16: frames.over16,
+      over50: frames.over50,
+      worstFrameMs: frames.worstMs,
+      scrolledPx: fling.scrolledPx,
+      flingMs: fling.flingMs,
+    };
   } finally {
     await context.close();
   }
@@ -136,18 +199,32 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   const stack = await startWebStack({
-    webPort: 55580,
-    backendPort: 55521,
-    virusTotalPort: 55522,
-    virusTotalProxyPort: 55524,
-    pushPort: 55525,
+    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 30500),
+    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30501),
+    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30502),
+    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30503),
+    // Every stand-in on a port of its own: left out, these would take the demo's.
+    rangePort: intFromEnv('ORVANTA_BENCH_RANGE_PORT', 30504),
+    breachDatabasePort: intFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 30505),
+    mailPort: intFromEnv('ORVANTA_BENCH_MAIL_PORT', 30506),
+    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 30507),
+    portSettings: {
+      web: 'ORVANTA_BENCH_WEB_PORT',
+      backend: 'ORVANTA_BENCH_BACKEND_PORT',
+      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
+      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+      range: 'ORVANTA_BENCH_RANGE_PORT',
+      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+      mail: 'ORVANTA_BENCH_MAIL_PORT',
+      push: 'ORVANTA_BENCH_PUSH_PORT',
+    },
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
-    buildsDir: join(tmpdir(), 'orvanta-bench-web'),
+    buildsDir: BUILDS_DIR,
     log: () => {},
   });
   // Headless Chromium paces frames at its own fixed rate; without the limit a frame lasts as long
-  // as its work does, which is what the long-frame count is meant to show.
+  // as its work does, which is what the long-frame counts are meant to show.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-sandbox', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
@@ -157,40 +234,45 @@ async function main(): Promise<void> {
     // Warm-up: the first page load compiles the bundle and fills the caches.
     await measure(browser, stack.url, 'flatlist');
     for (let run = 0; run < RUNS; run++) {
+      // Alternating, so a busy spell on the machine falls on both alike.
       for (const mode of ['flatlist', 'scrollview'] as const) {
         figures[mode].push(await measure(browser, stack.url, mode));
       }
     }
 
-    const summary = (mode: Mode) => ({
-      firstRowsMs: median(figures[mode].map((f) => f.firstRowsMs)),
-      longFrameShare: median(figures[mode].map((f) => f.longFrames / Math.max(1, f.frames))),
-      longFrames: median(figures[mode].map((f) => f.longFrames)),
-      frames: median(figures[mode].map((f) => f.frames)),
-      worstFrameMs: median(figures[mode].map((f) => f.worstFrameMs)),
-      mountedTiles: median(figures[mode].map((f) => f.mountedTiles)),
-      scrolledPx: median(figures[mode].map((f) => f.scrolledPx)),
-      flingMs: median(figures[mode].map((f) => f.flingMs)),
-    });
-    const list = summary('flatlist');
-    const baseline = summary('scrollview');
-    const ratio = (a: number, b: number) =>
-      b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
+    const mid = (mode: Mode, pick: (run: RunFigures) => number) => median(figures[mode].map(pick));
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    const rows: [label: string, pick: (run: RunFigures) => number, unit: string, digits: number][] =
+      [
+        ['navigation → first rows', (f) => f.firstRowsMs, ' ms', 0],
+        ['JS heap, dashboard', (f) => mb(f.dashboard.heapBytes), ' MB', 1],
+        ['JS heap, tab at rest', (f) => mb(f.atRest.heapBytes), ' MB', 1],
+        ['  over the dashboard', (f) => mb(f.atRest.heapBytes - f.dashboard.heapBytes), ' MB', 1],
+        ['DOM elements, dashboard', (f) => f.dashboard.domNodes, '', 0],
+        ['DOM elements, at rest', (f) => f.atRest.domNodes, '', 0],
+        ['tiles mounted, at rest', (f) => f.atRest.tiles, '', 0],
+        ['fling frames', (f) => f.frames, '', 0],
+        ['  frames > 16.7 ms', (f) => f.over16, '', 0],
+        ['  frames > 50 ms', (f) => f.over50, '', 0],
+        ['  worst frame', (f) => f.worstFrameMs, ' ms', 0],
+        ['fling until the end', (f) => f.flingMs, ' ms', 0],
+        ['scrolled to the end', (f) => f.scrolledPx, ' px', 0],
+        ['JS heap, after fling', (f) => mb(f.afterFling.heapBytes), ' MB', 1],
+        ['DOM elements, after fling', (f) => f.afterFling.domNodes, '', 0],
+        ['tiles mounted, after fling', (f) => f.afterFling.tiles, '', 0],
+      ];
 
-    console.log(`Apps tab, ${APP_COUNT} apps, Chromium, median of ${RUNS} runs`);
-    console.log('                          FlatList    ScrollView   ScrollView / FlatList');
-    const row = (label: string, a: number, b: number, unit: string, digits = 1) =>
+    console.log(`Apps tab, ${APP_COUNT} apps, Chromium, median of ${RUNS} runs (${stack.url})`);
+    console.log(
+      `${''.padEnd(28)}${'FlatList'.padStart(11)}${'ScrollView'.padStart(13)}   ScrollView ÷ FlatList`,
+    );
+    for (const [label, pick, unit, digits] of rows) {
+      const list = mid('flatlist', pick);
+      const plain = mid('scrollview', pick);
       console.log(
-        `${label.padEnd(26)}${`${a.toFixed(digits)}${unit}`.padStart(8)}    ${`${b.toFixed(digits)}${unit}`.padStart(10)}   ${ratio(b, a).padStart(8)}`,
+        `${label.padEnd(28)}${`${list.toFixed(digits)}${unit}`.padStart(11)}${`${plain.toFixed(digits)}${unit}`.padStart(13)}   ${ratioText(plain, list).padStart(10)}`,
       );
-    row('navigation → first rows', list.firstRowsMs, baseline.firstRowsMs, ' ms');
-    row('frames > 16.7 ms (fling)', list.longFrames, baseline.longFrames, '', 0);
-    row('  share of fling frames', list.longFrameShare * 100, baseline.longFrameShare * 100, ' %');
-    row('  fling frames', list.frames, baseline.frames, '', 0);
-    row('worst fling frame', list.worstFrameMs, baseline.worstFrameMs, ' ms');
-    row('tiles in the document', list.mountedTiles, baseline.mountedTiles, '', 0);
-    row('scrolled to the end', list.scrolledPx, baseline.scrolledPx, ' px', 0);
-    row('fling until the end', list.flingMs, baseline.flingMs, ' ms', 0);
+    }
   } finally {
     await browser.close();
     await stack.stop();
