@@ -54,6 +54,10 @@ async function scanOnce(
       }, path);
     await go('/threats');
     await page.getByRole('button', { name: 'Start scan' }).waitFor();
+    // The hidden-apps section sits above the button: tapped before it has loaded, the button is
+    // near the top and the results grow out of sight below the section; tapped after, the start
+    // of the results is in view. Only the second is the same scan every time.
+    await page.getByText('HIDDEN / GHOST APPS').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const taskSeconds = async () => {

@@ -1,7 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
+import type { ScanState } from '@/models/scan';
 import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 
 import { indicatorSetQuery } from './stalkerware-indicators';
@@ -17,12 +19,17 @@ export type IndicatorMatchOf = (packageName: string) => IndicatorMatch | null;
 export function useIndicatorMatches(): IndicatorMatchOf {
   const container = useContainer();
   const set = useQuery(indicatorSetQuery(container)).data ?? null;
-  const results = useStore(container.scanController.store, (state) => state.results);
+  // Only the results the indicators decided: a scan publishes a new list with every app, and the
+  // lists that show these marks must not render all their rows again for each of them.
+  const matched = useStore(container.scanController.store, useShallow(matchedResults));
   return useMemo(() => {
     const fromScan = new Map<string, IndicatorMatch>();
-    for (const result of results) {
+    for (const result of matched) {
       if (result.indicatorMatch) fromScan.set(result.packageName, result.indicatorMatch);
     }
     return (packageName) => fromScan.get(packageName) ?? set?.matchApp(packageName, null) ?? null;
-  }, [set, results]);
+  }, [set, matched]);
 }
+
+const matchedResults = (state: ScanState) =>
+  state.results.filter((result) => result.indicatorMatch !== null);

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
@@ -18,6 +18,8 @@ interface ScanResultCardProps {
   onUninstall: (result: ScanResult) => void;
   /** Opens the result's details. */
   onOpen: (result: ScanResult) => void;
+  /** Where the card sits in its list; a constant style, so it keeps the props equal. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One scanned app and its verdict; results are immutable, so equal props mean an equal card. */
@@ -26,6 +28,7 @@ export const ScanResultCard = memo(function ScanResultCard({
   removed = false,
   onUninstall,
   onOpen,
+  style,
 }: ScanResultCardProps) {
   const { colors, shapes } = useAppTheme();
   const look = verdictLook(result.verdict, colors);
@@ -40,6 +43,7 @@ export const ScanResultCard = memo(function ScanResultCard({
     <View
       style={[
         styles.card,
+        style,
         { borderRadius: shapes.cardRadius },
         malicious
           ? {
