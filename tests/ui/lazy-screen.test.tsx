@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
-  lazyScreen,
   type LazyScreen,
+  lazyScreen,
   SCREEN_LOAD_FAILED,
   SPINNER_DELAY_MS,
   usePreloadScreens,

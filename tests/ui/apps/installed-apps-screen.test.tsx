@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   act,
   fireEvent,
@@ -15,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { appTheme, tint } from '@/core/theme';
 import * as riskBadgeModule from '@/features/apps/risk-badge';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import MaterialCommunityIcons from '@/core/icons';
 import { appTheme } from '@/core/theme';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { type BuildProfile, parseConfig } from '@/core/config';
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
+import MaterialCommunityIcons from '@/core/icons';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { AppProviders } from '@/root/app-root';
 import type { SimulatedIntegrityAnswer } from '@/simulator/integrity-channel';
