@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  type LazyScreen,
-  lazyScreen,
-  SCREEN_LOAD_FAILED,
-  SPINNER_DELAY_MS,
-  usePreloadScreens,
-} from '@/core/views/lazy-screen';
+import { lazyScreen, SCREEN_LOAD_FAILED, SPINNER_DELAY_MS } from '@/core/views/lazy-screen';
 
 import { renderWithApp } from '../support/render-with-app';
 
@@ -63,31 +57,5 @@ describe('a screen loaded on first use', () => {
     await preloading;
     renderWithApp(<Screen />);
     expect(screen.getByText('The screen itself')).toBeTruthy();
-  });
-});
-
-describe('screens fetched in the background', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  function Preloader({ screens }: { screens: readonly LazyScreen[] }) {
-    usePreloadScreens(screens);
-    return null;
-  }
-
-  it('fetches one screen at a time once up, goes on past a failure, and stops when gone', async () => {
-    const [a, b, c] = [controlledModule(), controlledModule(), controlledModule()];
-    const screens = [a.Screen, b.Screen, c.Screen];
-    const view = renderWithApp(<Preloader screens={screens} />);
-    expect(a.loads).toHaveLength(0);
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect([a.loads.length, b.loads.length]).toEqual([1, 0]);
-    await act(async () => a.loads[0]!.reject(new Error('offline')));
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(b.loads).toHaveLength(1);
-    view.unmount();
-    await act(async () => b.loads[0]!.resolve());
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(c.loads).toHaveLength(0);
   });
 });

@@ -108,47 +108,6 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
   });
 }
 
-/** Runs `task` when the page is idle (the browser's idle callback where there is one). */
-function whenIdle(task: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (task: () => void) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const id = idle.requestIdleCallback(task);
-    return () => idle.cancelIdleCallback!(id);
-  }
-  const timer = setTimeout(task, IDLE_FALLBACK_MS);
-  return () => clearTimeout(timer);
-}
-
-const IDLE_FALLBACK_MS = 200;
-
-/**
- * Fetches `screens` one after another, each when the page is idle, once the caller is up: the
- * screens a user is likely to open next then open at once, and none of it competes with the first
- * frame. A failed fetch is left to the screen's own load when it is opened.
- */
-export function usePreloadScreens(screens: readonly LazyScreen[]) {
-  useEffect(() => {
-    let cancel = () => {};
-    let stopped = false;
-    const next = (index: number) => {
-      if (stopped || index >= screens.length) return;
-      cancel = whenIdle(() => {
-        void screens[index]!.preload()
-          .catch(() => {})
-          .then(() => next(index + 1));
-      });
-    };
-    next(0);
-    return () => {
-      stopped = true;
-      cancel();
-    };
-  }, [screens]);
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
 });
