@@ -7,13 +7,13 @@ import { useAppTheme } from '@/core/theme';
 import { SheetFrame } from '@/core/views/sheet-frame';
 import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
-import { indicatorChipText } from '@/models/stalkerware-indicators';
 import { threatFamilyOf } from '@/models/threat-family';
 import { installedAppsQuery } from '@/state/installed-apps';
 import { INDICATOR_SET_INFO, indicatorSetQuery } from '@/state/stalkerware-indicators';
 import { useContainer } from '@/state/use-container';
 
 import { formatInstallDate } from './hidden-app-card';
+import { ResultMarks } from './result-marks';
 import {
   checkedByText,
   FALSE_POSITIVE_NOTE,
@@ -95,14 +95,7 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
 
             <View style={styles.chips}>
               <SmallChip text={look.label} color={look.color} icon={look.icon} />
-              {match ? (
-                <SmallChip
-                  text={indicatorChipText(match.kind)}
-                  color={match.kind === 'stalkerware' ? colors.error : colors.warning}
-                  icon="incognito"
-                />
-              ) : null}
-              {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
+              <ResultMarks match={match} removed={removed} />
             </View>
             <Text variant="bodyMedium">{verdictSentence(result)}</Text>
 

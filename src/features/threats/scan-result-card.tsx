@@ -8,6 +8,7 @@ import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 
+import { ResultMarks } from './result-marks';
 import { verdictLook } from './verdict-look';
 
 interface ScanResultCardProps {
@@ -81,14 +82,7 @@ export const ScanResultCard = memo(function ScanResultCard({
           {match || removed ? (
             // A line of its own: beside the verdict chips they would squeeze the name away.
             <View style={styles.mark}>
-              {match ? (
-                <SmallChip
-                  text={indicatorChipText(match.kind)}
-                  color={match.kind === 'stalkerware' ? colors.error : colors.warning}
-                  icon="incognito"
-                />
-              ) : null}
-              {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
+              <ResultMarks match={match} removed={removed} />
             </View>
           ) : null}
           {result.threatLabel !== null ? (
