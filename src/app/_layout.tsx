@@ -30,9 +30,9 @@ function startOnce(): Promise<Started> {
   return starting;
 }
 
-// Started as the app's code loads rather than after the router's first commit: the router's own
-// set-up, a long task on a slow phone, then overlaps the host's answers (the integrity check) and
-// the font loading instead of coming before them.
+// Started when the router loads this layout rather than after the layout's first commit: the
+// host's first answers (the integrity check) and the font loading then overlap the rest of the
+// router's set-up, a long task on a slow phone, instead of following it.
 void startOnce();
 
 export default function RootLayout() {
