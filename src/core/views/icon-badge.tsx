@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import MaterialCommunityIcons from '@/core/icons';
+import MaterialCommunityIcons, { type IconName } from '@/core/icons';
 import { tint } from '@/core/theme';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { IconName };
 
 export interface IconBadgeProps {
   /** The glyph; or pass `children` for a badge that shows something else (a count). */

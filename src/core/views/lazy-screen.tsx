@@ -1,7 +1,6 @@
 import {
   Component,
   type ComponentType,
-  type ErrorInfo,
   lazy,
   type ReactNode,
   Suspense,
@@ -44,10 +43,6 @@ class LoadBoundary extends Component<
 
   static getDerivedStateFromError() {
     return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
-    // Shown on the screen; a failed fetch says nothing the user can act on beyond Retry.
   }
 
   retry = () => {

@@ -4,8 +4,8 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
+import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
 import type { IntegrityFinding } from '@/state/integrity-gate';
 import { useContainer } from '@/state/use-container';
 
@@ -55,20 +55,36 @@ export function IntegrityGateView({ children }: { children: ReactNode }) {
   }
 }
 
-/** An icon that says nothing a screen reader should read: the text next to it says it. */
-function Glyph({
-  name,
-  size,
-  color,
+/** The frame of both gate screens: a tinted shield, the title and the introduction, then `children`. */
+function GatePage({
+  glyph,
+  accent,
+  title,
+  intro,
+  children,
 }: {
-  name: keyof typeof MaterialCommunityIcons.glyphMap;
-  size: number;
-  color: string;
+  glyph: IconName;
+  accent: string;
+  title: string;
+  intro: string;
+  children: ReactNode;
 }) {
+  const { colors } = useAppTheme();
   return (
-    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <MaterialCommunityIcons name={name} size={size} color={color} />
-    </View>
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={[styles.badge, { backgroundColor: tint(accent, 0.14) }]}>
+          <DecorativeIcon name={glyph} size={48} color={accent} />
+        </View>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centered, { color: colors.textSecondary }]}>
+          {intro}
+        </Text>
+        {children}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
@@ -81,42 +97,36 @@ function ModifiedCopyScreen({
 }) {
   const { colors } = useAppTheme();
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      <ScrollView contentContainerStyle={styles.page}>
-        <View style={[styles.badge, { backgroundColor: tint(colors.error, 0.14) }]}>
-          <Glyph name="shield-off-outline" size={48} color={colors.error} />
-        </View>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-          {MODIFIED_COPY_TITLE}
-        </Text>
-        <Text variant="bodyLarge" style={[styles.centered, { color: colors.textSecondary }]}>
-          {MODIFIED_COPY_TEXT}
-        </Text>
-        <Button
-          mode="contained"
-          icon="delete-outline"
-          buttonColor={colors.error}
-          // Dark text on the red keeps the label above AA contrast; white would not.
-          textColor={colors.onPrimary}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          onPress={onUninstall}
-          accessibilityLabel="Uninstall"
+    <GatePage
+      glyph="shield-off-outline"
+      accent={colors.error}
+      title={MODIFIED_COPY_TITLE}
+      intro={MODIFIED_COPY_TEXT}
+    >
+      <Button
+        mode="contained"
+        icon="delete-outline"
+        buttonColor={colors.error}
+        // Dark text on the red keeps the label above AA contrast; white would not.
+        textColor={colors.onPrimary}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={onUninstall}
+        accessibilityLabel="Uninstall"
+      >
+        Uninstall
+      </Button>
+      {uninstallFailed ? (
+        <Text
+          variant="bodyMedium"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.centered, { color: colors.error }]}
         >
-          Uninstall
-        </Button>
-        {uninstallFailed ? (
-          <Text
-            variant="bodyMedium"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.centered, { color: colors.error }]}
-          >
-            {UNINSTALL_FAILED_TEXT}
-          </Text>
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+          {UNINSTALL_FAILED_TEXT}
+        </Text>
+      ) : null}
+    </GatePage>
   );
 }
 
@@ -137,83 +147,76 @@ function CompromisedDeviceScreen({
   };
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      <ScrollView contentContainerStyle={styles.page}>
-        <View style={[styles.badge, { backgroundColor: tint(colors.warning, 0.14) }]}>
-          <Glyph name="shield-alert-outline" size={48} color={colors.warning} />
-        </View>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-          {COMPROMISED_TITLE}
-        </Text>
-        <Text variant="bodyLarge" style={[styles.centered, { color: colors.textSecondary }]}>
-          {COMPROMISED_INTRO}
-        </Text>
+    <GatePage
+      glyph="shield-alert-outline"
+      accent={colors.warning}
+      title={COMPROMISED_TITLE}
+      intro={COMPROMISED_INTRO}
+    >
+      <View style={[styles.card, card]} role="list">
+        {findings.map((finding) => (
+          <View key={finding} style={styles.finding} role="listitem">
+            <DecorativeIcon name="alert-circle-outline" size={22} color={colors.warning} />
+            <Text variant="bodyMedium" style={[styles.findingText, { color: colors.onSurface }]}>
+              {FINDING_TEXTS[finding]}
+            </Text>
+          </View>
+        ))}
+      </View>
 
-        <View style={[styles.card, card]} role="list">
+      {explained ? (
+        <View style={[styles.card, card]} nativeID="integrity-explanations">
           {findings.map((finding) => (
-            <View key={finding} style={styles.finding} role="listitem">
-              <Glyph name="alert-circle-outline" size={22} color={colors.warning} />
-              <Text variant="bodyMedium" style={[styles.findingText, { color: colors.onSurface }]}>
-                {FINDING_TEXTS[finding]}
-              </Text>
-            </View>
+            <Text
+              key={finding}
+              variant="bodyMedium"
+              style={[styles.explanation, { color: colors.textSecondary }]}
+            >
+              {FINDING_EXPLANATIONS[finding]}
+            </Text>
           ))}
         </View>
+      ) : null}
 
-        {explained ? (
-          <View style={[styles.card, card]} nativeID="integrity-explanations">
-            {findings.map((finding) => (
-              <Text
-                key={finding}
-                variant="bodyMedium"
-                style={[styles.explanation, { color: colors.textSecondary }]}
-              >
-                {FINDING_EXPLANATIONS[finding]}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-
-        <Button
-          mode="contained"
-          buttonColor={colors.warning}
-          textColor={colors.onPrimary}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          onPress={onContinue}
-          accessibilityLabel="Continue"
-        >
-          Continue
-        </Button>
-        {/* Paper's button drops the expanded state, which a screen reader needs here. */}
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel="Learn more"
-          accessibilityState={{ expanded: explained }}
-          aria-expanded={explained}
-          aria-controls="integrity-explanations"
-          onPress={() => setExplained((shown) => !shown)}
-          style={({ pressed }) => [
-            styles.button,
-            styles.outlined,
-            {
-              borderColor: colors.primary,
-              backgroundColor: pressed ? tint(colors.primary, 0.12) : 'transparent',
-            },
-          ]}
-        >
-          <Text variant="labelLarge" style={{ color: colors.primary }}>
-            Learn more
-          </Text>
-          <Glyph
-            name={explained ? 'chevron-up' : 'chevron-down'}
-            size={18}
-            color={colors.primary}
-          />
-        </Pressable>
-      </ScrollView>
-    </SafeAreaView>
+      <Button
+        mode="contained"
+        buttonColor={colors.warning}
+        textColor={colors.onPrimary}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={onContinue}
+        accessibilityLabel="Continue"
+      >
+        Continue
+      </Button>
+      {/* Paper's button drops the expanded state, which a screen reader needs here. */}
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel="Learn more"
+        accessibilityState={{ expanded: explained }}
+        aria-expanded={explained}
+        aria-controls="integrity-explanations"
+        onPress={() => setExplained((shown) => !shown)}
+        style={({ pressed }) => [
+          styles.button,
+          styles.outlined,
+          {
+            borderColor: colors.primary,
+            backgroundColor: pressed ? tint(colors.primary, 0.12) : 'transparent',
+          },
+        ]}
+      >
+        <Text variant="labelLarge" style={{ color: colors.primary }}>
+          Learn more
+        </Text>
+        <DecorativeIcon
+          name={explained ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={colors.primary}
+        />
+      </Pressable>
+    </GatePage>
   );
 }
 

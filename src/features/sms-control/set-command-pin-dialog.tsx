@@ -63,40 +63,46 @@ export function SetCommandPinDialog({
         </>
       }
     >
-      <TextInput
-        mode="outlined"
-        label="4-digit PIN"
-        accessibilityLabel="4-digit PIN"
-        value={first}
-        onChangeText={(text) => setFirst(onlyDigits(text))}
-        secureTextEntry
-        keyboardType="number-pad"
-        maxLength={4}
-        autoComplete="off"
-        autoCorrect={false}
-        importantForAutofill="no"
-      />
-      <TextInput
-        mode="outlined"
-        label="Confirm PIN"
-        accessibilityLabel="Confirm PIN"
-        value={second}
-        onChangeText={(text) => setSecond(onlyDigits(text))}
-        secureTextEntry
-        keyboardType="number-pad"
-        maxLength={4}
-        autoComplete="off"
-        autoCorrect={false}
-        importantForAutofill="no"
-        returnKeyType="done"
-        onSubmitEditing={save}
-      />
+      <PinField label="4-digit PIN" value={first} onChange={setFirst} />
+      <PinField label="Confirm PIN" value={second} onChange={setSecond} onSubmit={save} />
       {error !== null ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.error }]}>
           {error}
         </Text>
       ) : null}
     </AppDialog>
+  );
+}
+
+/** A masked four-digit field that keeps only digits and offers nothing to autofill. */
+function PinField({
+  label,
+  value,
+  onChange,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChange: (pin: string) => void;
+  /** The last field submits the dialog. */
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(text) => onChange(onlyDigits(text))}
+      secureTextEntry
+      keyboardType="number-pad"
+      maxLength={4}
+      autoComplete="off"
+      autoCorrect={false}
+      importantForAutofill="no"
+      returnKeyType={onSubmit ? 'done' : undefined}
+      onSubmitEditing={onSubmit}
+    />
   );
 }
 
