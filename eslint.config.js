@@ -64,7 +64,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['*.config.js'],
+    files: ['*.config.js', 'scripts/babel/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,12 +6,12 @@
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 /**
- * As in metro.config.js: Paper draws its own icons from the app's set too, and the app's imports
- * of Paper get the parts it uses (from Paper's CommonJS build, the one Jest loads).
+ * As in metro.config.js: Paper draws its own icons from the app's set too. The app's imports of
+ * Paper name each part's own file (scripts/babel/paper-parts.js); Jest loads that file from
+ * Paper's CommonJS build.
  */
 const uiAlias = {
   ...alias,
-  '^react-native-paper$': '<rootDir>/src/core/paper-barrel.js',
   '^react-native-paper/lib/module/(.*)$':
     '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
   '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':

@@ -17,14 +17,16 @@ const FULL_ICON_SETS = new Set([
 ]);
 const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
 
-// The component library's index keeps four namespaces whole; the app's imports of it get the
-// parts the app uses instead (src/core/paper-barrel.js).
-const PAPER = 'react-native-paper';
-const PAPER_BARREL = path.join(__dirname, 'src', 'core', 'paper-barrel.js');
+// Paper's shadow styles take one colour of its old palette as a namespace, which keeps the whole
+// palette; they get that colour alone (src/core/paper-shadow-colors.js).
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const PAPER_SHADOW_COLORS = path.join(__dirname, 'src', 'core', 'paper-shadow-colors.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
-  if (moduleName === PAPER) return { type: 'sourceFile', filePath: PAPER_BARREL };
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,3 +1,8 @@
-// Loaded with the app, not on first use: the dashboard's main action opens it while a scan's
-// first results arrive, and its progress must be on screen from the first one.
-export { MalwareScanScreen as default } from '@/features/threats/malware-scan-screen';
+import { ROUTES } from '@/core/navigation/routes';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/threats/malware-scan-screen'),
+  'MalwareScanScreen',
+  ROUTES.threats,
+);

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import type MaterialCommunityIcons from '@/core/icons';
+import { loadRouteCode } from '@/core/navigation/route-code';
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
@@ -70,7 +71,10 @@ export function DashboardScreen() {
   const networkValue = network.isSuccess ? connectionLabel(network.data) : '—';
 
   const runFullScan = useCallback(async () => {
-    if (!(await ensureOnline()) || !isMounted()) return;
+    // The Threats screen's code loads while the connection is checked: the scan's first results
+    // come within moments, and its progress is to be on screen from the first one.
+    const [online] = await Promise.all([ensureOnline(), loadRouteCode(ROUTES.threats)]);
+    if (!online || !isMounted()) return;
     // Not awaited: the scan runs for minutes and the Threats tab shows its progress.
     void scanController.scan(includeSystemApps.value);
     router.go(ROUTES.threats);

@@ -1,12 +1,12 @@
-// Metro hands the app's imports of 'react-native-paper' this module instead of the package's
-// index (metro.config.js). The index imports the avatar, drawer, list and colour namespaces
-// whole, so no unused export of theirs is ever dropped; this one names the parts the app uses,
-// from the same files the index takes them from. Types still come from the package.
-// A screen that needs another part adds it here (a test checks every import has its line).
+// The parts of 'react-native-paper' the app uses, each from its own file. No code imports this
+// module: the Babel plugin in scripts/babel/paper-parts.js reads these lines and rewrites each
+// import of the library's index into imports of these files, so a screen's code carries only the
+// parts it uses. Types still come from the package.
+// A screen that needs another part adds its line here; the build names the file if one is missing.
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { default as configureFonts } from 'react-native-paper/lib/module/styles/fonts';
-export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes';
+export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
 export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
