@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+import { keepApps, onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /**
  * A small phone keeps the journey short while still holding every kind of verdict: two clean
@@ -15,13 +15,6 @@ const JOURNEY_APPS = [
   'com.cleanmaster.boost.pro',
 ];
 
-async function useApps(page: Page, packages: readonly string[]): Promise<void> {
-  await page.evaluate((wanted) => {
-    const phone = globalThis.__orvantaPhone!;
-    phone.apps.replace(phone.apps.all.filter((app) => wanted.includes(app.packageName)));
-  }, packages);
-}
-
 const score = (page: Page) => page.getByLabel(/^Security Score \d+$/);
 
 /** Text on the page in front: a pushed page leaves the one under it in the document, hidden. */
@@ -34,7 +27,7 @@ test.describe('scan, remove, score', () => {
   }, testInfo) => {
     // The smaller phone is in place before the dashboard first reads the inventory, which every
     // screen then shares until a refresh.
-    await openPastOnboarding(page, '', () => useApps(page, JOURNEY_APPS));
+    await openPastOnboarding(page, '', () => keepApps(page, JOURNEY_APPS));
 
     await expect(score(page)).toHaveAccessibleName('Security Score 100');
     await expect(page.getByText('Run a scan to assess your device')).toBeVisible();

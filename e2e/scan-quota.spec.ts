@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { startWebStack, type WebStack } from '../scripts/web-stack';
-import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+import { keepApps, onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /**
  * A stack of its own, on free ports, at the public quota of four look-ups a minute: the look-up
@@ -87,10 +87,7 @@ test('a rate-limited scan followed to its end and finished with the re-check but
 }, testInfo) => {
   test.setTimeout(180_000);
   await openPastOnboarding(page, stack.url);
-  await page.evaluate((wanted) => {
-    const phone = globalThis.__orvantaPhone!;
-    phone.apps.replace(phone.apps.all.filter((app) => wanted.includes(app.packageName)));
-  }, JOURNEY_APPS);
+  await keepApps(page, JOURNEY_APPS);
   expect(await onPhone(page, (phone) => phone.apps.all.length)).toBe(JOURNEY_APPS.length);
   await tab(page, 'Threats').click();
 

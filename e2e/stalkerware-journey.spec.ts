@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+import { keepApps, onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /**
  * Two clean apps beside the three the stalkerware indicators know: a real mSpy sample, a
@@ -14,20 +14,13 @@ const JOURNEY_APPS = [
   'com.wondershare.famisafe.kids',
 ];
 
-async function useApps(page: Page, packages: readonly string[]): Promise<void> {
-  await page.evaluate((wanted) => {
-    const phone = globalThis.__orvantaPhone!;
-    phone.apps.replace(phone.apps.all.filter((app) => wanted.includes(app.packageName)));
-  }, packages);
-}
-
 const CREDIT = 'Stalkerware indicators by Echap (stalkerware-indicators), CC BY 4.0';
 
 test('known stalkerware is flagged while the scan still runs, before any engine has answered', async ({
   page,
 }, testInfo) => {
   await openPastOnboarding(page);
-  await useApps(page, JOURNEY_APPS);
+  await keepApps(page, JOURNEY_APPS);
   await tab(page, 'Threats').click();
 
   // The page notes what it shows the first time a STALKERWARE chip appears.

@@ -105,9 +105,9 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
     // A thousand user apps on this phone, so the tab (system apps hidden) shows a thousand tiles;
     // the dashboard's own inventory read is left to settle first.
     const shown = await page.evaluate(
-      ({ count, seed }) => {
+      async ({ count, seed }) => {
         const phone = globalThis.__orvantaPhone!;
-        const user = phone.generateApps(count * 2, seed).filter((app) => !app.isSystemApp);
+        const user = (await phone.generateApps(count * 2, seed)).filter((app) => !app.isSystemApp);
         phone.apps.replace(user.slice(0, count));
         return Math.min(count, user.length);
       },

@@ -22,7 +22,8 @@ import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-cl
 import { VirusTotalClient } from '../src/data/datasources/virus-total-client';
 import { silentLogger } from '../src/platform/logger';
 import { MemoryTextStorage } from '../src/platform/preference-store';
-import { generateApps } from '../src/simulator/app-catalogue';
+import type { SimulatedApp } from '../src/simulator/app-catalogue';
+import * as catalogue from '../src/simulator/app-catalogue';
 import { installAppscanChannel, SimulatedApps } from '../src/simulator/appscan-channel';
 import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
@@ -80,7 +81,7 @@ function countingFetch(): { fetch: typeof fetch; count: () => number } {
 }
 
 /** Local stand-ins of their own, fresh, with the clients of one scan. */
-async function freshStack(apps: ReturnType<typeof generateApps>) {
+async function freshStack(apps: readonly SimulatedApp[]) {
   const services = await startLocalServices({
     ports: { backend: 0, virusTotal: 0, virusTotalProxy: 0, range: 0, breachDatabase: 0, mail: 0 },
     // Far above one scan's look-ups: the benchmark measures work, not the quota.
@@ -104,9 +105,9 @@ async function freshStack(apps: ReturnType<typeof generateApps>) {
 }
 
 async function main(): Promise<void> {
-  const apps = generateApps(APP_COUNT, SEED);
+  const apps = catalogue.generateApps(APP_COUNT, SEED);
   const device = new SimulatedDevice();
-  installAppscanChannel(device, new SimulatedApps(apps));
+  installAppscanChannel(device, new SimulatedApps(catalogue, apps));
   const appScan = new AppScanService(device);
   // A scan writes what the multi-engine service rated malicious back to the threat table, so a
   // second scan on the same backend is a repeat scan (those apps become database hits). Every
@@ -285,7 +286,7 @@ function quotaFloorMs(lookups: number): number {
 }
 
 async function atPublicQuota(
-  apps: ReturnType<typeof generateApps>,
+  apps: readonly SimulatedApp[],
   backend: ReturnType<typeof createBackendClient>,
   appScan: AppScanService,
   spacingMs: number,

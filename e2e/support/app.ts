@@ -31,9 +31,20 @@ export function onPhone<T>(
   page: Page,
   fn: (phone: NonNullable<typeof globalThis.__orvantaPhone>) => T,
 ) {
-  return page.evaluate((source) => {
+  return page.evaluate(async (source) => {
     const phone = globalThis.__orvantaPhone;
     if (!phone) throw new Error('The simulated phone is not there');
+    // The phone loads its stock apps on the first look at them.
+    await phone.apps.ready;
     return new Function('phone', `return (${source})(phone)`)(phone) as T;
   }, fn.toString());
+}
+
+/** Leaves only these packages installed on the simulated phone. */
+export async function keepApps(page: Page, packages: readonly string[]): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const phone = globalThis.__orvantaPhone!;
+    await phone.apps.ready;
+    phone.apps.replace(phone.apps.all.filter((app) => wanted.includes(app.packageName)));
+  }, packages);
 }

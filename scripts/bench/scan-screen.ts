@@ -32,16 +32,16 @@ async function scanOnce(
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
     await page.evaluate(
-      ({ count, seed: s }) => {
+      async ({ count, seed: s }) => {
         const phone = (
           globalThis as unknown as {
             __orvantaPhone: {
               apps: { replace(a: unknown): void };
-              generateApps(n: number, s: number): unknown;
+              generateApps(n: number, s: number): Promise<unknown>;
             };
           }
         ).__orvantaPhone;
-        phone.apps.replace(phone.generateApps(count, s));
+        phone.apps.replace(await phone.generateApps(count, s));
       },
       { count: apps, seed },
     );

@@ -6,8 +6,15 @@
  */
 import { HostError } from '@/platform/host/host-errors';
 
-import { appIconPng, isHiddenApp, SIMULATED_APPS, type SimulatedApp } from './app-catalogue';
+import type * as Catalogue from './app-catalogue';
 import type { SimulatedDevice } from './simulated-device';
+
+/** The catalogue module: the phone's stock apps, their icons and a generator of more. */
+export type AppCatalogue = typeof Catalogue;
+type SimulatedApp = Catalogue.SimulatedApp;
+
+/** The catalogue at hand, or how to load it (the web fetches its code on the first look). */
+export type AppCatalogueSource = AppCatalogue | (() => Promise<AppCatalogue>);
 
 export const SIMULATED_APPSCAN_CHANNEL = 'com.orvanta/appscan';
 
@@ -21,7 +28,9 @@ export const SIMULATED_UNINSTALL_DIALOG_MS = 1000;
 
 /** The phone's installed apps, changed by uninstalls and by tests that bring a phone of their own. */
 export class SimulatedApps {
-  private apps: SimulatedApp[];
+  private apps: SimulatedApp[] | null = null;
+  private catalogue: AppCatalogue | null = null;
+  private loading: Promise<AppCatalogue> | null = null;
   private readonly icons = new Map<string, Uint8Array>();
   private readonly listeners = new Set<() => void>();
 
@@ -31,16 +40,43 @@ export class SimulatedApps {
   /** Every package an uninstall was asked for, in order. */
   readonly uninstallRequests: string[] = [];
 
-  constructor(apps: readonly SimulatedApp[] = SIMULATED_APPS) {
-    this.apps = [...apps];
+  /** The phone's stock apps come from `source`; `apps`, when given, are installed instead. */
+  constructor(
+    private readonly source: AppCatalogueSource,
+    apps?: readonly SimulatedApp[],
+  ) {
+    if (apps) this.apps = [...apps];
+    if (typeof source !== 'function') this.take(source);
+  }
+
+  /** Settles once the catalogue is in; the first call loads it. The host's methods wait for it. */
+  get ready(): Promise<AppCatalogue> {
+    if (this.catalogue) return Promise.resolve(this.catalogue);
+    if (typeof this.source !== 'function') return Promise.resolve(this.source);
+    const load = this.source;
+    this.loading ??= load().then(
+      (catalogue) => this.take(catalogue),
+      (error: unknown) => {
+        // A failed fetch fails this look; the next one loads again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Whether the list is in (it always is once `ready` has settled). */
+  get isLoaded(): boolean {
+    return this.apps !== null;
   }
 
   get all(): readonly SimulatedApp[] {
+    if (!this.apps) throw new Error('The simulated apps are still loading: await apps.ready first');
     return this.apps;
   }
 
   find(packageName: string): SimulatedApp | undefined {
-    return this.apps.find((app) => app.packageName === packageName);
+    return this.all.find((app) => app.packageName === packageName);
   }
 
   /** Installs a different phone's worth of apps (a generated list for a benchmark, say). */
@@ -51,14 +87,14 @@ export class SimulatedApps {
   }
 
   install(app: SimulatedApp): void {
-    this.apps = [...this.apps.filter((a) => a.packageName !== app.packageName), app];
+    this.apps = [...this.all.filter((a) => a.packageName !== app.packageName), app];
     this.icons.delete(app.packageName);
     this.changed();
   }
 
   remove(packageName: string): boolean {
-    const before = this.apps.length;
-    this.apps = this.apps.filter((app) => app.packageName !== packageName);
+    const before = this.all.length;
+    this.apps = this.all.filter((app) => app.packageName !== packageName);
     this.icons.delete(packageName);
     if (this.apps.length === before) return false;
     this.changed();
@@ -71,10 +107,15 @@ export class SimulatedApps {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether the app hides its launcher entry; only once `ready` has settled. */
+  isHidden(app: SimulatedApp): boolean {
+    return this.loaded().isHiddenApp(app);
+  }
+
   iconOf(app: SimulatedApp): Uint8Array {
     let icon = this.icons.get(app.packageName);
     if (!icon) {
-      icon = appIconPng(app);
+      icon = this.loaded().appIconPng(app);
       this.icons.set(app.packageName, icon);
     }
     return icon;
@@ -82,6 +123,18 @@ export class SimulatedApps {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private take(catalogue: AppCatalogue): AppCatalogue {
+    this.catalogue = catalogue;
+    // A list installed while the catalogue loaded stays.
+    this.apps ??= [...catalogue.SIMULATED_APPS];
+    return catalogue;
+  }
+
+  private loaded(): AppCatalogue {
+    if (!this.catalogue) throw new Error('The simulated apps are still loading');
+    return this.catalogue;
   }
 }
 
@@ -151,27 +204,32 @@ function apkHashMap(app: SimulatedApp): Record<string, unknown> {
 }
 
 /** Registers the five app-scan methods on the device, over `apps`; answers the app list it uses. */
-export function installAppscanChannel(
-  device: SimulatedDevice,
-  apps: SimulatedApps = new SimulatedApps(),
-): SimulatedApps {
-  const visible = (includeSystem: boolean) =>
-    apps.all.filter((app) => includeSystem || !app.isSystemApp);
+export function installAppscanChannel(device: SimulatedDevice, apps: SimulatedApps): SimulatedApps {
+  const visible = async (includeSystem: boolean) => {
+    await apps.ready;
+    return apps.all.filter((app) => includeSystem || !app.isSystemApp);
+  };
 
   device.registerChannel(SIMULATED_APPSCAN_CHANNEL, {
-    getAppsWithPermissions: (args) => visible(includeSystemArg(args)).map(inventoryMap),
+    getAppsWithPermissions: async (args) =>
+      (await visible(includeSystemArg(args))).map(inventoryMap),
 
-    getAppIcon: (args) => {
+    getAppIcon: async (args) => {
+      await apps.ready;
       const app = apps.find(packageNameArg(args));
       return app && app.hasIcon ? apps.iconOf(app) : null;
     },
 
-    getHiddenApps: () => apps.all.filter(isHiddenApp).map(hiddenAppMap),
+    getHiddenApps: async () => {
+      await apps.ready;
+      return apps.all.filter((app) => apps.isHidden(app)).map(hiddenAppMap);
+    },
 
-    getAllApkHashes: (args) => visible(includeSystemArg(args)).map(apkHashMap),
+    getAllApkHashes: async (args) => (await visible(includeSystemArg(args))).map(apkHashMap),
 
-    requestUninstall: (args) => {
+    requestUninstall: async (args) => {
       const packageName = packageNameArg(args);
+      await apps.ready;
       if (packageName === SIMULATED_OWN_PACKAGE) {
         // The web build cannot remove itself; the request is all the simulated system records.
         apps.uninstallRequests.push(packageName);

@@ -1,8 +1,8 @@
 import { MemoryTextStorage, type TextStorage } from '@/platform/preference-store';
 
-import { generateApps } from './app-catalogue';
+import type { SimulatedApp } from './app-catalogue';
 import { SimulatedAppLock } from './applock-channel';
-import { installAppscanChannel } from './appscan-channel';
+import { type AppCatalogue, installAppscanChannel, SimulatedApps } from './appscan-channel';
 import { SimulatedGameMode } from './gamemode-channel';
 import {
   installIntegrityChannel,
@@ -37,6 +37,11 @@ export interface SimulatedPhoneOptions {
   liveActivity?: boolean;
   /** The integrity check's controls as a reload left them, and where to keep them on change. */
   integrity?: { controls: SimulatedIntegrityControls; persist: (text: string) => void };
+  /**
+   * The catalogue of stock apps, when at hand (tests). Otherwise the phone loads it on the first
+   * look at its apps: the web build then carries its code in a chunk of its own, off the launch.
+   */
+  catalogue?: AppCatalogue;
 }
 
 /**
@@ -48,7 +53,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const device = new SimulatedDevice();
   device.latencyMs = options.latencyMs ?? 0;
   const connectivity = new SimulatedConnectivity();
-  const apps = installAppscanChannel(device);
+  const apps = installAppscanChannel(
+    device,
+    new SimulatedApps(options.catalogue ?? (() => import('./app-catalogue'))),
+  );
   const systemPages = new SimulatedSystemPages();
   const permissions = new SimulatedPermissions(systemPages);
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
@@ -78,12 +86,14 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
       new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),
     ),
     /** A generated phone's worth of apps, for `apps.replace` from the browser (benchmarks). */
-    generateApps,
+    generateApps: async (count: number, seed: number): Promise<SimulatedApp[]> =>
+      (await apps.ready).generateApps(count, seed),
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
     notifications: new SimulatedNotifications(),
     monitor: new SimulatedMonitor(device, {
-      packages: () => apps.all.map((app) => app.packageName),
+      // Before the first look at the apps there are none to make traffic for.
+      packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
       backgroundEvents: options.liveActivity ?? false,
     }),
   };

@@ -4,6 +4,7 @@ import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
 import { webCryptoRandom } from '@/platform/secure-random';
+import * as catalogue from '@/simulator/app-catalogue';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
@@ -34,7 +35,7 @@ export interface TestDeps extends AppDeps {
 
 /** Platform deps on a fresh simulated phone, with in-memory stores and a recording logger. */
 export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
-  const phone = createSimulatedPhone();
+  const phone = createSimulatedPhone({ catalogue });
   const storage = new MemoryTextStorage();
   const fetchUnavailable: typeof fetch = () =>
     Promise.reject(new Error('ClientException: no network in this test'));

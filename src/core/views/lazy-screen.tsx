@@ -60,28 +60,36 @@ class LoadBoundary extends Component<
   }
 }
 
-/** A route's screen that loads its code on first use; `preload` fetches it ahead. */
-export type LazyScreen = ComponentType & { readonly preload: () => Promise<void> };
+/** A screen that loads its code on first use; `preload` fetches it ahead. */
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
+  readonly preload: () => Promise<void>;
+};
+
+type PropsOf<C> = C extends ComponentType<infer P extends object> ? P : never;
 
 /**
- * A route's screen whose code is loaded the first time the screen is shown (on the web a chunk of
- * its own, off the launch; on the phone the module runs on first use). Until then the screen's
- * background, a spinner after a moment; a failed load offers Retry. Once loaded, later visits
- * render at once.
+ * A screen (a route's, or a whole-page state of one) whose code is loaded the first time it is
+ * shown (on the web a chunk of its own, off the launch; on the phone the module runs on first
+ * use). Until then the screen's background, a spinner after a moment; a failed load offers Retry.
+ * Once loaded, later visits render at once.
  */
-export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen {
-  let loaded: ComponentType | null = null;
+export function lazyScreen<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
+  let loaded: ComponentType<P> | null = null;
   const fetchScreen = async () => {
-    const screen = (await load())[name] as unknown as ComponentType;
+    const screen = (await load())[name] as unknown as ComponentType<P>;
     loaded = screen;
     return { default: screen };
   };
   let Pending = lazy(fetchScreen);
-  function LazyRouteScreen() {
+  function LazyRouteScreen(props: P) {
     const [, setAttempt] = useState(0);
     if (loaded) {
       const Screen = loaded;
-      return <Screen />;
+      return <Screen {...props} />;
     }
     const retry = () => {
       // A rejected lazy component stays rejected: a new one fetches again.
@@ -91,7 +99,7 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
     return (
       <LoadBoundary onRetry={retry}>
         <Suspense fallback={<PendingScreen />}>
-          <Pending />
+          <Pending {...props} />
         </Suspense>
       </LoadBoundary>
     );

@@ -21,26 +21,15 @@ export function scanModule(
     /** The engine and its multi-engine client, loaded by the first scan. */
     scanEngine: (): ScanSteps =>
       new DeferredScanEngine(async () => {
-        const [{ ScanEngine }, { VirusTotalClient }] = await Promise.all([
-          import('../scan-engine'),
-          import('@/data/datasources/virus-total-client'),
-        ]);
-        const virusTotal = new VirusTotalClient({
-          baseUrl: deps.config.virusTotalBaseUrl,
-          apiKey: deps.config.virusTotalApiKey,
+        const { createScanEngine } = await import('../scan-stack');
+        return createScanEngine({
+          config: deps.config,
           fetch: deps.fetch,
           logger: deps.logger,
+          hashes: inventory.appScanService,
+          threatDatabase: holders.threatDatabaseClient,
+          indicators: indicators.indicatorStore,
         });
-        return new ScanEngine(
-          inventory.appScanService,
-          holders.threatDatabaseClient,
-          virusTotal,
-          deps.logger,
-          deps.config.scanSpacingMs,
-          undefined,
-          undefined,
-          indicators.indicatorStore,
-        );
       }, deps.config.scanSpacingMs),
     /** Holds scanStateProvider (its store) for the whole run. */
     scanController: (): ScanController => new ScanController(holders.scanEngine),

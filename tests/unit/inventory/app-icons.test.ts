@@ -1,11 +1,12 @@
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
-import { installAppscanChannel } from '@/simulator/appscan-channel';
+import * as catalogue from '@/simulator/app-catalogue';
+import { installAppscanChannel, SimulatedApps } from '@/simulator/appscan-channel';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { AppIconCache, base64, iconDataUri, loadAppIcon, NO_ICON } from '@/state/app-icons';
 
 function setUp() {
   const device = new SimulatedDevice();
-  installAppscanChannel(device);
+  installAppscanChannel(device, new SimulatedApps(catalogue));
   const service = new AppScanService(device);
   const cache = new AppIconCache();
   const asked = (pkg: string) =>

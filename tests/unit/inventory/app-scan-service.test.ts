@@ -5,8 +5,13 @@ import { errorText } from '@/models/error-text';
 import { HostReplyFormatError } from '@/models/host-reply-format-error';
 import { InvalidArgumentError } from '@/models/installed-app';
 import { HostError, MissingHostMethodError } from '@/platform/host/host-errors';
+import * as catalogue from '@/simulator/app-catalogue';
 import { FACTORY_INSTALL_TIME_MS, SIMULATED_APPS } from '@/simulator/app-catalogue';
-import { installAppscanChannel, SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
+import {
+  installAppscanChannel,
+  SIMULATED_APPSCAN_CHANNEL,
+  SimulatedApps,
+} from '@/simulator/appscan-channel';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { hiddenAppsQuery } from '@/state/hidden-apps';
 import {
@@ -17,7 +22,7 @@ import {
 
 function setUp() {
   const device = new SimulatedDevice();
-  const apps = installAppscanChannel(device);
+  const apps = installAppscanChannel(device, new SimulatedApps(catalogue));
   const service = new AppScanService(device);
   return { device, apps, service };
 }
