@@ -3,7 +3,7 @@
  * "monitor_events" it reports and the "dns_events" look-ups it sees. Controls let a test or the
  * demo choose how a start is answered, how the VPN consent dialog ends, and inject events.
  */
-import { DnsTrafficGenerator, type DnsTrafficOptions } from './dns-traffic';
+import type * as DnsTraffic from './dns-traffic';
 import { SeededRandom } from './random';
 import type { SimulatedDevice } from './simulated-device';
 
@@ -27,6 +27,9 @@ export type SimulatedConsent = 'grant' | 'deny' | 'ask';
 
 export const SIMULATED_CONSENT_DELAY_MS = 1500;
 
+/** The look-up generator's module, or how to load it (the web fetches it when traffic starts). */
+export type DnsTrafficSource = typeof DnsTraffic | (() => Promise<typeof DnsTraffic>);
+
 /** What the demo phone reports now and then while the VPN runs. */
 const BACKGROUND_USES: readonly { packageName: string; detail: string }[] = [
   { packageName: 'com.flashlight.brightest.free', detail: 'location' },
@@ -42,6 +45,8 @@ export interface SimulatedMonitorOptions {
   /** The demo phone reports a background use every so often; tests leave it off. */
   readonly backgroundEvents?: boolean;
   readonly seed?: number;
+  /** The look-up generator: loaded when the first look-ups are due unless handed in. */
+  readonly traffic?: DnsTrafficSource;
 }
 
 export class SimulatedMonitor {
@@ -53,12 +58,17 @@ export class SimulatedMonitor {
   backgroundEventMeanMs = 40_000;
   /** Every "blockedIps" list "enableFirewall" was given. */
   readonly blockedIpsRequests: unknown[] = [];
-  readonly traffic: DnsTrafficGenerator;
+  private traffic: DnsTraffic.DnsTrafficGenerator | null = null;
+  private trafficLoading: Promise<void> | null = null;
+  private trafficOptions: Partial<DnsTraffic.DnsTrafficOptions> = {};
+  private readonly trafficSource: DnsTrafficSource;
+  private readonly seed: number | undefined;
   private consentPending = false;
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly random: SeededRandom;
   private readonly backgroundEvents: boolean;
+  private readonly packages: () => readonly string[];
 
   constructor(
     private readonly device: SimulatedDevice,
@@ -66,11 +76,10 @@ export class SimulatedMonitor {
   ) {
     this.random = new SeededRandom(options.seed ?? 11);
     this.backgroundEvents = options.backgroundEvents ?? false;
-    this.traffic = new DnsTrafficGenerator(
-      options.packages,
-      (event) => device.emit(SIMULATED_DNS_EVENTS_CHANNEL, event),
-      options.seed,
-    );
+    this.packages = options.packages;
+    this.seed = options.seed;
+    this.trafficSource = options.traffic ?? (() => import('./dns-traffic'));
+    if (typeof this.trafficSource !== 'function') this.takeTraffic(this.trafficSource);
     device.watchEventStream(SIMULATED_DNS_EVENTS_CHANNEL, () => this.followTraffic());
     device.registerChannel(SIMULATED_MONITOR_CHANNEL, {
       enableFirewall: (args) => this.enable(args),
@@ -118,8 +127,9 @@ export class SimulatedMonitor {
     this.followBackgroundEvents();
   }
 
-  setTraffic(options: Partial<DnsTrafficOptions>): void {
-    this.traffic.configure(options);
+  setTraffic(options: Partial<DnsTraffic.DnsTrafficOptions>): void {
+    this.trafficOptions = { ...this.trafficOptions, ...options };
+    this.traffic?.configure(options);
   }
 
   /** Stops every timer: the phone is put away. */
@@ -159,9 +169,34 @@ export class SimulatedMonitor {
   }
 
   private followTraffic(): void {
-    if (this.running && this.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL))
-      this.traffic.start();
-    else this.traffic.stop();
+    const due = this.running && this.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL);
+    if (!due) this.traffic?.stop();
+    else if (this.traffic) this.traffic.start();
+    else this.loadTraffic();
+  }
+
+  private loadTraffic(): void {
+    const source = this.trafficSource;
+    if (this.trafficLoading || typeof source !== 'function') return;
+    this.trafficLoading = source().then(
+      (module) => {
+        this.takeTraffic(module);
+        this.followTraffic();
+      },
+      // A failed fetch leaves the VPN without look-ups until the next start asks again.
+      () => {
+        this.trafficLoading = null;
+      },
+    );
+  }
+
+  private takeTraffic(module: typeof DnsTraffic): void {
+    this.traffic = new module.DnsTrafficGenerator(
+      this.packages,
+      (event) => this.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, event),
+      this.seed,
+    );
+    this.traffic.configure(this.trafficOptions);
   }
 
   private followBackgroundEvents(): void {

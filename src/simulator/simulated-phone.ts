@@ -10,7 +10,7 @@ import {
   type SimulatedIntegrityControls,
 } from './integrity-channel';
 import { SimulatedIntruder } from './intruder-channel';
-import { SimulatedMonitor } from './monitor-channel';
+import { type DnsTrafficSource, SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
 import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
@@ -42,6 +42,8 @@ export interface SimulatedPhoneOptions {
    * look at its apps: the web build then carries its code in a chunk of its own, off the launch.
    */
   catalogue?: AppCatalogue;
+  /** The DNS look-up generator, when at hand (tests); otherwise loaded when traffic is due. */
+  dnsTraffic?: DnsTrafficSource;
 }
 
 /**
@@ -95,6 +97,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
       // Before the first look at the apps there are none to make traffic for.
       packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
       backgroundEvents: options.liveActivity ?? false,
+      traffic: options.dnsTraffic,
     }),
   };
 }

@@ -5,6 +5,7 @@ import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
 import { webCryptoRandom } from '@/platform/secure-random';
 import * as catalogue from '@/simulator/app-catalogue';
+import * as dnsTraffic from '@/simulator/dns-traffic';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
@@ -35,7 +36,7 @@ export interface TestDeps extends AppDeps {
 
 /** Platform deps on a fresh simulated phone, with in-memory stores and a recording logger. */
 export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
-  const phone = createSimulatedPhone({ catalogue });
+  const phone = createSimulatedPhone({ catalogue, dnsTraffic });
   const storage = new MemoryTextStorage();
   const fetchUnavailable: typeof fetch = () =>
     Promise.reject(new Error('ClientException: no network in this test'));
