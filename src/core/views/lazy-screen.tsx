@@ -14,6 +14,7 @@ import type { AppRoute } from '@/core/navigation/routes';
 import { useAppTheme } from '@/core/theme';
 
 import { BusyIndicator } from './busy-indicator';
+import { deferredPartsLoaded } from './deferred-part';
 import { ErrorView } from './error-view';
 
 /** A screen that loads within this shows no spinner at all, so a quick load does not flicker. */
@@ -68,7 +69,8 @@ export type LazyScreen = ComponentType & { readonly preload: () => Promise<void>
 /**
  * A route's screen whose code is loaded the first time the screen is shown (on the web a chunk of
  * its own, off the launch; on the phone the module runs on first use). Until then the screen's
- * background, a spinner after a moment; a failed load offers Retry. Once loaded, later visits
+ * background, a spinner after a moment; a failed load (of the screen or of a part it loads
+ * apart, see deferred-part.tsx) offers Retry. Once loaded, later visits
  * render at once. With its location named, `loadRouteCode` can fetch it ahead of a visit.
  */
 export function lazyScreen<M, K extends keyof M>(
@@ -79,6 +81,8 @@ export function lazyScreen<M, K extends keyof M>(
   let loaded: ComponentType | null = null;
   const fetchScreen = async () => {
     const screen = (await load())[name] as unknown as ComponentType;
+    // The parts its module declared (its text fields) are in before its first frame.
+    await deferredPartsLoaded();
     loaded = screen;
     return { default: screen };
   };
