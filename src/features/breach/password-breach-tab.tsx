@@ -12,13 +12,7 @@ import { BreachCheckException } from '@/models/breach';
 import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
-import {
-  Attribution,
-  breachStyles,
-  ErrorCard,
-  OutcomeCard,
-  ScanButton,
-} from './breach-parts';
+import { Attribution, breachStyles, ErrorCard, OutcomeCard, ScanButton } from './breach-parts';
 
 export const EMPTY_PASSWORD_MESSAGE = 'Enter a password to check.';
 export const K_ANONYMITY_NOTE =
