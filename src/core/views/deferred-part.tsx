@@ -1,4 +1,4 @@
-import { type ComponentType, type JSX, Suspense, use, useState } from 'react';
+import { type ComponentType, type JSX, lazy, Suspense, useState } from 'react';
 
 /**
  * Code that a screen draws with but that loads apart from the screen's own. On the web, a module
@@ -45,11 +45,18 @@ export function deferredComponent<P extends object>(
     return loading;
   };
 
-  function Arriving(props: P) {
-    if (!loaded) use(preload());
-    const Loaded = loaded!;
-    return <Loaded {...props} />;
-  }
+  // A rejected lazy component stays rejected: after a failure, the next render fetches anew.
+  const arriving = () =>
+    lazy(() =>
+      preload().then(
+        () => ({ default: loaded! }),
+        (error: unknown) => {
+          Arriving = arriving();
+          throw error;
+        },
+      ),
+    );
+  let Arriving = arriving();
 
   function Deferred(props: P): JSX.Element {
     // Chosen once per instance: switching from the boundary to the bare component later would
