@@ -22,7 +22,12 @@ const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const PAPER_SHADOW_COLORS = path.join(__dirname, 'src', 'core', 'paper-shadow-colors.js');
 
+// The backend clients take two helpers from 'tslib', whose module keeps all of them; they get
+// those two alone (src/core/tslib-helpers.js).
+const TSLIB_HELPERS = path.join(__dirname, 'src', 'core', 'tslib-helpers.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };

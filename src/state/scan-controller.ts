@@ -4,7 +4,8 @@ import { friendlyErrorMessage } from '@/core/friendly-error';
 import type { ApkHash } from '@/models/apk-hash';
 import { type ScanResult, ScanState, sortScanResults } from '@/models/scan';
 
-import { SCAN_SPACING_MS, type ScanEngine } from './scan-engine';
+import type { ScanEngine } from './scan-engine';
+import { SCAN_SPACING_MS } from './scan-spacing';
 
 /**
  * What the controller drives. An engine that can only scan (a scripted one in a test) leaves

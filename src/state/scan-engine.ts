@@ -17,8 +17,9 @@ import type { IndicatorMatch, IndicatorSet } from '@/models/stalkerware-indicato
 import type { VirusTotalReport } from '@/models/virus-total-report';
 import { type Logger } from '@/platform/logger';
 
-/** VirusTotal's public quota is four look-ups a minute; 16 s apart keeps us under it. */
-export const SCAN_SPACING_MS = 16_000;
+import { SCAN_SPACING_MS } from './scan-spacing';
+
+export { SCAN_SPACING_MS };
 
 /** Engines that must flag a file before we call it malicious rather than suspicious. */
 export const MALICIOUS_THRESHOLD = 3;

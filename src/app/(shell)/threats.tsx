@@ -1,8 +1,6 @@
-import { ROUTES } from '@/core/navigation/routes';
 import { lazyScreen } from '@/core/views/lazy-screen';
 
 export default lazyScreen(
   () => import('@/features/threats/malware-scan-screen'),
   'MalwareScanScreen',
-  ROUTES.threats,
 );

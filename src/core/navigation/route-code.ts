@@ -2,9 +2,17 @@ import type { AppRoute } from './routes';
 
 const loaders = new Map<AppRoute, () => Promise<void>>();
 
-/** Names the loader of a location whose screen code is fetched on first use. */
-export function registerRouteCode(route: AppRoute, load: () => Promise<void>): void {
+/**
+ * Names the loader of a location whose screen code is fetched on first use. Answers a function
+ * that puts back the loader it replaced.
+ */
+export function registerRouteCode(route: AppRoute, load: () => Promise<void>): () => void {
+  const previous = loaders.get(route);
   loaders.set(route, load);
+  return () => {
+    if (previous) loaders.set(route, previous);
+    else loaders.delete(route);
+  };
 }
 
 /**

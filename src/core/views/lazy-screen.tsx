@@ -9,8 +9,6 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registerRouteCode } from '@/core/navigation/route-code';
-import type { AppRoute } from '@/core/navigation/routes';
 import { useAppTheme } from '@/core/theme';
 
 import { BusyIndicator } from './busy-indicator';
@@ -69,15 +67,10 @@ export type LazyScreen = ComponentType & { readonly preload: () => Promise<void>
 /**
  * A route's screen whose code is loaded the first time the screen is shown (on the web a chunk of
  * its own, off the launch; on the phone the module runs on first use). Until then the screen's
- * background, a spinner after a moment; a failed load (of the screen or of a part it loads
- * apart, see deferred-part.tsx) offers Retry. Once loaded, later visits
- * render at once. With its location named, `loadRouteCode` can fetch it ahead of a visit.
+ * background, a spinner after a moment; a failed load (of the screen or of a part it loads apart,
+ * see deferred-part.tsx) offers Retry. Once loaded, later visits render at once.
  */
-export function lazyScreen<M, K extends keyof M>(
-  load: () => Promise<M>,
-  name: K,
-  route?: AppRoute,
-): LazyScreen {
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen {
   let loaded: ComponentType | null = null;
   const fetchScreen = async () => {
     const screen = (await load())[name] as unknown as ComponentType;
@@ -109,7 +102,6 @@ export function lazyScreen<M, K extends keyof M>(
   const preload = async () => {
     if (!loaded) await fetchScreen();
   };
-  if (route !== undefined) registerRouteCode(route, preload);
   return Object.assign(LazyRouteScreen, { preload });
 }
 

@@ -1,10 +1,9 @@
 import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
-import { VirusTotalClient } from '@/data/datasources/virus-total-client';
 
+import { DeferredScanEngine } from '../deferred-scan-engine';
 import { installedAppsQuery, refreshInstalledApps } from '../installed-apps';
 import { lazyHolders } from '../lazy';
-import { ScanController } from '../scan-controller';
-import { ScanEngine } from '../scan-engine';
+import { ScanController, type ScanSteps } from '../scan-controller';
 import { RemovalTracker } from '../scan-removals';
 import type { CoreHolders } from './core-module';
 import type { IndicatorHolders } from './indicators-module';
@@ -19,24 +18,30 @@ export function scanModule(
   const { deps } = core;
   const holders = lazyHolders({
     threatDatabaseClient: (): ThreatDatabaseClient => new ThreatDatabaseClient(core.backendClient),
-    virusTotalClient: (): VirusTotalClient =>
-      new VirusTotalClient({
-        baseUrl: deps.config.virusTotalBaseUrl,
-        apiKey: deps.config.virusTotalApiKey,
-        fetch: deps.fetch,
-        logger: deps.logger,
-      }),
-    scanEngine: (): ScanEngine =>
-      new ScanEngine(
-        inventory.appScanService,
-        holders.threatDatabaseClient,
-        holders.virusTotalClient,
-        deps.logger,
-        deps.config.scanSpacingMs,
-        undefined,
-        undefined,
-        indicators.indicatorStore,
-      ),
+    /** The engine and its multi-engine client, loaded by the first scan. */
+    scanEngine: (): ScanSteps =>
+      new DeferredScanEngine(async () => {
+        const [{ ScanEngine }, { VirusTotalClient }] = await Promise.all([
+          import('../scan-engine'),
+          import('@/data/datasources/virus-total-client'),
+        ]);
+        const virusTotal = new VirusTotalClient({
+          baseUrl: deps.config.virusTotalBaseUrl,
+          apiKey: deps.config.virusTotalApiKey,
+          fetch: deps.fetch,
+          logger: deps.logger,
+        });
+        return new ScanEngine(
+          inventory.appScanService,
+          holders.threatDatabaseClient,
+          virusTotal,
+          deps.logger,
+          deps.config.scanSpacingMs,
+          undefined,
+          undefined,
+          indicators.indicatorStore,
+        );
+      }, deps.config.scanSpacingMs),
     /** Holds scanStateProvider (its store) for the whole run. */
     scanController: (): ScanController => new ScanController(holders.scanEngine),
     /** What became of the uninstalls asked for from the scan's results. */

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import MaterialCommunityIcons from '@/core/icons';
+import { registerRouteCode } from '@/core/navigation/route-code';
+import { ROUTES } from '@/core/navigation/routes';
 import { appTheme } from '@/core/theme';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
@@ -218,6 +220,30 @@ describe('Run full scan', () => {
     expect(view.getPathname()).toBe('/threats');
     expect(hashCalls(view.deps).map((c) => c.args)).toEqual([{ includeSystem: true }]);
     expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it("starts the scan once the Threats screen's code is in, and when that fails too", async () => {
+    for (const outcome of ['loaded', 'failed'] as const) {
+      let finish!: () => void;
+      const restore = registerRouteCode(
+        ROUTES.threats,
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish =
+              outcome === 'loaded' ? resolve : () => reject(new Error('Loading chunk failed'));
+          }),
+      );
+      const view = openDashboard();
+      await screen.findByText('Wi-Fi');
+      await act(() => fireEvent.press(screen.getByLabelText('Run full scan')));
+      expect(hashCalls(view.deps)).toHaveLength(0);
+      expect(view.getPathname()).toBe('/dashboard');
+      await act(async () => finish());
+      expect(hashCalls(view.deps)).toHaveLength(1);
+      expect(view.getPathname()).toBe('/threats');
+      view.unmount();
+      restore();
+    }
   });
 
   it('is disabled and reads "Scanning…" while a scan runs', async () => {
