@@ -55,3 +55,7 @@ console.warn = (...args: unknown[]) => {
   if (args[0] === "Couldn't find the scrollable node handle id!") return;
   warn(...args);
 };
+
+// Parts of screens that load apart from them (the text field) are in before any test renders a
+// screen directly, as the app's lazy screens wait for them before their first frame.
+beforeAll(() => require('@/core/views/deferred-part').deferredPartsLoaded());

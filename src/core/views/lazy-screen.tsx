@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/theme';
 
 import { BusyIndicator } from './busy-indicator';
+import { deferredPartsLoaded } from './deferred-part';
 import { ErrorView } from './error-view';
 
 /** A screen that loads within this shows no spinner at all, so a quick load does not flicker. */
@@ -70,8 +71,9 @@ type PropsOf<C> = C extends ComponentType<infer P extends object> ? P : never;
 /**
  * A screen (a route's, or a whole-page state of one) whose code is loaded the first time it is
  * shown (on the web a chunk of its own, off the launch; on the phone the module runs on first
- * use). Until then the screen's background, a spinner after a moment; a failed load offers Retry.
- * Once loaded, later visits render at once.
+ * use). Until then the screen's background, a spinner after a moment; a failed load (of the
+ * screen or of a part it loads apart, see deferred-part.tsx) offers Retry. Once loaded, later
+ * visits render at once.
  */
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
@@ -81,6 +83,8 @@ export function lazyScreen<M, K extends keyof M>(
   let loaded: ComponentType<P> | null = null;
   const fetchScreen = async () => {
     const screen = (await load())[name] as unknown as ComponentType<P>;
+    // The parts its module declared (its text fields) are in before its first frame.
+    await deferredPartsLoaded();
     loaded = screen;
     return { default: screen };
   };

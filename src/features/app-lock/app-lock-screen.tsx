@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ROUTES } from '@/core/navigation/routes';
@@ -12,6 +12,7 @@ import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
+import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { InstalledApp } from '@/models/installed-app';
 import {
@@ -149,11 +150,11 @@ export function AppLockScreen() {
           <BankingAppsCard
             onOpenSettings={() => void appLockService.openAccessibilitySettings().catch(() => {})}
           />
-          <TextInput
+          <TextField
             mode="outlined"
             placeholder="Search apps"
             accessibilityLabel="Search apps"
-            left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+            left={{ icon: 'magnify' }}
             value={query}
             onChangeText={(text) => setQuery(text.toLowerCase())}
             dense

@@ -1,24 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
-import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
-
-/**
- * The leading glyph of a text input: decoration, skipped by screen readers and Tab. A function,
- * not a component: the input finds its adornments by their element type.
- */
-export function inputGlyph(icon: IconName) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      forceTextInputFocus={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      {...({ tabIndex: -1, 'aria-hidden': true } as object)}
-    />
-  );
-}
+import { DecorativeIcon } from '@/core/views/icon-badge';
 
 /** "Scan for Leaks", or a spinner and "Scanning…" (disabled) while a check runs. */
 export function ScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {

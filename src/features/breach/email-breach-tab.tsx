@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
+import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { BREACH_MESSAGES, BreachCheckException } from '@/models/breach';
 import { isEmailAddress } from '@/models/email-address';
@@ -15,7 +15,6 @@ import {
   BreachCard,
   breachStyles,
   ErrorCard,
-  inputGlyph,
   OutcomeCard,
   ScanButton,
 } from './breach-parts';
@@ -109,13 +108,13 @@ export function EmailBreachTab() {
   const showResult = !scanning && (outcome.breaches !== null || outcome.nothingFound);
   return (
     <ScrollView contentContainerStyle={breachStyles.column} keyboardShouldPersistTaps="handled">
-      <TextInput
+      <TextField
         mode="outlined"
         value={text}
         onChangeText={edit}
         placeholder="you@example.com"
         accessibilityLabel="Email address"
-        left={inputGlyph('email-outline')}
+        left={{ icon: 'email-outline' }}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

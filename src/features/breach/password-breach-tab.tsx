@@ -1,24 +1,18 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import { tint, useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
+import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { BreachCheckException } from '@/models/breach';
 import { useContainer } from '@/state/use-container';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
-import {
-  Attribution,
-  breachStyles,
-  ErrorCard,
-  inputGlyph,
-  OutcomeCard,
-  ScanButton,
-} from './breach-parts';
+import { Attribution, breachStyles, ErrorCard, OutcomeCard, ScanButton } from './breach-parts';
 
 export const EMPTY_PASSWORD_MESSAGE = 'Enter a password to check.';
 export const K_ANONYMITY_NOTE =
@@ -101,22 +95,20 @@ export function PasswordBreachTab() {
           {K_ANONYMITY_NOTE}
         </Text>
       </View>
-      <TextInput
+      <TextField
         mode="outlined"
         value={password}
         onChangeText={setPassword}
         placeholder="Enter password to check"
         accessibilityLabel="Enter password to check"
         secureTextEntry={obscured}
-        left={inputGlyph('form-textbox-password')}
-        right={
-          <TextInput.Icon
-            icon={obscured ? 'eye' : 'eye-off'}
-            onPress={() => setObscured((value) => !value)}
-            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-            forceTextInputFocus={false}
-          />
-        }
+        left={{ icon: 'form-textbox-password' }}
+        right={{
+          icon: obscured ? 'eye' : 'eye-off',
+          onPress: () => setObscured((value) => !value),
+          accessibilityLabel: obscured ? 'Show password' : 'Hide password',
+          focusesField: false,
+        }}
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}

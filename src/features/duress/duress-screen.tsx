@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -13,6 +13,7 @@ import { NoteCard } from '@/core/views/note-card';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
+import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { DuressStatus } from '@/models/duress-status';
 import { emailPattern } from '@/models/email-address';
@@ -273,7 +274,7 @@ function DuressSettings({ initial }: { initial: DuressStatus }) {
   };
 
   const pinField = (label: string, hint: string, value: string, onChange: (v: string) => void) => (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -286,19 +287,17 @@ function DuressSettings({ initial }: { initial: DuressStatus }) {
       autoComplete="off"
       autoCorrect={false}
       importantForAutofill="no"
-      left={<TextInput.Icon icon="dialpad" accessibilityElementsHidden />}
-      right={
-        <TextInput.Icon
-          icon={pinsHidden ? 'eye-outline' : 'eye-off-outline'}
-          onPress={() => setPinsHidden((hidden) => !hidden)}
-          accessibilityLabel={pinsHidden ? 'Show PINs' : 'Hide PINs'}
-        />
-      }
+      left={{ icon: 'dialpad' }}
+      right={{
+        icon: pinsHidden ? 'eye-outline' : 'eye-off-outline',
+        onPress: () => setPinsHidden((hidden) => !hidden),
+        accessibilityLabel: pinsHidden ? 'Show PINs' : 'Hide PINs',
+      }}
     />
   );
 
   const emailField = (label: string) => (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -323,7 +322,7 @@ function DuressSettings({ initial }: { initial: DuressStatus }) {
     form = (
       <View style={styles.form}>
         <Text variant="bodyMedium">{`A 6-digit code was sent to ${codeSentTo}`}</Text>
-        <TextInput
+        <TextField
           mode="outlined"
           label="Verification code"
           accessibilityLabel="Verification code"

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { useSnackbar } from '@/core/views/snackbar-host';
+import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { emailPattern } from '@/models/email-address';
 import { PendingCode } from '@/state/pending-code';
@@ -140,7 +141,7 @@ export function RecipientEmailCard() {
   };
 
   const addressField = (
-    <TextInput
+    <TextField
       mode="outlined"
       label="Email address"
       accessibilityLabel="Email address"
@@ -185,7 +186,7 @@ export function RecipientEmailCard() {
         <Text variant="bodyMedium">
           {`A 6-digit code was sent to ${onFile && changing ? current : (pendingEmail ?? '')}. Enter it to confirm.`}
         </Text>
-        <TextInput
+        <TextField
           mode="outlined"
           label="Verification code"
           accessibilityLabel="Verification code"

@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
+import { TextField } from '@/core/views/text-field';
 import type { DnsQueryEvent } from '@/models/dns-query-event';
 import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
@@ -113,7 +114,7 @@ const FilterField = memo(function FilterField({
 }) {
   const [query, setQuery] = useState('');
   return (
-    <TextInput
+    <TextField
       mode="outlined"
       placeholder="Filter by domain"
       accessibilityLabel="Filter by domain"
@@ -122,7 +123,7 @@ const FilterField = memo(function FilterField({
         setQuery(text);
         onChange(text.toLowerCase());
       }}
-      left={<TextInput.Icon icon="magnify" accessible={false} />}
+      left={{ icon: 'magnify' }}
       dense
       autoCapitalize="none"
       autoCorrect={false}

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppDialog } from '@/core/views/app-dialog';
+import { TextField } from '@/core/views/text-field';
 import { commandPinError } from '@/state/sms-control';
 import { useScreenCaptureProtection } from '@/state/use-screen-capture-protection';
 
@@ -88,7 +89,7 @@ function PinField({
   onSubmit?: () => void;
 }) {
   return (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
