@@ -15,8 +15,10 @@ type Started = { container: Container; phone: SimulatedPhone | null } | { failur
 
 // Start-up runs once per process, whatever the root layout's re-renders.
 let starting: Promise<Started> | null = null;
+/** What start-up gave, once it has: a layout rendered after that starts with the app itself. */
+let finished: Started | null = null;
 function startOnce(): Promise<Started> {
-  starting ??= (async () => {
+  starting ??= (async (): Promise<Started> => {
     // The faces load beside start-up, so the root view finds them ready.
     preloadFonts();
     try {
@@ -26,9 +28,15 @@ function startOnce(): Promise<Started> {
     } catch (error) {
       return { failure: errorText(error) };
     }
-  })();
+  })().then((result) => {
+    finished = result;
+    return result;
+  });
   return starting;
 }
+
+// The deferred push set-up starts once per process, when the root view is first up.
+let deferredPushStarted = false;
 
 // Started when the router loads this layout rather than after the layout's first commit: the
 // host's first answers (the integrity check) and the font loading then overlap the rest of the
@@ -36,19 +44,27 @@ function startOnce(): Promise<Started> {
 void startOnce();
 
 export default function RootLayout() {
-  const [started, setStarted] = useState<Started | null>(null);
+  // Start-up has usually finished by the router's first render: the app's first frame is then
+  // that render's, not one more after an empty frame and an effect.
+  const [started, setStarted] = useState<Started | null>(() => finished);
 
   useEffect(() => {
+    if (started !== null) return;
     let shown = true;
     void startOnce().then((result) => {
-      if (!shown) return;
-      setStarted(result);
-      if ('container' in result) startDeferredPushSetUp(result.container.deps);
+      if (shown) setStarted(result);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [started]);
+
+  const container = started !== null && 'container' in started ? started.container : null;
+  useEffect(() => {
+    if (container === null || deferredPushStarted) return;
+    deferredPushStarted = true;
+    startDeferredPushSetUp(container.deps);
+  }, [container]);
 
   if (started === null) return <View style={styles.blank} />;
   if ('failure' in started) {

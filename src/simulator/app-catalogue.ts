@@ -788,6 +788,18 @@ export function simulatedApkHash(packageName: string, versionName: string | null
   return sha256Hex(`orvanta-sim-apk:${packageName}:${versionName ?? ''}`);
 }
 
+/**
+ * The app with its APK hash worked out on its first read: the inventory never reads it, and
+ * hashing every app at once was most of the cost of loading the catalogue.
+ */
+function hashedOnRead(app: Omit<SimulatedApp, 'sha256'>, hash: () => string): SimulatedApp {
+  let sha256: string | null = null;
+  return Object.defineProperty(app, 'sha256', {
+    get: () => (sha256 ??= hash()),
+    enumerable: true,
+  }) as SimulatedApp;
+}
+
 function cleanStats(random: SeededRandom): SimulatedEngineStats {
   return {
     malicious: 0,
@@ -816,55 +828,64 @@ function buildCatalogue(): SimulatedApp[] {
       SIMULATED_NOW_MS - random.int(0, 60) * DAY_MS - random.int(0, DAY_MS),
     );
     const profile = entry.profile ?? 'clean';
-    apps.push({
-      packageName: entry.pkg,
-      appName: entry.name,
-      versionName: entry.version,
-      isSystemApp: false,
-      isUpdatedSystemApp: false,
-      installerPackage: installer,
-      installSource: sourceLabel(installer, false),
-      permissions: permissions(entry.perms),
-      hasLauncherEntry: entry.hidden !== true,
-      hasIcon: entry.noIcon !== true,
-      iconColor: entry.color,
-      firstInstallTimeMs: firstInstall,
-      lastUpdateTimeMs: entry.firstInstallTimeMs === 0 ? 0 : lastUpdate,
-      sha256: entry.sha256 ?? simulatedApkHash(entry.pkg, entry.version),
-      verdictProfile: profile,
-      threatLabel: entry.label ?? null,
-      engineStats: profile === 'unknown' ? null : (entry.stats ?? cleanStats(random)),
-      severityScore: entry.severity ?? null,
-      indicatorKind: entry.indicator ?? null,
-    });
+    const { sha256 } = entry;
+    apps.push(
+      hashedOnRead(
+        {
+          packageName: entry.pkg,
+          appName: entry.name,
+          versionName: entry.version,
+          isSystemApp: false,
+          isUpdatedSystemApp: false,
+          installerPackage: installer,
+          installSource: sourceLabel(installer, false),
+          permissions: permissions(entry.perms),
+          hasLauncherEntry: entry.hidden !== true,
+          hasIcon: entry.noIcon !== true,
+          iconColor: entry.color,
+          firstInstallTimeMs: firstInstall,
+          lastUpdateTimeMs: entry.firstInstallTimeMs === 0 ? 0 : lastUpdate,
+          verdictProfile: profile,
+          threatLabel: entry.label ?? null,
+          engineStats: profile === 'unknown' ? null : (entry.stats ?? cleanStats(random)),
+          severityScore: entry.severity ?? null,
+          indicatorKind: entry.indicator ?? null,
+        },
+        () => sha256 ?? simulatedApkHash(entry.pkg, entry.version),
+      ),
+    );
   }
 
   for (const [pkg, name, version, perms, color, updated] of SYSTEM_APPS) {
     const isUpdated = updated === true;
     const installer = isUpdated ? PLAY : undefined;
-    apps.push({
-      packageName: pkg,
-      appName: name,
-      versionName: version,
-      isSystemApp: true,
-      isUpdatedSystemApp: isUpdated,
-      installerPackage: installer,
-      installSource: sourceLabel(installer, true),
-      permissions: permissions(perms),
-      hasLauncherEntry: SYSTEM_LAUNCHABLE.has(pkg),
-      hasIcon: !SYSTEM_WITHOUT_ICON.has(pkg),
-      iconColor: color,
-      firstInstallTimeMs: FACTORY_INSTALL_TIME_MS,
-      lastUpdateTimeMs: isUpdated
-        ? SIMULATED_NOW_MS - random.int(1, 40) * DAY_MS - random.int(0, DAY_MS)
-        : FACTORY_INSTALL_TIME_MS,
-      sha256: simulatedApkHash(pkg, version),
-      verdictProfile: 'clean',
-      threatLabel: null,
-      engineStats: cleanStats(random),
-      severityScore: null,
-      indicatorKind: null,
-    });
+    apps.push(
+      hashedOnRead(
+        {
+          packageName: pkg,
+          appName: name,
+          versionName: version,
+          isSystemApp: true,
+          isUpdatedSystemApp: isUpdated,
+          installerPackage: installer,
+          installSource: sourceLabel(installer, true),
+          permissions: permissions(perms),
+          hasLauncherEntry: SYSTEM_LAUNCHABLE.has(pkg),
+          hasIcon: !SYSTEM_WITHOUT_ICON.has(pkg),
+          iconColor: color,
+          firstInstallTimeMs: FACTORY_INSTALL_TIME_MS,
+          lastUpdateTimeMs: isUpdated
+            ? SIMULATED_NOW_MS - random.int(1, 40) * DAY_MS - random.int(0, DAY_MS)
+            : FACTORY_INSTALL_TIME_MS,
+          verdictProfile: 'clean',
+          threatLabel: null,
+          engineStats: cleanStats(random),
+          severityScore: null,
+          indicatorKind: null,
+        },
+        () => simulatedApkHash(pkg, version),
+      ),
+    );
   }
   return apps;
 }
