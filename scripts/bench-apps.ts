@@ -23,7 +23,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { frameStats, median, ratioText } from './bench/frame-stats';
 import { chromiumPath } from './chromium-path';
 import { PROJECT_ROOT } from './web-build';
-import { intFromEnv, startWebStack } from './web-stack';
+import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
 
 const APP_COUNT = 1000;
 const SEED = 20_250_301;
@@ -199,25 +199,16 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   const stack = await startWebStack({
-    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 30500),
-    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30501),
-    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30502),
-    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30503),
-    // Every stand-in on a port of its own: left out, these would take the demo's.
-    rangePort: intFromEnv('ORVANTA_BENCH_RANGE_PORT', 30504),
-    breachDatabasePort: intFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 30505),
-    mailPort: intFromEnv('ORVANTA_BENCH_MAIL_PORT', 30506),
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 30507),
-    portSettings: {
-      web: 'ORVANTA_BENCH_WEB_PORT',
-      backend: 'ORVANTA_BENCH_BACKEND_PORT',
-      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
-      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
-      range: 'ORVANTA_BENCH_RANGE_PORT',
-      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
-      mail: 'ORVANTA_BENCH_MAIL_PORT',
-      push: 'ORVANTA_BENCH_PUSH_PORT',
-    },
+    ...stackPorts(BENCH_PORT_SETTINGS, {
+      web: 30500,
+      backend: 30501,
+      virusTotal: 30502,
+      virusTotalProxy: 30503,
+      range: 30504,
+      breachDatabase: 30505,
+      mail: 30506,
+      push: 30507,
+    }),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     buildsDir: BUILDS_DIR,

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumPath } from './chromium-path';
-import { startWebStack } from './web-stack';
+import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const RATES = [1, 20] as const;
@@ -40,14 +40,6 @@ interface RunFigures {
   readonly worstFrameMs: number;
   readonly commits: number;
   readonly componentsRendered: number;
-}
-
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a port number`);
-  return value;
 }
 
 /**
@@ -168,24 +160,16 @@ async function measure(
 
 async function main(): Promise<void> {
   const stack = await startWebStack({
-    webPort: portFromEnv('ORVANTA_BENCH_WEB_PORT', 55680),
-    backendPort: portFromEnv('ORVANTA_BENCH_BACKEND_PORT', 55621),
-    virusTotalPort: portFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 55622),
-    virusTotalProxyPort: portFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
-    rangePort: portFromEnv('ORVANTA_BENCH_RANGE_PORT', 55623),
-    breachDatabasePort: portFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 55625),
-    mailPort: portFromEnv('ORVANTA_BENCH_MAIL_PORT', 55626),
-    pushPort: portFromEnv('ORVANTA_BENCH_PUSH_PORT', 55627),
-    portSettings: {
-      web: 'ORVANTA_BENCH_WEB_PORT',
-      backend: 'ORVANTA_BENCH_BACKEND_PORT',
-      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
-      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
-      range: 'ORVANTA_BENCH_RANGE_PORT',
-      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
-      mail: 'ORVANTA_BENCH_MAIL_PORT',
-      push: 'ORVANTA_BENCH_PUSH_PORT',
-    },
+    ...stackPorts(BENCH_PORT_SETTINGS, {
+      web: 55680,
+      backend: 55621,
+      virusTotal: 55622,
+      virusTotalProxy: 55624,
+      range: 55623,
+      breachDatabase: 55625,
+      mail: 55626,
+      push: 55627,
+    }),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),

@@ -24,7 +24,7 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
 import { ensureWebBuild, PROJECT_ROOT, webBuildKey } from './web-build';
-import { intFromEnv, startWebStack } from './web-stack';
+import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from './web-stack';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
@@ -151,25 +151,17 @@ async function prepared(browser: Browser, url: string, subject: Subject): Promis
 
 async function main(): Promise<void> {
   const stack = await startWebStack({
-    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 30480),
-    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30482),
-    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30483),
-    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30484),
-    rangePort: intFromEnv('ORVANTA_BENCH_RANGE_PORT', 30485),
-    breachDatabasePort: intFromEnv('ORVANTA_BENCH_BREACH_DB_PORT', 30486),
-    mailPort: intFromEnv('ORVANTA_BENCH_MAIL_PORT', 30487),
-    // The push stand-in on a free port unless one is set.
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 0),
-    portSettings: {
-      web: 'ORVANTA_BENCH_WEB_PORT',
-      backend: 'ORVANTA_BENCH_BACKEND_PORT',
-      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
-      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
-      range: 'ORVANTA_BENCH_RANGE_PORT',
-      breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
-      mail: 'ORVANTA_BENCH_MAIL_PORT',
-      push: 'ORVANTA_BENCH_PUSH_PORT',
-    },
+    ...stackPorts(BENCH_PORT_SETTINGS, {
+      web: 30480,
+      backend: 30482,
+      virusTotal: 30483,
+      virusTotalProxy: 30484,
+      range: 30485,
+      breachDatabase: 30486,
+      mail: 30487,
+      // The push stand-in on a free port unless one is set.
+      push: 0,
+    }),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     buildsDir: join(BUILDS_DIR, 'app'),

@@ -26,16 +26,7 @@ export interface WebStackOptions {
   /** The push service stand-in, whose relay the simulated phone listens to (a free one if not given). */
   readonly pushPort?: number;
   /** The environment variables that choose those ports, named when one is taken. */
-  readonly portSettings?: {
-    readonly web: string;
-    readonly backend: string;
-    readonly virusTotal: string;
-    readonly virusTotalProxy: string;
-    readonly range?: string;
-    readonly breachDatabase?: string;
-    readonly mail?: string;
-    readonly push: string;
-  };
+  readonly portSettings?: StackPortSettings;
   /** VirusTotal stand-in look-ups a minute. */
   readonly quotaPerMinute: number;
   /** Spacing between two multi-engine look-ups in this development build. */
@@ -52,7 +43,20 @@ export interface WebStack {
   stop(): Promise<void>;
 }
 
-const DEMO_PORT_SETTINGS = {
+type StackPort =
+  | 'web'
+  | 'backend'
+  | 'virusTotal'
+  | 'virusTotalProxy'
+  | 'range'
+  | 'breachDatabase'
+  | 'mail'
+  | 'push';
+
+/** The environment variable each port of a stack is read from. */
+export type StackPortSettings = Readonly<Record<StackPort, string>>;
+
+const DEMO_PORT_SETTINGS: StackPortSettings = {
   web: 'PORT',
   backend: 'ORVANTA_BACKEND_PORT',
   virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
@@ -61,7 +65,52 @@ const DEMO_PORT_SETTINGS = {
   breachDatabase: 'ORVANTA_BREACH_DB_PORT',
   mail: 'ORVANTA_MAIL_PORT',
   push: 'ORVANTA_PUSH_PORT',
-} as const;
+};
+
+const E2E_PORT_SETTINGS: StackPortSettings = {
+  web: 'ORVANTA_E2E_WEB_PORT',
+  backend: 'ORVANTA_E2E_BACKEND_PORT',
+  virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
+  range: 'ORVANTA_E2E_RANGE_PORT',
+  breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
+  mail: 'ORVANTA_E2E_MAIL_PORT',
+  push: 'ORVANTA_E2E_PUSH_PORT',
+};
+
+/** The settings every benchmark's stack reads its ports from (each benchmark has its defaults). */
+export const BENCH_PORT_SETTINGS: StackPortSettings = {
+  web: 'ORVANTA_BENCH_WEB_PORT',
+  backend: 'ORVANTA_BENCH_BACKEND_PORT',
+  virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
+  virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
+  range: 'ORVANTA_BENCH_RANGE_PORT',
+  breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
+  mail: 'ORVANTA_BENCH_MAIL_PORT',
+  push: 'ORVANTA_BENCH_PUSH_PORT',
+};
+
+/**
+ * Every port of a stack from its setting, or its default when the setting is unset (0: a free
+ * one), with the settings named when a port is taken. Leaving a stand-in out would give it the
+ * demo's port, and the run would fail beside a running demo.
+ */
+export function stackPorts(
+  settings: StackPortSettings,
+  defaults: Readonly<Record<StackPort, number>>,
+) {
+  return {
+    webPort: intFromEnv(settings.web, defaults.web),
+    backendPort: intFromEnv(settings.backend, defaults.backend),
+    virusTotalPort: intFromEnv(settings.virusTotal, defaults.virusTotal),
+    virusTotalProxyPort: intFromEnv(settings.virusTotalProxy, defaults.virusTotalProxy),
+    rangePort: intFromEnv(settings.range, defaults.range),
+    breachDatabasePort: intFromEnv(settings.breachDatabase, defaults.breachDatabase),
+    mailPort: intFromEnv(settings.mail, defaults.mail),
+    pushPort: intFromEnv(settings.push, defaults.push),
+    portSettings: settings,
+  };
+}
 
 export async function startWebStack(options: WebStackOptions): Promise<WebStack> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -144,24 +193,16 @@ export function intFromEnv(name: string, fallback: number): number {
 
 /** Settings of the browser tests: ports of their own, a short spacing and a roomy quota. */
 export const E2E_STACK: WebStackOptions = {
-  webPort: intFromEnv('ORVANTA_E2E_WEB_PORT', 55380),
-  backendPort: intFromEnv('ORVANTA_E2E_BACKEND_PORT', 55321),
-  virusTotalPort: intFromEnv('ORVANTA_E2E_VIRUSTOTAL_PORT', 55322),
-  virusTotalProxyPort: intFromEnv('ORVANTA_E2E_VT_PROXY_PORT', 55324),
-  rangePort: intFromEnv('ORVANTA_E2E_RANGE_PORT', 55323),
-  breachDatabasePort: intFromEnv('ORVANTA_E2E_BREACH_DB_PORT', 55325),
-  mailPort: intFromEnv('ORVANTA_E2E_MAIL_PORT', 55326),
-  pushPort: intFromEnv('ORVANTA_E2E_PUSH_PORT', 55327),
-  portSettings: {
-    web: 'ORVANTA_E2E_WEB_PORT',
-    backend: 'ORVANTA_E2E_BACKEND_PORT',
-    virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
-    virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
-    range: 'ORVANTA_E2E_RANGE_PORT',
-    breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
-    mail: 'ORVANTA_E2E_MAIL_PORT',
-    push: 'ORVANTA_E2E_PUSH_PORT',
-  },
+  ...stackPorts(E2E_PORT_SETTINGS, {
+    web: 55380,
+    backend: 55321,
+    virusTotal: 55322,
+    virusTotalProxy: 55324,
+    range: 55323,
+    breachDatabase: 55325,
+    mail: 55326,
+    push: 55327,
+  }),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   buildsDir: 'dist-e2e',
@@ -173,14 +214,16 @@ function main(): void {
   const options: WebStackOptions = e2e
     ? E2E_STACK
     : {
-        webPort: intFromEnv(DEMO_PORT_SETTINGS.web, 8081),
-        backendPort: intFromEnv(DEMO_PORT_SETTINGS.backend, 54321),
-        virusTotalPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotal, 54322),
-        virusTotalProxyPort: intFromEnv(DEMO_PORT_SETTINGS.virusTotalProxy, 54324),
-        rangePort: intFromEnv(DEMO_PORT_SETTINGS.range, 54323),
-        breachDatabasePort: intFromEnv(DEMO_PORT_SETTINGS.breachDatabase, 54325),
-        mailPort: intFromEnv(DEMO_PORT_SETTINGS.mail, 54326),
-        pushPort: intFromEnv(DEMO_PORT_SETTINGS.push, 54327),
+        ...stackPorts(DEMO_PORT_SETTINGS, {
+          web: 8081,
+          backend: 54321,
+          virusTotal: 54322,
+          virusTotalProxy: 54324,
+          range: 54323,
+          breachDatabase: 54325,
+          mail: 54326,
+          push: 54327,
+        }),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',

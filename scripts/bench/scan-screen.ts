@@ -7,7 +7,7 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumPath } from '../chromium-path';
-import { intFromEnv, startWebStack } from '../web-stack';
+import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from '../web-stack';
 
 const QUIET_MS = 2000;
 
@@ -93,19 +93,17 @@ export async function measureScanScreen(options: {
   runs: number;
 }): Promise<{ open: ScreenScan[]; closed: ScreenScan[] }> {
   const stack = await startWebStack({
-    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 30490),
-    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30491),
-    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30492),
-    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30493),
-    // The push stand-in on a free port unless one is set.
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 0),
-    portSettings: {
-      web: 'ORVANTA_BENCH_WEB_PORT',
-      backend: 'ORVANTA_BENCH_BACKEND_PORT',
-      virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
-      virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
-      push: 'ORVANTA_BENCH_PUSH_PORT',
-    },
+    ...stackPorts(BENCH_PORT_SETTINGS, {
+      web: 30490,
+      backend: 30491,
+      virusTotal: 30492,
+      virusTotalProxy: 30493,
+      range: 30494,
+      breachDatabase: 30495,
+      mail: 30496,
+      // The push stand-in on a free port unless one is set.
+      push: 0,
+    }),
     quotaPerMinute: 1_000_000,
     scanSpacingMs: options.spacingMs,
     buildsDir: process.env.ORVANTA_BENCH_BUILDS_DIR ?? '.cache/bench-scan',

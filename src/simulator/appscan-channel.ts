@@ -4,6 +4,7 @@
  * dialog. Replies use exactly the wire shapes the real host sends; odd replies (null, host errors,
  * malformed maps) come from the device's overrides.
  */
+import { loadOnce } from '@/core/load-once';
 import { HostError } from '@/platform/host/host-errors';
 
 import type * as Catalogue from './app-catalogue';
@@ -30,7 +31,7 @@ export const SIMULATED_UNINSTALL_DIALOG_MS = 1000;
 export class SimulatedApps {
   private apps: SimulatedApp[] | null = null;
   private catalogue: AppCatalogue | null = null;
-  private loading: Promise<AppCatalogue> | null = null;
+  private readonly loadCatalogue: () => Promise<AppCatalogue>;
   private readonly icons = new Map<string, Uint8Array>();
   private readonly listeners = new Set<() => void>();
 
@@ -41,28 +42,20 @@ export class SimulatedApps {
   readonly uninstallRequests: string[] = [];
 
   /** The phone's stock apps come from `source`; `apps`, when given, are installed instead. */
-  constructor(
-    private readonly source: AppCatalogueSource,
-    apps?: readonly SimulatedApp[],
-  ) {
+  constructor(source: AppCatalogueSource, apps?: readonly SimulatedApp[]) {
     if (apps) this.apps = [...apps];
-    if (typeof source !== 'function') this.take(source);
+    if (typeof source === 'function') {
+      // A failed fetch fails this look; the next one loads again.
+      this.loadCatalogue = loadOnce(async () => this.take(await source()));
+    } else {
+      const catalogue = this.take(source);
+      this.loadCatalogue = async () => catalogue;
+    }
   }
 
   /** Settles once the catalogue is in; the first call loads it. The host's methods wait for it. */
   get ready(): Promise<AppCatalogue> {
-    if (this.catalogue) return Promise.resolve(this.catalogue);
-    if (typeof this.source !== 'function') return Promise.resolve(this.source);
-    const load = this.source;
-    this.loading ??= load().then(
-      (catalogue) => this.take(catalogue),
-      (error: unknown) => {
-        // A failed fetch fails this look; the next one loads again.
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loadCatalogue();
   }
 
   /** Whether the list is in (it always is once `ready` has settled). */

@@ -3,6 +3,8 @@
  * "monitor_events" it reports and the "dns_events" look-ups it sees. Controls let a test or the
  * demo choose how a start is answered, how the VPN consent dialog ends, and inject events.
  */
+import { loadOnce } from '@/core/load-once';
+
 import type * as DnsTraffic from './dns-traffic';
 import { SeededRandom } from './random';
 import type { SimulatedDevice } from './simulated-device';
@@ -59,9 +61,8 @@ export class SimulatedMonitor {
   /** Every "blockedIps" list "enableFirewall" was given. */
   readonly blockedIpsRequests: unknown[] = [];
   private traffic: DnsTraffic.DnsTrafficGenerator | null = null;
-  private trafficLoading: Promise<void> | null = null;
   private trafficOptions: Partial<DnsTraffic.DnsTrafficOptions> = {};
-  private readonly trafficSource: DnsTrafficSource;
+  private readonly loadTrafficModule: (() => Promise<typeof DnsTraffic>) | null = null;
   private readonly seed: number | undefined;
   private consentPending = false;
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,8 +79,9 @@ export class SimulatedMonitor {
     this.backgroundEvents = options.backgroundEvents ?? false;
     this.packages = options.packages;
     this.seed = options.seed;
-    this.trafficSource = options.traffic ?? (() => import('./dns-traffic'));
-    if (typeof this.trafficSource !== 'function') this.takeTraffic(this.trafficSource);
+    const traffic = options.traffic ?? (() => import('./dns-traffic'));
+    if (typeof traffic === 'function') this.loadTrafficModule = loadOnce(traffic);
+    else this.takeTraffic(traffic);
     device.watchEventStream(SIMULATED_DNS_EVENTS_CHANNEL, () => this.followTraffic());
     device.registerChannel(SIMULATED_MONITOR_CHANNEL, {
       enableFirewall: (args) => this.enable(args),
@@ -176,17 +178,13 @@ export class SimulatedMonitor {
   }
 
   private loadTraffic(): void {
-    const source = this.trafficSource;
-    if (this.trafficLoading || typeof source !== 'function') return;
-    this.trafficLoading = source().then(
+    this.loadTrafficModule?.().then(
       (module) => {
-        this.takeTraffic(module);
+        if (!this.traffic) this.takeTraffic(module);
         this.followTraffic();
       },
       // A failed fetch leaves the VPN without look-ups until the next start asks again.
-      () => {
-        this.trafficLoading = null;
-      },
+      () => {},
     );
   }
 

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/core/load-once';
 import type { ApkHash } from '@/models/apk-hash';
 import type { ScanResult } from '@/models/scan';
 
@@ -10,13 +11,15 @@ import type { ScanEngine, ScanListener } from './scan-engine';
  * scan like any other error and the next scan loads again.
  */
 export class DeferredScanEngine implements ScanSteps {
-  private engine: Promise<ScanEngine> | null = null;
+  private readonly loaded: () => Promise<ScanEngine>;
 
   constructor(
-    private readonly load: () => Promise<ScanEngine>,
+    load: () => Promise<ScanEngine>,
     /** The spacing the loaded engine keeps, known before it is loaded. */
     readonly spacingMs: number,
-  ) {}
+  ) {
+    this.loaded = loadOnce(load);
+  }
 
   async *scan(
     includeSystem: boolean,
@@ -27,13 +30,5 @@ export class DeferredScanEngine implements ScanSteps {
 
   async *check(apps: readonly ApkHash[]): AsyncGenerator<ScanResult, void, undefined> {
     yield* (await this.loaded()).check(apps);
-  }
-
-  private loaded(): Promise<ScanEngine> {
-    this.engine ??= this.load().catch((error: unknown) => {
-      this.engine = null;
-      throw error;
-    });
-    return this.engine;
   }
 }

@@ -1,5 +1,7 @@
 import { type ComponentType, type JSX, lazy, Suspense, useState } from 'react';
 
+import { loadOnce } from '@/core/load-once';
+
 /**
  * Code that a screen draws with but that loads apart from the screen's own. On the web, a module
  * two lazily loaded screens share goes into the chunk index.html loads at launch; behind a dynamic
@@ -31,19 +33,9 @@ export function deferredComponent<P extends object>(
   Placeholder: ComponentType<P>,
 ): ComponentType<P> & { readonly preload: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<void> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const preload = loadOnce(async () => {
+    loaded = await load();
+  });
 
   // A rejected lazy component stays rejected: after a failure, the next render fetches anew.
   const arriving = () =>

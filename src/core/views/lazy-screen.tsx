@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '@/core/load-once';
 import { useAppTheme } from '@/core/theme';
 
 import { BusyIndicator } from './busy-indicator';
@@ -81,13 +82,14 @@ export function lazyScreen<M, K extends keyof M>(
 ): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: ComponentType<P> | null = null;
-  const fetchScreen = async () => {
+  // One fetch at a time, and again after a failure (Retry).
+  const fetchScreen = loadOnce(async () => {
     const screen = (await load())[name] as unknown as ComponentType<P>;
     // The parts its module declared (its text fields) are in before its first frame.
     await deferredPartsLoaded();
     loaded = screen;
     return { default: screen };
-  };
+  });
   let Pending = lazy(fetchScreen);
   function LazyRouteScreen(props: P) {
     const [, setAttempt] = useState(0);
