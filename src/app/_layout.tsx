@@ -3,50 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '@/core/theme';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
-import { errorText } from '@/models/error-text';
-import { AppRoot, GuardedStack, preloadFonts } from '@/root/app-root';
-import { createAppDeps } from '@/root/create-app-deps';
+import { AppRoot, GuardedStack } from '@/root/app-root';
+import { type Started, startOnce, startResult } from '@/root/launch';
 import { NotificationShade } from '@/root/notification-shade';
-import { startApp, startDeferredPushSetUp } from '@/root/start-app';
-import type { SimulatedPhone } from '@/simulator/simulated-phone';
-import type { Container } from '@/state/container';
-
-type Started = { container: Container; phone: SimulatedPhone | null } | { failure: string };
-
-// Start-up runs once per process, whatever the root layout's re-renders.
-let starting: Promise<Started> | null = null;
-/** What start-up gave, once it has: a layout rendered after that starts with the app itself. */
-let finished: Started | null = null;
-function startOnce(): Promise<Started> {
-  starting ??= (async (): Promise<Started> => {
-    // The faces load beside start-up, so the root view finds them ready.
-    preloadFonts();
-    try {
-      const { deps, phone } = createAppDeps();
-      const container = await startApp(deps);
-      return { container, phone };
-    } catch (error) {
-      return { failure: errorText(error) };
-    }
-  })().then((result) => {
-    finished = result;
-    return result;
-  });
-  return starting;
-}
+import { startDeferredPushSetUp } from '@/root/start-app';
 
 // The deferred push set-up starts once per process, when the root view is first up.
 let deferredPushStarted = false;
 
-// Started when the router loads this layout rather than after the layout's first commit: the
-// host's first answers (the integrity check) and the font loading then overlap the rest of the
-// router's set-up, a long task on a slow phone, instead of following it.
+// The entry starts start-up before the router's modules; this covers a layout loaded without it.
 void startOnce();
 
 export default function RootLayout() {
   // Start-up has usually finished by the router's first render: the app's first frame is then
   // that render's, not one more after an empty frame and an effect.
-  const [started, setStarted] = useState<Started | null>(() => finished);
+  const [started, setStarted] = useState<Started | null>(startResult);
 
   useEffect(() => {
     if (started !== null) return;

@@ -78,3 +78,11 @@ export function selectedTabIndex(path: string): number {
       return MORE_PATHS.includes(path) ? 4 : 0;
   }
 }
+
+/**
+ * Where the router starts for the path the platform opens the app at: its default "/" is the
+ * dashboard, any other path is used unchanged.
+ */
+export function firstLocation(path: string): string {
+  return path === '/' ? ROUTES.dashboard : path;
+}
