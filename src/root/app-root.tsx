@@ -1,11 +1,5 @@
-// One file per weight: the package's index requires all eighteen faces, and every face it
-// requires is exported with the web build.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -15,30 +9,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { appTheme, fontFaces } from '@/core/theme';
+import { appTheme } from '@/core/theme';
 import { ConfirmDialogHost } from '@/core/views/confirm-dialog-host';
 import { ProgressOverlayHost } from '@/core/views/progress-overlay-host';
 import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
 import { ContainerProvider, useContainer } from '@/state/use-container';
 
+import { interFonts } from './fonts';
 import { GestureRoot } from './gesture-root';
-
-/** The faces the theme names (`fontFaces`), each loaded once, by the root view. */
-export const interFonts = {
-  [fontFaces.regular]: Inter_400Regular,
-  [fontFaces.medium]: Inter_500Medium,
-  [fontFaces.semibold]: Inter_600SemiBold,
-  [fontFaces.bold]: Inter_700Bold,
-} satisfies Record<(typeof fontFaces)[keyof typeof fontFaces], unknown>;
-
-/**
- * Starts loading the faces ahead of the root view; its `useFonts` then finds them loaded. A
- * failure is left to the root view's own load, which shows the app without them.
- */
-export function preloadFonts(): void {
-  loadAsync(interFonts).catch(() => {});
-}
 
 /** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
 export function AppProviders({

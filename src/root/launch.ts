@@ -2,8 +2,8 @@ import { errorText } from '@/models/error-text';
 import type { SimulatedPhone } from '@/simulator/simulated-phone';
 import type { Container } from '@/state/container';
 
-import { preloadFonts } from './app-root';
 import { createAppDeps } from './create-app-deps';
+import { preloadFonts } from './fonts';
 import { startApp } from './start-app';
 
 /** What start-up gave the root layout: the app's container, or why the build cannot start. */

@@ -23,16 +23,17 @@ export class InitTimeoutError extends Error {
 export async function startApp(deps: AppDeps): Promise<Container> {
   const { logger } = deps;
 
+  // The self-protection check is asked first, before this sequence's first wait, so the host
+  // works on it while start-up and the router's set-up go on; the root view waits for its
+  // verdict (at most its own bound), never this sequence.
+  const container = createContainer(deps);
+  void container.integrityGate.start();
+
   // Portrait only, applied before anything is drawn.
   await deps.systemUi.lockPortrait();
 
   // The host's SOS calls are handled before any await on the network, so none is lost.
-  const container = createContainer(deps);
   deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
-
-  // The self-protection check overlaps the rest of start-up and the first frame; the root view
-  // waits for its verdict (at most its own bound), never this sequence.
-  void container.integrityGate.start();
 
   // The router must not show a first frame before it knows whether the flow was finished.
   await container.onboardingCompleted.loaded;

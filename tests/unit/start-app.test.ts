@@ -13,7 +13,7 @@ describe('startApp', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('locks portrait and installs the SOS handler before reading preferences or any network work', async () => {
+  it('asks for the integrity check at once, then locks portrait and installs the SOS handler before reading preferences or any network work', async () => {
     const deps = createTestDeps();
     const order: string[] = [];
     const lock = deps.systemUi.lockPortrait.bind(deps.systemUi);
@@ -43,11 +43,14 @@ describe('startApp', () => {
       order.push('system bars');
     };
 
-    await startApp(deps);
+    const started = startApp(deps);
+    // Asked within the call itself, before the sequence's first wait.
+    expect(order).toEqual(['ask checkIntegrity', 'orientation']);
+    await started;
     expect(order).toEqual([
+      'ask checkIntegrity',
       'orientation',
       'handler com.orvanta/shutdown_shield',
-      'ask checkIntegrity',
       `read ${ONBOARDING_COMPLETED_KEY}`,
       'push init',
       'system bars',
