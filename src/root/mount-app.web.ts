@@ -1,14 +1,34 @@
 import { registerRootComponent } from 'expo';
-import { App } from 'expo-router/build/qualified-entry';
+import type * as RouterEntry from 'expo-router/build/qualified-entry';
 
-import { startOnce } from './launch';
+import { firstLocation } from '@/core/navigation/routes';
+
+import { type Started, startOnce } from './launch';
+
+/**
+ * Puts the browser at the router's first location: the dashboard for "/", the first-run redirect
+ * applied. A changed location drops the query and fragment, as the router's redirect would.
+ */
+function settleFirstLocation(started: Started): void {
+  const done = 'container' in started && started.container.onboardingCompleted.value;
+  const { pathname } = window.location;
+  const start = firstLocation(pathname, done);
+  if (start !== pathname) window.history.replaceState(window.history.state, '', start);
+}
 
 // The router's own entry mounts the app at once, inside a transition: React then rendered the
 // first screen in slices between other work, an empty frame first, and started over when a
 // store it had read changed midway (the integrity verdict, the stored flags). Here the app is
 // mounted once start-up has finished and the integrity check has decided, which the root view
-// waits for in any case (the page is blank until then either way), and in one plain pass: the
-// first render is the dashboard's. The browser has no splash screen for the router to hold.
-void startOnce()
-  .then((started) => ('container' in started ? started.container.integrityGate.start() : null))
-  .then(() => registerRootComponent(App));
+// waits for in any case (the page is blank until then either way), in one plain pass: the first
+// render is the dashboard's. The browser has no splash screen for the router to hold.
+void startOnce().then(async (started) => {
+  if ('container' in started) await started.container.integrityGate.start();
+  settleFirstLocation(started);
+  // The router reads the browser's location once, when its modules are evaluated, so they are
+  // required only now; start-up imports none of them. Starting at the location it would have
+  // redirected to saves the first frame a whole render, and keeps the address right.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { App } = require('expo-router/build/qualified-entry') as typeof RouterEntry;
+  registerRootComponent(App);
+});

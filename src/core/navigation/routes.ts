@@ -80,9 +80,13 @@ export function selectedTabIndex(path: string): number {
 }
 
 /**
- * Where the router starts for the path the platform opens the app at: its default "/" is the
- * dashboard, any other path is used unchanged.
+ * Where the router starts, for the path the platform opens the app at: its default "/" is the
+ * dashboard, any other path is taken as it is, and the first-run redirect applies to it as to
+ * every navigation (a first-time user reaches only the flow; a user who finished it, never).
  */
-export function firstLocation(path: string): string {
-  return path === '/' ? ROUTES.dashboard : path;
+export function firstLocation(path: string, onboardingDone: boolean): string {
+  const asked = path === '/' ? ROUTES.dashboard : path;
+  if (!onboardingDone && asked !== ROUTES.onboarding) return ROUTES.onboarding;
+  if (onboardingDone && asked === ROUTES.onboarding) return ROUTES.dashboard;
+  return asked;
 }
