@@ -17,13 +17,13 @@ function settleFirstLocation(started: Started): void {
 }
 
 // The router's own entry mounts the app at once, inside a transition: React then rendered the
-// first screen in slices between other work, an empty frame first, and started over when a
-// store it had read changed midway (the integrity verdict, the stored flags). Here the app is
-// mounted once start-up has finished and the integrity check has decided, which the root view
-// waits for in any case (the page is blank until then either way), in one plain pass: the first
-// render is the dashboard's. The browser has no splash screen for the router to hold.
-void startOnce().then(async (started) => {
-  if ('container' in started) await started.container.integrityGate.start();
+// first screen in slices between other work, and started over when a store it had read changed
+// midway (the integrity verdict, the stored flags). Here the app is mounted once start-up has
+// finished, in one plain pass. Start-up is quick on its own (the stored flags, the clients'
+// set-up); the integrity check it asked first is not waited for, so the router's set-up overlaps
+// the host's answer, and the root view waits for the verdict as before. The browser has no
+// splash screen for the router to hold.
+void startOnce().then((started) => {
   settleFirstLocation(started);
   // The router reads the browser's location once, when its modules are evaluated, so they are
   // required only now; start-up imports none of them. Starting at the location it would have
