@@ -47,28 +47,15 @@ function scoreColor(tone: ScoreTone, colors: AppColors): string {
 
 /** The home page: one score, one line and four figures that sum the device up. */
 export function DashboardScreen() {
-  const container = useContainer();
-  const { scanController, includeSystemApps } = container;
+  const { scanController, includeSystemApps } = useContainer();
   const { colors } = useAppTheme();
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const ensureOnline = useEnsureOnline();
   const isMounted = useIsMounted();
   const [refreshing, setRefreshing] = useState(false);
-
-  const scan = useStore(scanController.store);
-  const includeSystem = useStore(includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
-  const network = useQuery(networkInfoQuery(container));
+  const isScanning = useStore(scanController.store, (scan) => scan.isScanning);
   useFollowNetworkChanges();
-
-  const threats = scan.threatCount;
-  // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
-  const appList = apps.isSuccess ? apps.data : null;
-  const sideloaded = appList ? appList.filter((app) => app.source === 'sideloaded').length : 0;
-  const score = securityScore(threats, sideloaded);
-  const accent = scoreColor(scoreTone(score), colors);
-  const networkValue = network.isSuccess ? connectionLabel(network.data) : '—';
 
   const runFullScan = useCallback(async () => {
     // The Threats screen's code loads while the connection is checked: the scan's first results
@@ -97,70 +84,102 @@ export function DashboardScreen() {
           <ThemedRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
         }
       >
-        <View
-          style={[styles.score, { backgroundColor: tint(accent, 0.12), borderColor: accent }]}
-          accessibilityLabel={`Security Score ${score}`}
-        >
-          <Text style={[styles.scoreValue, { color: accent }]}>{score}</Text>
-          <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-            Security Score
-          </Text>
-        </View>
-
-        <Text variant="bodyMedium" style={[styles.status, { color: colors.textSecondary }]}>
-          {statusLine(scan, sideloaded)}
-        </Text>
-
-        <View style={styles.row}>
-          <DashboardTile
-            label="Installed apps"
-            value={appList ? String(appList.length) : '—'}
-            icon="apps"
-            accent={colors.primary}
-            onPress={() => router.go(ROUTES.apps)}
-          />
-          <DashboardTile
-            label="Threats"
-            value={String(threats)}
-            icon="shield-alert-outline"
-            accent={threats === 0 ? colors.success : colors.error}
-            onPress={() => router.go(ROUTES.threats)}
-          />
-        </View>
-        <View style={styles.row}>
-          <DashboardTile
-            label="Scanned"
-            value={String(scan.results.length)}
-            icon="radar"
-            accent={colors.secondary}
-            onPress={() => router.go(ROUTES.threats)}
-          />
-          <DashboardTile
-            label="Network"
-            value={networkValue}
-            icon={NETWORK_ICONS[networkValue]}
-            accent={colors.primary}
-            onPress={() => router.push(ROUTES.network)}
-          />
-        </View>
-
+        <DeviceSummary />
         <Button
           mode="contained"
           icon={
-            scan.isScanning
-              ? () => <ActivityIndicator size={16} color={colors.onPrimary} />
-              : 'radar'
+            isScanning ? () => <ActivityIndicator size={16} color={colors.onPrimary} /> : 'radar'
           }
-          disabled={scan.isScanning}
+          disabled={isScanning}
           onPress={() => void runFullScan()}
           style={styles.scanButton}
           contentStyle={styles.scanButtonContent}
-          accessibilityLabel={scan.isScanning ? 'Scanning…' : 'Run full scan'}
+          accessibilityLabel={isScanning ? 'Scanning…' : 'Run full scan'}
         >
-          {scan.isScanning ? 'Scanning…' : 'Run full scan'}
+          {isScanning ? 'Scanning…' : 'Run full scan'}
         </Button>
       </ScrollView>
     </ScreenScaffold>
+  );
+}
+
+/**
+ * The score, the verdict and the four figures. They follow the scan and the host's answers, so
+ * they render on their own: an answer or a scan result redraws them and the figures that
+ * changed, not the page's bar, list and button.
+ */
+function DeviceSummary() {
+  const container = useContainer();
+  const { scanController, includeSystemApps } = container;
+  const { colors } = useAppTheme();
+  const router = useAppRouter();
+
+  const scan = useStore(scanController.store);
+  const includeSystem = useStore(includeSystemApps.store);
+  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const network = useQuery(networkInfoQuery(container));
+
+  const threats = scan.threatCount;
+  // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
+  const appList = apps.isSuccess ? apps.data : null;
+  const sideloaded = appList ? appList.filter((app) => app.source === 'sideloaded').length : 0;
+  const score = securityScore(threats, sideloaded);
+  const accent = scoreColor(scoreTone(score), colors);
+  const networkValue = network.isSuccess ? connectionLabel(network.data) : '—';
+
+  const openApps = useCallback(() => router.go(ROUTES.apps), [router]);
+  const openThreats = useCallback(() => router.go(ROUTES.threats), [router]);
+  const openNetwork = useCallback(() => router.push(ROUTES.network), [router]);
+
+  return (
+    <>
+      <View
+        style={[styles.score, { backgroundColor: tint(accent, 0.12), borderColor: accent }]}
+        accessibilityLabel={`Security Score ${score}`}
+      >
+        <Text style={[styles.scoreValue, { color: accent }]}>{score}</Text>
+        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+          Security Score
+        </Text>
+      </View>
+
+      <Text variant="bodyMedium" style={[styles.status, { color: colors.textSecondary }]}>
+        {statusLine(scan, sideloaded)}
+      </Text>
+
+      <View style={styles.row}>
+        <DashboardTile
+          label="Installed apps"
+          value={appList ? String(appList.length) : '—'}
+          icon="apps"
+          accent={colors.primary}
+          onPress={openApps}
+        />
+        <DashboardTile
+          label="Threats"
+          value={String(threats)}
+          icon="shield-alert-outline"
+          accent={threats === 0 ? colors.success : colors.error}
+          onPress={openThreats}
+        />
+      </View>
+      <View style={styles.row}>
+        <DashboardTile
+          label="Scanned"
+          value={String(scan.results.length)}
+          icon="radar"
+          accent={colors.secondary}
+          onPress={openThreats}
+        />
+        <DashboardTile
+          label="Network"
+          value={networkValue}
+          icon={NETWORK_ICONS[networkValue]}
+          accent={colors.primary}
+          onPress={openNetwork}
+        />
+      </View>
+    </>
   );
 }
 

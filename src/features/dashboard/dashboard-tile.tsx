@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,8 +14,17 @@ interface DashboardTileProps {
   onPress: () => void;
 }
 
-/** One figure of the dashboard; tapping it opens where the figure comes from. */
-export function DashboardTile({ label, value, icon, accent, onPress }: DashboardTileProps) {
+/**
+ * One figure of the dashboard; tapping it opens where the figure comes from. It redraws only when
+ * its own figure changes, not with every answer the dashboard gets.
+ */
+export const DashboardTile = memo(function DashboardTile({
+  label,
+  value,
+  icon,
+  accent,
+  onPress,
+}: DashboardTileProps) {
   const { colors } = useAppTheme();
   return (
     // The label carries the figure so a screen reader says both, and so "Threats" stays the
@@ -29,7 +39,7 @@ export function DashboardTile({ label, value, icon, accent, onPress }: Dashboard
       </Text>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: { flex: 1, gap: 6 },
