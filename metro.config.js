@@ -4,8 +4,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // Import support lets the web export drop the exports nothing imports (see scripts/web-build.ts).
+// Inline requires evaluate a module where its import is first used, not where it is imported, so
+// code a launch never runs is never evaluated. Metro keeps in place the requires of modules that
+// may have side effects (any package that does not declare itself free of them).
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 // Every import of the full Material Community set, Paper's own included, gets the app's set of
