@@ -5,8 +5,9 @@ const config = getDefaultConfig(__dirname);
 
 // Import support lets the web export drop the exports nothing imports (see scripts/web-build.ts).
 // Inline requires evaluate a module where its import is first used, not where it is imported, so
-// code a launch never runs is never evaluated. Metro keeps in place the requires of modules that
-// may have side effects (any package that does not declare itself free of them).
+// code a launch never runs is never evaluated. An import made for its side effects alone stays
+// where it is, and so do those of modules whose package declares side effects; any other module
+// must not rely on being evaluated before its first use.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
