@@ -7,8 +7,9 @@ const config = getDefaultConfig(__dirname);
 const projectRoot = path.resolve(__dirname, '../../..');
 config.watchFolders = [projectRoot];
 config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules')];
-// Built the way the app is (scripts/web-build.ts drops unused exports for both).
+// Built the way the app is: scripts/web-build.ts drops unused exports for both, and both inline
+// their requires (the app's metro.config.js).
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 module.exports = config;
