@@ -2,13 +2,15 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { ICON_GLYPHS } from './icon-glyphs';
 
-// The font file of the full icon set, and its family name, so the font is loaded once.
+// The icon font with the app's glyphs alone (written with the glyph map by `npm run icons`); the
+// full set's family name, so it is loaded once.
 
-const FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const FONT = require('../../assets/fonts/app-icons.ttf');
 
 /**
- * The app's icons: the Material Community font with only the glyphs the app names. Metro hands
- * this module to every import of the full set (Paper's included; see metro.config.js).
+ * The app's icons: the Material Community font with only the glyphs the app names, both in the
+ * map and in the font file. Metro hands this module to every import of the full set (Paper's
+ * included; see metro.config.js).
  */
 const MaterialCommunityIcons = createIconSet(ICON_GLYPHS, 'material-community', FONT);
 
