@@ -3,10 +3,17 @@
  * (scripts/bench/blank-app, same packages), both exported and served in this run by the demo's
  * own static server, launched in Debian's Chromium with and without a 4× CPU throttle.
  *
+ * The browser is driven over a bare DevTools pipe with no protocol domain turned on (see
+ * scripts/bench/cdp-pipe.ts): a driver that records stack traces makes the browser re-parse large
+ * scripts, which no user's browser does. Launches open in an ordinary profile, as a returning
+ * user's browser is: "warm" keeps the HTTP cache and the compiled-code cache of earlier launches,
+ * "cold" clears the HTTP cache first (a first visit), and "private" is a private window's
+ * context, whose in-memory cache keeps the files but no compiled code (at 4× only).
+ *
  * Per launch: "painted" is the frame that first shows the screen's content, "interactive" the
  * end of the last long task (> 50 ms) before the page stays quiet for a second (never earlier
- * than painted); bytes and requests are what the launch fetched over the network, with the cache
- * of an earlier launch ("warm") and without it ("cold"). Medians of --runs launches (5).
+ * than painted); bytes and requests are what the launch fetched, from the page's resource
+ * timing. Medians of --runs launches (5).
  *
  *   npm run bench:startup [-- --runs 5]
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
@@ -19,8 +26,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-
+import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
 import { ensureWebBuild, PROJECT_ROOT, webBuildKey } from './web-build';
@@ -29,7 +35,13 @@ import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from './we
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const THROTTLES = [1, 4] as const;
+const VIEWPORT = { width: 412, height: 892 };
+/** A private window is measured at the throttle of the goal only. */
+const CACHES = { 1: ['cold', 'warm'], 4: ['cold', 'warm', 'private'] } as const;
+type Cache = 'cold' | 'warm' | 'private';
 const QUIET_MS = 1000;
+/** Chromium keeps a script's compiled code from its second load on, for the third to use. */
+const PREPARING_VISITS = 3;
 const GOAL_RATIO = 1.5;
 const BUILDS_DIR = resolve(
   PROJECT_ROOT,
@@ -49,6 +61,8 @@ interface Launch {
   readonly longTasksAfterPaint: number;
   readonly bytes: number;
   readonly requests: number;
+  /** Requests that went to the network rather than to the cache. */
+  readonly fetched: number;
 }
 
 const median = (values: readonly number[]) => {
@@ -75,78 +89,73 @@ const probe = (selector: string) => `
   requestAnimationFrame(look);
 `;
 
+/** Waits in the page for a quiet second after the paint; answers the launch's figures. */
+const figuresWhenQuiet = (quietMs: number) => `(async () => {
+  const bench = window.__bench;
+  const lastEnd = () => Math.max(0, ...bench.longTasks.map(([, end]) => end));
+  while (performance.now() - Math.max(lastEnd(), bench.paintedMs) < ${quietMs})
+    await new Promise((done) => setTimeout(done, 100));
+  // Every file the launch asked for; one taken from the cache transferred nothing.
+  const entries = performance.getEntries().filter((entry) => 'transferSize' in entry);
+  return {
+    paintedMs: bench.paintedMs,
+    interactiveMs: Math.max(bench.paintedMs, lastEnd()),
+    longTasksAfterPaint: bench.longTasks.filter(([start]) => start >= bench.paintedMs).length,
+    bytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+    requests: entries.length,
+    fetched: entries.filter((entry) => entry.transferSize > 0).length,
+  };
+})()`;
+
 async function launch(
-  context: BrowserContext,
+  browser: PipeBrowser,
+  context: string | null,
   url: string,
   subject: Subject,
   throttle: number,
-  cold: boolean,
+  cache: Cache,
 ): Promise<Launch> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const page = await PipePage.open(browser, context, VIEWPORT);
   try {
-    await cdp.send('Network.enable');
-    if (cold) await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    let requests = 0;
-    let bytes = 0;
-    const cached = new Set<string>();
-    cdp.on('Network.requestServedFromCache', ({ requestId }) => cached.add(requestId));
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      if (cached.has(requestId)) return;
-      requests += 1;
-      bytes += encodedDataLength;
-    });
-    await page.addInitScript({ content: probe(READY[subject]) });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as { __bench?: { paintedMs: number | null } }).__bench?.paintedMs !== null,
-      undefined,
-      { timeout: 60_000 },
-    );
-    // Quiet: no long task has ended within the last second.
-    const figures = await page.evaluate(async (quietMs) => {
-      const bench = (
-        window as unknown as {
-          __bench: { paintedMs: number; longTasks: [number, number][] };
-        }
-      ).__bench;
-      for (;;) {
-        const lastEnd = Math.max(0, ...bench.longTasks.map(([, end]) => end));
-        if (performance.now() - Math.max(lastEnd, bench.paintedMs) >= quietMs) break;
-        await new Promise((done) => setTimeout(done, 100));
-      }
-      const lastEnd = Math.max(0, ...bench.longTasks.map(([, end]) => end));
-      return {
-        paintedMs: bench.paintedMs,
-        interactiveMs: Math.max(bench.paintedMs, lastEnd),
-        longTasksAfterPaint: bench.longTasks.filter(([start]) => start >= bench.paintedMs).length,
-      };
-    }, QUIET_MS);
-    return {
-      ...figures,
-      // Requests still open are not counted as bytes; a launch that is quiet has none that matter.
-      bytes,
-      requests,
-    };
+    if (cache === 'cold') await page.send('Network.clearBrowserCache');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probe(READY[subject]) });
+    await page.send('Page.navigate', { url });
+    await page.waitFor('window.__bench !== undefined && window.__bench.paintedMs !== null');
+    return await page.evaluate<Launch>(figuresWhenQuiet(QUIET_MS));
   } finally {
-    await cdp.detach().catch(() => {});
     await page.close();
   }
 }
 
-async function prepared(browser: Browser, url: string, subject: Subject): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  if (subject === 'app') {
-    // A returning user: the first-run flow done once, so every launch opens the dashboard.
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await page.waitForURL(/\/dashboard$/);
-    await page.locator(READY.app).waitFor();
-    await page.close();
+/**
+ * Opens the subject in the context as a returning user has: the first-run flow done (the first
+ * time), then opened again, so that the browser holds the files and, outside a private window,
+ * the compiled code it keeps for a script it has seen more than once.
+ */
+async function prepare(
+  browser: PipeBrowser,
+  context: string | null,
+  url: string,
+  subject: Subject,
+) {
+  for (let visit = 0; visit < PREPARING_VISITS; visit++) {
+    const page = await PipePage.open(browser, context, VIEWPORT);
+    try {
+      await page.send('Page.navigate', { url });
+      const ready = `document.querySelector(${JSON.stringify(READY[subject])}) !== null`;
+      // The first-run flow shows on the first visit only; its Skip ends it.
+      await page.waitFor(`(() => {
+        const skip = [...document.querySelectorAll('[role="button"]')]
+          .find((button) => button.textContent.trim() === 'Skip');
+        skip?.click();
+        return ${ready};
+      })()`);
+    } finally {
+      await page.close();
+    }
   }
-  return context;
 }
 
 async function main(): Promise<void> {
@@ -168,7 +177,10 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   let blankServer: Server | null = null;
-  let browser: Browser | null = null;
+  // Two browsers with a profile each: one a returning user's, whose caches are never cleared (warm
+  // launches, and the private windows), one whose HTTP cache is cleared before every launch.
+  let returning: PipeBrowser | null = null;
+  let firstVisit: PipeBrowser | null = null;
   try {
     const blankRoot = join(PROJECT_ROOT, 'scripts', 'bench', 'blank-app');
     // The blank app has no lockfile of its own: the project's says which packages it is built of.
@@ -192,20 +204,31 @@ async function main(): Promise<void> {
       blank: `http://127.0.0.1:${boundPort(blankServer)}/`,
       app: `${stack.url}/`,
     };
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+    returning = PipeBrowser.launch(chromiumPath());
+    firstVisit = PipeBrowser.launch(chromiumPath());
+    const browsers = { returning, firstVisit };
+    for (const browser of [returning, firstVisit]) await browser.closeOwnTabs();
 
     const results = new Map<string, Launch[]>();
-    const contexts = {
-      blank: await prepared(browser, urls.blank, 'blank'),
-      app: await prepared(browser, urls.app, 'app'),
+    // The two subjects are two origins, so one profile keeps their storage and caches apart.
+    const privateContexts = {
+      blank: await returning.privateContext(),
+      app: await returning.privateContext(),
     };
+    for (const subject of ['blank', 'app'] as const) {
+      await prepare(returning, null, urls[subject], subject);
+      await prepare(returning, privateContexts[subject], urls[subject], subject);
+      await prepare(firstVisit, null, urls[subject], subject);
+    }
     // Interleaved, so a busier moment of the machine falls on both subjects alike.
     for (let run = 0; run < RUNS; run++) {
       for (const throttle of THROTTLES) {
-        for (const cold of [true, false]) {
+        for (const cache of CACHES[throttle]) {
           for (const subject of ['blank', 'app'] as const) {
-            const key = `${subject}:${throttle}:${cold ? 'cold' : 'warm'}`;
-            const figures = await launch(contexts[subject], urls[subject], subject, throttle, cold);
+            const browser = cache === 'cold' ? browsers.firstVisit : browsers.returning;
+            const context = cache === 'private' ? privateContexts[subject] : null;
+            const figures = await launch(browser, context, urls[subject], subject, throttle, cache);
+            const key = `${subject}:${throttle}:${cache}`;
             results.set(key, [...(results.get(key) ?? []), figures]);
           }
         }
@@ -217,7 +240,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`Start-up in Chromium, median of ${RUNS} launches each`);
     for (const throttle of THROTTLES) {
-      for (const cache of ['warm', 'cold']) {
+      for (const cache of [...CACHES[throttle]].reverse()) {
         const blankPaint = of('blank', throttle, cache, 'paintedMs');
         const appPaint = of('app', throttle, cache, 'paintedMs');
         const appReady = of('app', throttle, cache, 'interactiveMs');
@@ -229,9 +252,11 @@ async function main(): Promise<void> {
       }
     }
     for (const cache of ['cold', 'warm']) {
+      const perLaunch = (subject: Subject) =>
+        `${(of(subject, 1, cache, 'bytes') / 1024).toFixed(1)} KB in ${of(subject, 1, cache, 'requests')} requests ` +
+        `(${of(subject, 1, cache, 'fetched')} over the network)`;
       console.log(
-        `per launch, ${cache} cache: blank ${(of('blank', 1, cache, 'bytes') / 1024).toFixed(1)} KB in ${of('blank', 1, cache, 'requests')} requests | ` +
-          `dashboard ${(of('app', 1, cache, 'bytes') / 1024).toFixed(1)} KB in ${of('app', 1, cache, 'requests')} requests`,
+        `per launch, ${cache} cache: blank ${perLaunch('blank')} | dashboard ${perLaunch('app')}`,
       );
     }
     const goal = of('app', 4, 'warm', 'interactiveMs') / of('blank', 4, 'warm', 'paintedMs');
@@ -239,7 +264,8 @@ async function main(): Promise<void> {
       `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${goal <= GOAL_RATIO ? 'met' : 'not met'} (${goal.toFixed(2)}×)`,
     );
   } finally {
-    await browser?.close();
+    await returning?.close();
+    await firstVisit?.close();
     if (blankServer) {
       const closing = new Promise<void>((done) => blankServer!.close(() => done()));
       blankServer.closeAllConnections();
