@@ -259,6 +259,12 @@ async function main(): Promise<void> {
         `per launch, ${cache} cache: blank ${perLaunch('blank')} | dashboard ${perLaunch('app')}`,
       );
     }
+    // The single launches behind the goal's two medians, to show how far they spread.
+    const launches = (subject: Subject, field: keyof Launch) =>
+      (results.get(`${subject}:4:warm`) ?? []).map((entry) => entry[field].toFixed(0)).join(', ');
+    console.log(
+      `4× warm launches: blank painted ${launches('blank', 'paintedMs')} ms | dashboard interactive ${launches('app', 'interactiveMs')} ms`,
+    );
     const goal = of('app', 4, 'warm', 'interactiveMs') / of('blank', 4, 'warm', 'paintedMs');
     console.log(
       `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${goal <= GOAL_RATIO ? 'met' : 'not met'} (${goal.toFixed(2)}×)`,
