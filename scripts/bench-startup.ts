@@ -3,7 +3,7 @@
  * (scripts/bench/blank-app, same packages), both exported and served in this run by the demo's
  * own static server, launched in Debian's Chromium with and without a 4× CPU throttle.
  *
- * The browser is driven over a bare DevTools pipe with no protocol domain turned on (see
+ * The browser is driven over a bare DevTools pipe with no protocol domain turned on but Page (see
  * scripts/bench/cdp-pipe.ts): a driver that records stack traces makes the browser re-parse large
  * scripts, which no user's browser does. Launches open in an ordinary profile, as a returning
  * user's browser is: "warm" keeps the HTTP cache and the compiled-code cache of earlier launches,
@@ -38,7 +38,7 @@ const THROTTLES = [1, 4] as const;
 const VIEWPORT = { width: 412, height: 892 };
 /** A private window is measured at the throttle of the goal only. */
 const CACHES = { 1: ['cold', 'warm'], 4: ['cold', 'warm', 'private'] } as const;
-type Cache = 'cold' | 'warm' | 'private';
+type Cache = (typeof CACHES)[keyof typeof CACHES][number];
 const QUIET_MS = 1000;
 /** Chromium keeps a script's compiled code from its second load on, for the third to use. */
 const PREPARING_VISITS = 3;
@@ -206,15 +206,14 @@ async function main(): Promise<void> {
     };
     returning = PipeBrowser.launch(chromiumPath());
     firstVisit = PipeBrowser.launch(chromiumPath());
-    const browsers = { returning, firstVisit };
     for (const browser of [returning, firstVisit]) await browser.closeOwnTabs();
 
     const results = new Map<string, Launch[]>();
-    // The two subjects are two origins, so one profile keeps their storage and caches apart.
     const privateContexts = {
       blank: await returning.privateContext(),
       app: await returning.privateContext(),
     };
+    // The two subjects are two origins, so one profile keeps their storage and caches apart.
     for (const subject of ['blank', 'app'] as const) {
       await prepare(returning, null, urls[subject], subject);
       await prepare(returning, privateContexts[subject], urls[subject], subject);
@@ -225,7 +224,7 @@ async function main(): Promise<void> {
       for (const throttle of THROTTLES) {
         for (const cache of CACHES[throttle]) {
           for (const subject of ['blank', 'app'] as const) {
-            const browser = cache === 'cold' ? browsers.firstVisit : browsers.returning;
+            const browser = cache === 'cold' ? firstVisit : returning;
             const context = cache === 'private' ? privateContexts[subject] : null;
             const figures = await launch(browser, context, urls[subject], subject, throttle, cache);
             const key = `${subject}:${throttle}:${cache}`;

@@ -7,8 +7,9 @@
  * drives, and with them the browser records a full stack trace (with source positions) for every
  * thrown exception and every request a script starts. For a script evaluated at the top level of
  * a large bundle, that means parsing the whole bundle again, a cost a user's browser never pays
- * (a quarter of a second at a 4× throttle). This client turns on no domain at all: it opens
- * pages, navigates, throttles and evaluates, and reads every figure from the page itself.
+ * (a quarter of a second at a 4× throttle). This client turns on no domain by itself: it opens
+ * pages, navigates, throttles and evaluates, and reads every figure from the page itself (the
+ * benchmark turns on Page alone, to inject its probe; Page records no stack traces).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +21,11 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly method: string;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
+
+/** Longer than any command takes, the quiet wait after a launch included; a hung browser fails. */
+const COMMAND_TIMEOUT_MS = 120_000;
 
 /** Settings a benchmark's browser runs with: nothing in the background, no first-run pages. */
 const BROWSER_ARGS = [
@@ -54,8 +59,10 @@ export class PipeBrowser {
     output.on('data', (chunk: string) => this.receive(chunk));
     child.once('exit', () => {
       this.exited = true;
-      for (const { reject, method } of this.pending.values())
+      for (const { reject, method, timer } of this.pending.values()) {
+        clearTimeout(timer);
         reject(new Error(`Chromium exited before answering ${method}`));
+      }
       this.pending.clear();
     });
   }
@@ -84,7 +91,11 @@ export class PipeBrowser {
       sessionId ? { id, method, params, sessionId } : { id, method, params },
     );
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method });
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`Chromium did not answer ${method} within ${COMMAND_TIMEOUT_MS} ms`));
+      }, COMMAND_TIMEOUT_MS);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method, timer });
       (this.child.stdio[3] as Writable).write(`${message}\0`);
     });
   }
@@ -104,6 +115,7 @@ export class PipeBrowser {
       const waiting = this.pending.get(message.id);
       if (!waiting) continue;
       this.pending.delete(message.id);
+      clearTimeout(waiting.timer);
       if (message.error) waiting.reject(new Error(`${waiting.method}: ${message.error.message}`));
       else waiting.resolve(message.result);
     }
@@ -138,7 +150,7 @@ export class PipeBrowser {
   }
 }
 
-/** One tab, attached without any domain turned on. */
+/** One tab, attached without turning any domain on. */
 export class PipePage {
   private constructor(
     private readonly browser: PipeBrowser,
