@@ -13,7 +13,8 @@
  * Per launch: "painted" is the frame that first shows the screen's content, "interactive" the
  * end of the last long task (> 50 ms) before the page stays quiet for a second (never earlier
  * than painted); bytes and requests are what the launch fetched, from the page's resource
- * timing. Medians of --runs launches (5).
+ * timing. Medians of --runs launches (5). The goal's ratio comes with a 90 % bootstrap interval,
+ * and its verdict is given only when the interval lies wholly on one side of the goal.
  *
  *   npm run bench:startup [-- --runs 5]
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
@@ -26,6 +27,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import { SeededRandom } from '../src/simulator/random';
 import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
@@ -70,6 +72,27 @@ const median = (values: readonly number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/** How often the launches are drawn again for the interval, and with what seed. */
+const RESAMPLES = 4000;
+const RESAMPLE_SEED = 20_261_220;
+
+/**
+ * A 90 % interval of the ratio of two medians, by the percentile bootstrap: both sets of launches
+ * drawn again with replacement, the ratio of the medians taken each time. At a 4× throttle single
+ * launches spread widely, so the medians of a few can land either side of the goal; the interval
+ * shows whether the launches measured are enough for a verdict.
+ */
+function ratioInterval(top: readonly number[], bottom: readonly number[]): [number, number] {
+  const random = new SeededRandom(RESAMPLE_SEED);
+  const draw = (values: readonly number[]) =>
+    values.map(() => values[Math.floor(random.next() * values.length)]!);
+  const ratios = Array.from(
+    { length: RESAMPLES },
+    () => median(draw(top)) / median(draw(bottom)),
+  ).sort((a, b) => a - b);
+  return [ratios[Math.floor(RESAMPLES * 0.05)]!, ratios[Math.ceil(RESAMPLES * 0.95) - 1]!];
+}
 
 /**
  * Runs in the page before any of its scripts: records long tasks, and the frame in which the
@@ -265,8 +288,16 @@ async function main(): Promise<void> {
       `4× warm launches: blank painted ${launches('blank', 'paintedMs')} ms | dashboard interactive ${launches('app', 'interactiveMs')} ms`,
     );
     const goal = of('app', 4, 'warm', 'interactiveMs') / of('blank', 4, 'warm', 'paintedMs');
+    const [low, high] = ratioInterval(
+      (results.get('app:4:warm') ?? []).map((entry) => entry.interactiveMs),
+      (results.get('blank:4:warm') ?? []).map((entry) => entry.paintedMs),
+    );
+    // A verdict only when the whole interval lies on one side of the goal.
+    const verdict =
+      high <= GOAL_RATIO ? 'met' : low > GOAL_RATIO ? 'not met' : 'no verdict (run more launches)';
     console.log(
-      `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${goal <= GOAL_RATIO ? 'met' : 'not met'} (${goal.toFixed(2)}×)`,
+      `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${verdict} ` +
+        `(${goal.toFixed(2)}×, 90 % interval ${low.toFixed(2)}–${high.toFixed(2)}× over ${RUNS} launches each)`,
     );
   } finally {
     await returning?.close();
