@@ -15,7 +15,7 @@ const uiAlias = {
   '^react-native-paper/lib/module/(.*)$':
     '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
   '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
-    '<rootDir>/src/core/icons.ts',
+    '<rootDir>/src/core/icons.tsx',
 };
 const dynamicImportAsRequire =
   require.resolve('./tests/support/babel-dynamic-import-to-require.js');

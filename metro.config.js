@@ -13,13 +13,13 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Every import of the full Material Community set, Paper's own included, gets the app's set of
-// the glyphs it names (src/core/icons.ts): the full glyph map alone is 50 KB of gzip JavaScript.
+// the glyphs it names (src/core/icons.tsx): the full glyph map alone is 50 KB of gzip JavaScript.
 // Paper asks for it under both names, and Expo answers the older one with its own full set.
 const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.ts');
+const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'icons.tsx');
 
 // Paper's shadow styles take one colour of its old palette as a namespace, which keeps the whole
 // palette; they get that colour alone (src/core/paper-shadow-colors.js).

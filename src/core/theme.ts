@@ -21,7 +21,7 @@ const palette = {
   black: '#000000',
 } as const;
 
-/** Inter faces as loaded by the root view (see `interFonts`). */
+/** Inter faces as loaded by the root view (see `appFonts`). */
 export const fontFaces = {
   regular: 'Inter_400Regular',
   medium: 'Inter_500Medium',

@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -16,7 +15,7 @@ import { SnackbarHost } from '@/core/views/snackbar-host';
 import type { Container } from '@/state/container';
 import { ContainerProvider, useContainer } from '@/state/use-container';
 
-import { interFonts } from './fonts';
+import { useFontsSettled } from './fonts';
 import { GestureRoot } from './gesture-root';
 
 /** Everything a screen expects above it: the container, data cache, theme and feedback hosts. */
@@ -47,16 +46,16 @@ export function AppProviders({
   );
 }
 
-/** The root view: the one dark theme, the Inter faces, light system-bar icons. */
+/** The root view: the one dark theme, the Inter faces and icon font, light system-bar icons. */
 export function AppRoot({ container, children }: { container: Container; children: ReactNode }) {
-  const [fontsLoaded, fontError] = useFonts(interFonts);
+  const fontsSettled = useFontsSettled();
   return (
     <View style={styles.window}>
       <View style={styles.column}>
         <AppProviders container={container}>
           <StatusBar style="light" />
           <NavigationBar style="light" />
-          <View style={styles.root}>{fontsLoaded || fontError ? children : null}</View>
+          <View style={styles.root}>{fontsSettled ? children : null}</View>
         </AppProviders>
       </View>
     </View>

@@ -70,6 +70,6 @@ export function FirewallButton({
 const styles = StyleSheet.create({
   button: { borderWidth: 2, borderRadius: 20, paddingVertical: 22, minHeight: 44 },
   content: { alignItems: 'center', gap: 8 },
-  label: { fontFamily: 'Inter_800ExtraBold', fontSize: 16, letterSpacing: 1.4 },
+  label: { fontSize: 16, fontWeight: '800', letterSpacing: 1.4 },
   pressed: { opacity: 0.85 },
 });

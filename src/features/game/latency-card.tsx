@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 28, fontFamily: 'Inter_800ExtraBold' },
+  number: { fontSize: 28, fontWeight: '800' },
   texts: { flex: 1, gap: 4 },
   headline: { fontFamily: 'Inter_700Bold' },
 });

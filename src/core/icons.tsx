@@ -1,0 +1,61 @@
+import { PureComponent } from 'react';
+import { type ColorValue, Text, type TextProps } from 'react-native';
+
+import { ICON_GLYPHS } from './icon-glyphs';
+
+/** The icon font's family: the full Material Community set's name, so it is loaded once. */
+export const ICON_FONT_FAMILY = 'material-community';
+
+/**
+ * The icon font with the app's glyphs alone (written with the glyph map by `npm run icons`). The
+ * root view loads it with the text faces and shows nothing before, so an icon draws its glyph
+ * from its first render and keeps no loading state of its own.
+ */
+export const ICON_FONT: number | string = require('../../assets/fonts/app-icons.ttf');
+
+export type IconName = keyof typeof ICON_GLYPHS;
+
+export interface IconProps extends TextProps {
+  readonly name: IconName;
+  readonly size?: number;
+  readonly color?: ColorValue;
+}
+
+/**
+ * The app's icons: the Material Community font with only the glyphs the app names, both in the
+ * map and in the font file. Metro hands this module to every import of the full set (Paper's
+ * included; see metro.config.js). A name outside the map draws "?", as the full set does.
+ */
+export default class MaterialCommunityIcons extends PureComponent<IconProps> {
+  static readonly glyphMap = ICON_GLYPHS;
+
+  override render() {
+    const {
+      name,
+      size = 12,
+      color,
+      style,
+      children,
+      allowFontScaling = false,
+      ...rest
+    } = this.props;
+    const codePoint: number | undefined = ICON_GLYPHS[name];
+    return (
+      <Text
+        selectable={false}
+        {...rest}
+        allowFontScaling={allowFontScaling}
+        style={[{ fontSize: size, color }, style, GLYPH_FONT]}
+      >
+        {codePoint === undefined ? '?' : String.fromCodePoint(codePoint)}
+        {children}
+      </Text>
+    );
+  }
+}
+
+const GLYPH_FONT = {
+  fontFamily: ICON_FONT_FAMILY,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
