@@ -13,10 +13,11 @@
  * Per launch: "painted" is the frame that first shows the screen's content, "interactive" the
  * end of the last long task (> 50 ms) before the page stays quiet for a second (never earlier
  * than painted); bytes and requests are what the launch fetched, from the page's resource
- * timing. Medians of --runs launches (5). The goal's ratio comes with a 90 % bootstrap interval,
- * and its verdict is given only when the interval lies wholly on one side of the goal.
+ * timing. Medians of --runs launches (25). The goal's ratio comes with a 90 % bootstrap interval,
+ * and its verdict is given only when the interval lies wholly on one side of the goal: at 4× the
+ * single launches spread so widely that the medians of five cannot carry one.
  *
- *   npm run bench:startup [-- --runs 5]
+ *   npm run bench:startup [-- --runs 25]   (about 20 minutes; --runs 5 for a quick look)
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
  *   ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT,
  *   ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT (30480–30487 unless set);
@@ -35,7 +36,7 @@ import { ensureWebBuild, PROJECT_ROOT, webBuildKey } from './web-build';
 import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from './web-stack';
 
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 25;
 const THROTTLES = [1, 4] as const;
 const VIEWPORT = { width: 412, height: 892 };
 /** A private window is measured at the throttle of the goal only. */
