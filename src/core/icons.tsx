@@ -1,17 +1,8 @@
 import { PureComponent } from 'react';
 import { type ColorValue, Text, type TextProps } from 'react-native';
 
+import { ICON_FONT_FAMILY } from './font-families';
 import { ICON_GLYPHS } from './icon-glyphs';
-
-/** The icon font's family: the full Material Community set's name, so it is loaded once. */
-export const ICON_FONT_FAMILY = 'material-community';
-
-/**
- * The icon font with the app's glyphs alone (written with the glyph map by `npm run icons`). The
- * root view loads it with the text faces and shows nothing before, so an icon draws its glyph
- * from its first render and keeps no loading state of its own.
- */
-export const ICON_FONT: number | string = require('../../assets/fonts/app-icons.ttf');
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
@@ -24,7 +15,10 @@ export interface IconProps extends TextProps {
 /**
  * The app's icons: the Material Community font with only the glyphs the app names, both in the
  * map and in the font file. Metro hands this module to every import of the full set (Paper's
- * included; see metro.config.js). A name outside the map draws "?", as the full set does.
+ * included; see metro.config.js). A name outside the map draws "?", as the full set does. The
+ * font file holds the same glyphs alone (`assets/fonts/app-icons.ttf`, written with the map by
+ * `npm run icons`); the root view loads it with the text faces and shows nothing before, so an
+ * icon draws its glyph from its first render and keeps no loading state of its own.
  */
 export default class MaterialCommunityIcons extends PureComponent<IconProps> {
   static readonly glyphMap = ICON_GLYPHS;

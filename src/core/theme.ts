@@ -1,5 +1,7 @@
 import { configureFonts, MD3DarkTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { fontFaces } from './font-families';
+
 type MD3Colors = MD3Theme['colors'];
 
 /** The one palette. Screens use the roles below, never the hex values. */
@@ -19,14 +21,6 @@ const palette = {
   warning: '#F97316',
   white: '#FFFFFF',
   black: '#000000',
-} as const;
-
-/** Inter faces as loaded by the root view (see `appFonts`). */
-export const fontFaces = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semibold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
 } as const;
 
 const face = (fontFamily: string, fontSize: number, lineHeight: number) => ({
