@@ -20,7 +20,8 @@
  *   npm run bench:startup [-- --runs 25]   (about 20 minutes; --runs 5 for a quick look)
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
  *   ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT,
- *   ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT (30480–30487 unless set);
+ *   ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30480–30488
+ *   unless set);
  *   builds in ORVANTA_BENCH_BUILDS_DIR (.cache/bench-startup).
  */
 import { createHash } from 'node:crypto';
@@ -192,8 +193,9 @@ async function main(): Promise<void> {
       range: 30485,
       breachDatabase: 30486,
       mail: 30487,
-      // The push stand-in on a free port unless one is set.
-      push: 0,
+      // A port of its own, not a free one: the simulated phone's relay address is built into the
+      // app, and a new port each run made every run build the app again.
+      push: 30488,
     }),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
