@@ -78,6 +78,8 @@ const median = (values: readonly number[]) => {
 /** How often the launches are drawn again for the interval, and with what seed. */
 const RESAMPLES = 4000;
 const RESAMPLE_SEED = 20_261_220;
+/** Fewer launches than this give no verdict at all. */
+const MIN_VERDICT_RUNS = 5;
 
 /**
  * A 90 % interval of the ratio of two medians, by the percentile bootstrap: both sets of launches
@@ -295,9 +297,16 @@ async function main(): Promise<void> {
       (results.get('app:4:warm') ?? []).map((entry) => entry.interactiveMs),
       (results.get('blank:4:warm') ?? []).map((entry) => entry.paintedMs),
     );
-    // A verdict only when the whole interval lies on one side of the goal.
+    // A verdict only when the whole interval lies on one side of the goal; a handful of launches
+    // draws too few distinct samples for the interval to mean anything.
     const verdict =
-      high <= GOAL_RATIO ? 'met' : low > GOAL_RATIO ? 'not met' : 'no verdict (run more launches)';
+      RUNS < MIN_VERDICT_RUNS
+        ? 'no verdict (too few launches)'
+        : high <= GOAL_RATIO
+          ? 'met'
+          : low > GOAL_RATIO
+            ? 'not met'
+            : 'no verdict (run more launches)';
     console.log(
       `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${verdict} ` +
         `(${goal.toFixed(2)}×, 90 % interval ${low.toFixed(2)}–${high.toFixed(2)}× over ${RUNS} launches each)`,
