@@ -89,8 +89,7 @@ const MIN_VERDICT_RUNS = 5;
  */
 function ratioInterval(top: readonly number[], bottom: readonly number[]): [number, number] {
   const random = new SeededRandom(RESAMPLE_SEED);
-  const draw = (values: readonly number[]) =>
-    values.map(() => values[Math.floor(random.next() * values.length)]!);
+  const draw = (values: readonly number[]) => values.map(() => random.pick(values));
   const ratios = Array.from(
     { length: RESAMPLES },
     () => median(draw(top)) / median(draw(bottom)),
