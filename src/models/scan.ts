@@ -2,6 +2,9 @@
 import { showField } from './host-wire';
 import type { IndicatorMatch } from './stalkerware-indicators';
 
+/** Why a scan ran without the offline stalkerware indicators. */
+export type IndicatorOutage = 'timedOut' | 'failed';
+
 export const ScanVerdict = {
   clean: 'clean',
   malicious: 'malicious',
@@ -23,19 +26,35 @@ export function scanVerdictText(verdict: ScanVerdict): string {
   return `ScanVerdict.${verdict}`;
 }
 
+/** Where a result's verdict came from, once every source has been heard. */
+export type VerdictSource = 'database' | 'indicators' | 'engine';
+
 export interface ScanResultFields {
   readonly packageName: string;
   readonly appName: string;
   readonly verdict: ScanVerdict;
   /** Engines that rate the file malicious; for a database hit, the severity score / 5. */
   readonly detections: number;
-  /** Engines that answered; 0 when the service was not asked or did not know the file. */
+  /**
+   * Engines the service counted, time-outs included; 0 when the service was not asked or did
+   * not know the file.
+   */
   readonly totalEngines: number;
+  /**
+   * Of those, the engines that gave a verdict (time-outs left out). When not given, every
+   * engine counted did.
+   */
+  readonly enginesWithVerdict?: number;
   /** The threat's name, or why the look-up failed. */
   readonly threatLabel?: string | null;
   readonly fromDatabase: boolean;
-  /** Set when the offline stalkerware indicators decided the verdict, without any look-up. */
+  /** The offline stalkerware indicators' match, whichever source decided the verdict. */
   readonly indicatorMatch?: IndicatorMatch | null;
+  /**
+   * The source whose verdict won. When not given: the database for a database hit, else the
+   * indicators when they matched, else the multi-engine service.
+   */
+  readonly decidedBy?: VerdictSource;
 }
 
 export class ScanResult {
@@ -44,9 +63,11 @@ export class ScanResult {
   readonly verdict: ScanVerdict;
   readonly detections: number;
   readonly totalEngines: number;
+  readonly enginesWithVerdict: number;
   readonly threatLabel: string | null;
   readonly fromDatabase: boolean;
   readonly indicatorMatch: IndicatorMatch | null;
+  readonly decidedBy: VerdictSource;
 
   constructor(fields: ScanResultFields) {
     this.packageName = fields.packageName;
@@ -54,17 +75,27 @@ export class ScanResult {
     this.verdict = fields.verdict;
     this.detections = fields.detections;
     this.totalEngines = fields.totalEngines;
+    this.enginesWithVerdict = fields.enginesWithVerdict ?? fields.totalEngines;
     this.threatLabel = fields.threatLabel ?? null;
     this.fromDatabase = fields.fromDatabase;
     this.indicatorMatch = fields.indicatorMatch ?? null;
+    this.decidedBy =
+      fields.decidedBy ??
+      (fields.fromDatabase ? 'database' : this.indicatorMatch ? 'indicators' : 'engine');
     Object.freeze(this);
+  }
+
+  /** The indicators' match when they gave the verdict; a match another source outranked is not. */
+  get decidingMatch(): IndicatorMatch | null {
+    return this.decidedBy === 'indicators' ? this.indicatorMatch : null;
   }
 
   toString(): string {
     return (
       `ScanResult(packageName: ${this.packageName}, appName: ${this.appName}, ` +
       `verdict: ${scanVerdictText(this.verdict)}, detections: ${this.detections}, ` +
-      `totalEngines: ${this.totalEngines}, threatLabel: ${showField(this.threatLabel)}, ` +
+      `totalEngines: ${this.totalEngines}, enginesWithVerdict: ${this.enginesWithVerdict}, ` +
+      `threatLabel: ${showField(this.threatLabel)}, ` +
       `fromDatabase: ${this.fromDatabase}` +
       (this.indicatorMatch
         ? `, indicatorMatch: ${this.indicatorMatch.family} by ${this.indicatorMatch.by})`
@@ -98,6 +129,8 @@ export class ScanState {
     readonly totalApps: number = 0,
     /** Of those, the apps whose look-up has not answered yet. */
     readonly pendingLookups: number = 0,
+    /** Why this run had no offline verdicts, when it had none: the indicators never came. */
+    readonly indicatorsMissing: IndicatorOutage | null = null,
   ) {
     this.results = Object.isFrozen(results) ? results : Object.freeze([...results]);
     Object.freeze(this);
@@ -115,6 +148,7 @@ export class ScanState {
     error?: string | null;
     totalApps?: number;
     pendingLookups?: number;
+    indicatorsMissing?: IndicatorOutage | null;
   }): ScanState {
     return new ScanState(
       changes.isScanning ?? this.isScanning,
@@ -122,6 +156,7 @@ export class ScanState {
       changes.error ?? null,
       changes.totalApps ?? this.totalApps,
       changes.pendingLookups ?? this.pendingLookups,
+      changes.indicatorsMissing === undefined ? this.indicatorsMissing : changes.indicatorsMissing,
     );
   }
 
@@ -148,20 +183,46 @@ export class ScanState {
     return this.countOf('malicious');
   }
 
+  /** The malicious results whose apps are still installed: a removed app is no threat now. */
+  threatCountWithout(removed: ReadonlySet<string>): number {
+    let count = 0;
+    for (const r of this.results) {
+      if (r.verdict === 'malicious' && !removed.has(r.packageName)) count += 1;
+    }
+    return count;
+  }
+
+  /** Apps some source gave a verdict on: clean, suspicious or malicious. */
+  get judgedCount(): number {
+    return this.results.length - this.countOf('unknown') - this.countOf('error');
+  }
+
+  /**
+   * The apps a finished scan has to admit it could not check: those whose look-up failed, or,
+   * when no source judged any app, every one of them. 0 while a scan runs.
+   */
+  get notCheckedCount(): number {
+    if (this.isScanning) return 0;
+    const failed = this.uncheckedCount;
+    if (failed > 0) return failed;
+    return this.judgedCount === 0 ? this.results.length : 0;
+  }
+
   /** Apps whose look-ups failed: they were not checked, so they are not clean either. */
   get uncheckedCount(): number {
     return this.countOf('error');
   }
 
   /**
-   * A finished scan that checked every app and found no threat. A failed look-up or a failed
-   * scan leaves the device unjudged, never clean.
+   * A finished scan that judged at least one app, found no threat and has no failed look-up. A
+   * failed look-up, a failed scan, or a scan in which no source gave any verdict leaves the
+   * device unjudged, never clean.
    */
   get isClean(): boolean {
     return (
       !this.isScanning &&
       this.error === null &&
-      this.results.length > 0 &&
+      this.judgedCount > 0 &&
       this.results.every((r) => r.verdict !== 'malicious' && r.verdict !== 'error')
     );
   }

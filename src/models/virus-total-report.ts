@@ -6,6 +6,11 @@ export interface VirusTotalReport {
   readonly suspicious: number;
   /** Malicious, suspicious, harmless, undetected and time-out counts added up. */
   readonly totalEngines: number;
+  /**
+   * The engines that gave a verdict: `totalEngines` without the time-outs. A report in which
+   * none did says nothing about the file, however many engines were asked.
+   */
+  readonly enginesWithVerdict: number;
   readonly threatLabel: string | null;
 }
 
@@ -14,12 +19,18 @@ export const NOT_FOUND_REPORT: VirusTotalReport = Object.freeze({
   malicious: 0,
   suspicious: 0,
   totalEngines: 0,
+  enginesWithVerdict: 0,
   threatLabel: null,
 });
 
-/** A file report whose shape the reduction cannot read. */
+/**
+ * A 2xx reply that is not a file report: empty, not JSON, or not of the report's shape. It
+ * carries no verdict, so the app it was about stays unchecked.
+ */
 export class VirusTotalReplyFormatException extends Error {
   override readonly name = 'VirusTotalReplyFormatException';
+  /** Read by the screens' error text: a reply like this holds nothing meant for a person. */
+  readonly unreadableReply = true;
 
   override toString(): string {
     return `VirusTotalReplyFormatException: ${this.message}`;
@@ -43,20 +54,43 @@ function mapAt(parent: JsonMap, key: string): JsonMap | null {
 function countAt(stats: JsonMap, key: string): number {
   const value = stats[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new VirusTotalReplyFormatException(`"last_analysis_stats.${key}" must be a number`);
+  // A count of engines is a whole number of them: a fraction or a negative count is a reply
+  // that was not written by the service, and reading it as a number of votes could make one up.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new VirusTotalReplyFormatException(
+      `"last_analysis_stats.${key}" must be a count of engines`,
+    );
   }
-  return Math.trunc(value);
+  return value;
 }
 
-/** Reduces a file report ("data" → "attributes") to a `VirusTotalReport`. */
+/** A map the report must have; missing, null or anything else is not a file report. */
+function requiredMapAt(parent: JsonMap, key: string): JsonMap {
+  const value = mapAt(parent, key);
+  if (value === null) throw new VirusTotalReplyFormatException(`The file report has no "${key}"`);
+  return value;
+}
+
+/** Reads a 2xx body: empty or not JSON is an unreadable reply, never an unknown file. */
+export function parseVirusTotalBody(body: string): VirusTotalReport {
+  if (body.trim() === '') throw new VirusTotalReplyFormatException('The file report is empty');
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new VirusTotalReplyFormatException('The file report is not JSON');
+  }
+  return reduceVirusTotalReply(reply);
+}
+
+/**
+ * Reduces a file report ("data" → "attributes") to a `VirusTotalReport`. An unknown file is the
+ * service's 404, so a success without "data" or "attributes" is not one: it is a reply of
+ * another shape (a proxy's, a portal's) and fails as unreadable.
+ */
 export function reduceVirusTotalReply(reply: unknown): VirusTotalReport {
-  if (reply === undefined || reply === null) return NOT_FOUND_REPORT;
   if (!isMap(reply)) throw new VirusTotalReplyFormatException('The file report must be an object');
-  const data = mapAt(reply, 'data');
-  if (data === null) return NOT_FOUND_REPORT;
-  const attributes = mapAt(data, 'attributes');
-  if (attributes === null) return NOT_FOUND_REPORT;
+  const attributes = requiredMapAt(requiredMapAt(reply, 'data'), 'attributes');
 
   const stats = mapAt(attributes, 'last_analysis_stats') ?? {};
   const malicious = countAt(stats, 'malicious');
@@ -76,6 +110,7 @@ export function reduceVirusTotalReply(reply: unknown): VirusTotalReport {
     malicious,
     suspicious,
     totalEngines: malicious + suspicious + harmless + undetected + timeout,
+    enginesWithVerdict: malicious + suspicious + harmless + undetected,
     threatLabel: label ?? null,
   };
 }

@@ -28,7 +28,10 @@ export class DeferredScanEngine implements ScanSteps {
     yield* (await this.loaded()).scan(includeSystem, listener);
   }
 
-  async *check(apps: readonly ApkHash[]): AsyncGenerator<ScanResult, void, undefined> {
-    yield* (await this.loaded()).check(apps);
+  async *check(
+    apps: readonly ApkHash[],
+    listener?: ScanListener,
+  ): AsyncGenerator<ScanResult, void, undefined> {
+    yield* (await this.loaded()).check(apps, listener);
   }
 }

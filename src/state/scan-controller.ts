@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import type { ApkHash } from '@/models/apk-hash';
-import { type ScanResult, ScanState, sortScanResults } from '@/models/scan';
+import { type IndicatorOutage, type ScanResult, ScanState, sortScanResults } from '@/models/scan';
 
 import type { ScanEngine } from './scan-engine';
 import { SCAN_SPACING_MS } from './scan-spacing';
@@ -51,7 +51,10 @@ export class ScanController {
       this.publish(this.state.copyWith({ totalApps: apps.length, pendingLookups: apps.length }));
     };
     try {
-      for await (const result of this.engine.scan(includeSystem, { hashed })) {
+      for await (const result of this.engine.scan(includeSystem, {
+        hashed,
+        indicatorsMissing: this.noteIndicatorsMissing,
+      })) {
         gathered.push(result);
         // A fresh sorted list per state, so a screen can rebuild from it without copying.
         this.publish(
@@ -89,10 +92,13 @@ export class ScanController {
         isScanning: true,
         totalApps: apps.length,
         pendingLookups: apps.length,
+        indicatorsMissing: null,
       }),
     );
     try {
-      for await (const result of this.engine.check(apps)) {
+      for await (const result of this.engine.check(apps, {
+        indicatorsMissing: this.noteIndicatorsMissing,
+      })) {
         const slot = slots.get(result.packageName);
         if (slot === undefined) this.arrival.push(result);
         else this.arrival[slot] = result;
@@ -109,15 +115,21 @@ export class ScanController {
     }
   }
 
+  /** The run goes on without offline verdicts; the results' details say so. */
+  private readonly noteIndicatorsMissing = (outage: IndicatorOutage) => {
+    this.publish(this.state.copyWith({ indicatorsMissing: outage }));
+  };
+
   /** The idle state after a failed run: what was gathered, the progress so far, the error. */
   private failed(error: unknown): ScanState {
-    const { totalApps, pendingLookups } = this.state;
+    const { totalApps, pendingLookups, indicatorsMissing } = this.state;
     return new ScanState(
       false,
       sortScanResults(this.arrival),
       friendlyErrorMessage(error),
       totalApps,
       pendingLookups,
+      indicatorsMissing,
     );
   }
 

@@ -12,12 +12,14 @@ import {
 } from '@/data/datasources/virus-total-client';
 import type { ApkHash } from '@/models/apk-hash';
 import { errorText } from '@/models/error-text';
-import { ScanResult } from '@/models/scan';
+import type { MalwareHashModel } from '@/models/malware-hash';
+import { type IndicatorOutage, ScanResult } from '@/models/scan';
 import type { IndicatorMatch, IndicatorSet } from '@/models/stalkerware-indicators';
-import type { VirusTotalReport } from '@/models/virus-total-report';
+import { type VirusTotalReport, VirusTotalReplyFormatException } from '@/models/virus-total-report';
 import { type Logger } from '@/platform/logger';
 
 import { SCAN_SPACING_MS } from './scan-spacing';
+import { engineCanOutrank, mergeFindings } from './scan-verdicts';
 
 export { SCAN_SPACING_MS };
 
@@ -25,6 +27,13 @@ export { SCAN_SPACING_MS };
 export const MALICIOUS_THRESHOLD = 3;
 
 export const RATE_LIMITED_LABEL = 'Rate limited — retry later';
+/** Shown for an app whose look-up answered with something that is no file report. */
+export const UNREADABLE_LABEL = 'Unreadable reply — retry later';
+/**
+ * Longest wait for the offline indicators before a scan goes on without them. They are a chunk
+ * of their own on the web, which a stalled connection may never finish.
+ */
+export const INDICATOR_LOAD_TIMEOUT_MS = 10_000;
 export const GENERIC_MALWARE_NAME = 'Android.Malware.Generic';
 /** Severity written back when VirusTotal gives no engine total to weigh the count against. */
 export const DEFAULT_SEVERITY = 80;
@@ -57,15 +66,12 @@ export function familyOf(malwareName: string): string {
   return slash === -1 ? malwareName : malwareName.slice(0, slash);
 }
 
-/** The service knows the file but not one engine has given a verdict on it. */
-function noEngineAnswered(report: VirusTotalReport): boolean {
-  return report.totalEngines === 0 && report.malicious === 0 && report.suspicious === 0;
-}
-
 /** Hears the stages of a scan that carry no result of their own. */
 export interface ScanListener {
   /** The host has hashed every app; these are the apps the look-ups are about. */
   readonly hashed?: (apps: readonly ApkHash[]) => void;
+  /** The run goes on without the offline stalkerware indicators. */
+  readonly indicatorsMissing?: (outage: IndicatorOutage) => void;
 }
 
 export class ScanEngine {
@@ -82,11 +88,12 @@ export class ScanEngine {
     /** Waits out the spacing; a benchmark hands in a simulated clock's. */
     private readonly sleep: (ms: number) => Promise<void> = delay,
     private readonly indicators: IndicatorSource | null = null,
+    private readonly indicatorTimeoutMs: number = INDICATOR_LOAD_TIMEOUT_MS,
   ) {}
 
   /**
-   * One result per app: database hits first (at once), then the others in the host's order as
-   * VirusTotal answers. Fails when hashing or the database look-up fails; a failing look-up of
+   * One result per app: database hits and known stalkerware first (at once), then the others in
+   * the host's order as VirusTotal answers. Fails when hashing or the database look-up fails; a failing look-up of
    * one file only gives that app an error result.
    */
   async *scan(
@@ -96,72 +103,112 @@ export class ScanEngine {
     const apps = await this.appScanService.getAllApkHashes(includeSystem);
     this.logger.info(`[Scan] Hashed ${apps.length} apps`);
     listener.hashed?.(apps);
-    yield* this.check(apps);
+    yield* this.check(apps, listener);
   }
 
   /**
    * The look-up steps of a scan for apps hashed already: every hash to the threat database in
-   * one request, its hits at once, then the rest to VirusTotal one at a time. A re-check of the
-   * apps a scan could not check runs exactly these steps.
+   * one request, then the multi-engine service one app at a time for every app whose outcome it
+   * could still change. The verdicts of all sources on an app are merged, the most severe
+   * winning. A re-check of the apps a scan could not check runs exactly these steps.
    */
-  async *check(apps: readonly ApkHash[]): AsyncGenerator<ScanResult, void, undefined> {
-    // Known stalkerware is decided on the phone at once, before any request: it shows even
-    // when the backend cannot be reached, and its apps need no multi-engine look-up.
-    const decided = new Set<ApkHash>();
-    const set = await this.loadIndicators();
+  async *check(
+    apps: readonly ApkHash[],
+    listener: ScanListener = {},
+  ): AsyncGenerator<ScanResult, void, undefined> {
+    const set = await this.loadIndicators(listener);
+    const offline = new Map<ApkHash, ScanResult>();
     if (set) {
       for (const app of apps) {
         const match = set.matchApp(app.packageName, app.sha256);
-        if (!match) continue;
-        decided.add(app);
-        yield matchedResult(app, match);
+        if (match) offline.set(app, matchedResult(app, match));
       }
-      if (decided.size > 0) {
-        this.logger.info(`[Scan] ${decided.size} apps match the stalkerware indicators`);
+      if (offline.size > 0) {
+        this.logger.info(`[Scan] ${offline.size} apps match the stalkerware indicators`);
       }
     }
 
-    // Every hash still goes to the threat database: its one request is the same either way.
-    const known = await this.threatDatabase.lookupHashes(apps.map((app) => app.sha256));
+    // An indicator match never spares an app the database: a verified row outranks it.
+    let known: Map<string, MalwareHashModel>;
+    try {
+      known = await this.threatDatabase.lookupHashes(apps.map((app) => app.sha256));
+    } catch (error) {
+      // Known stalkerware is decided on the phone, so it still shows when the backend cannot
+      // be reached: nothing the database could answer would make it less than malicious. A
+      // monitoring app is not shown then, since a database or engine verdict could outrank it.
+      for (const found of offline.values()) {
+        if (!engineCanOutrank([found])) yield found;
+      }
+      throw error;
+    }
 
+    // Settled at once: database hits and known stalkerware, in the host's order.
     const pending: ApkHash[] = [];
     for (const app of apps) {
-      if (decided.has(app)) continue;
-      const row = known.get(app.sha256);
-      if (!row) {
-        pending.push(app);
-        continue;
-      }
-      yield new ScanResult({
-        packageName: app.packageName,
-        appName: app.appName,
-        verdict: 'malicious',
-        detections: Math.trunc(row.severityScore / 5),
-        totalEngines: 0,
-        threatLabel: row.malwareName,
-        fromDatabase: true,
-      });
+      const findings = this.findingsBeforeEngine(app, known, offline);
+      if (engineCanOutrank(findings)) pending.push(app);
+      else yield mergeFindings(findings);
     }
 
     for (const app of pending) {
       await this.waitForSpacing();
-      const result = await this.lookUp(app);
+      const engine = await this.lookUp(app);
       this.lastLookupAt = this.now();
-      yield result;
+      yield mergeFindings([...this.findingsBeforeEngine(app, known, offline), engine]);
     }
+  }
+
+  /** What the database and the indicators say about the app. */
+  private findingsBeforeEngine(
+    app: ApkHash,
+    known: ReadonlyMap<string, MalwareHashModel>,
+    offline: ReadonlyMap<ApkHash, ScanResult>,
+  ): ScanResult[] {
+    const findings: ScanResult[] = [];
+    const row = known.get(app.sha256);
+    if (row) {
+      findings.push(
+        new ScanResult({
+          packageName: app.packageName,
+          appName: app.appName,
+          verdict: 'malicious',
+          detections: Math.trunc(row.severityScore / 5),
+          totalEngines: 0,
+          threatLabel: row.malwareName,
+          fromDatabase: true,
+        }),
+      );
+    }
+    const match = offline.get(app);
+    if (match) findings.push(match);
+    return findings;
   }
 
   /**
    * Without the indicators the scan still runs on its look-ups: they judge every app then, so a
-   * missing set costs the offline verdicts, never a verdict of safety.
+   * missing set costs the offline verdicts, never a verdict of safety. The load is bounded: a
+   * chunk that never arrives must not hold the scan before its first look-up.
    */
-  private async loadIndicators(): Promise<IndicatorSet | null> {
+  private async loadIndicators(listener: ScanListener): Promise<IndicatorSet | null> {
     if (!this.indicators) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timedOut'>((resolve) => {
+      timer = setTimeout(() => resolve('timedOut'), this.indicatorTimeoutMs);
+    });
     try {
-      return await this.indicators.load();
+      const set = await Promise.race([this.indicators.load(), timedOut]);
+      if (set !== 'timedOut') return set;
+      this.logger.warning(
+        `[Scan] Stalkerware indicators did not load within ${this.indicatorTimeoutMs} ms`,
+      );
+      listener.indicatorsMissing?.('timedOut');
+      return null;
     } catch (error) {
       this.logger.warning(`[Scan] Stalkerware indicators unavailable: ${errorText(error)}`);
+      listener.indicatorsMissing?.('failed');
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -193,12 +240,28 @@ export class ScanEngine {
         });
       }
       this.logger.error(`[Scan] VT lookup failed for ${app.packageName}: ${errorText(error)}`);
-      return new ScanResult({ ...base, verdict: 'error', detections: 0, totalEngines: 0 });
+      return new ScanResult({
+        ...base,
+        verdict: 'error',
+        detections: 0,
+        totalEngines: 0,
+        threatLabel: error instanceof VirusTotalReplyFormatException ? UNREADABLE_LABEL : null,
+      });
     }
 
-    // A report in which no engine answered says nothing about the file: it is not "clean".
-    if (!report.found || noEngineAnswered(report)) {
+    if (!report.found) {
       return new ScanResult({ ...base, verdict: 'unknown', detections: 0, totalEngines: 0 });
+    }
+    // A report in which no engine gave a verdict says nothing about the file, however many
+    // engines were asked and timed out: it is not "clean".
+    if (report.enginesWithVerdict === 0) {
+      return new ScanResult({
+        ...base,
+        verdict: 'unknown',
+        detections: 0,
+        totalEngines: report.totalEngines,
+        enginesWithVerdict: 0,
+      });
     }
     // Only the malicious count decides; "suspicious" engine votes are too noisy to act on.
     const m = report.malicious;
@@ -209,6 +272,7 @@ export class ScanEngine {
       verdict,
       detections: m,
       totalEngines: report.totalEngines,
+      enginesWithVerdict: report.enginesWithVerdict,
       threatLabel: report.threatLabel,
     });
   }
@@ -231,7 +295,7 @@ export class ScanEngine {
 }
 
 /**
- * A match on the indicators: stalkerware is malicious, a monitoring app that does not hide is
+ * The indicators' finding: stalkerware is malicious, a monitoring app that does not hide is
  * suspicious, and the family is the threat's name. Nothing here removes anything: the owner
  * decides, since the list also holds anti-theft tools an owner may have installed on purpose.
  */

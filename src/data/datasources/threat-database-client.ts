@@ -108,14 +108,23 @@ export class ThreatDatabaseClient {
     // One request at a time, like every other outside request of a scan; the first failing
     // batch fails the whole look-up, and a later row still wins over an earlier one.
     for (const batch of batches) {
-      const rows = await this.run(
+      const rows = await this.readRows(
         this.backend
           .from(MALWARE_HASHES_TABLE)
           .select('*')
           .filter('sha256', 'in', inListFilter(batch)),
       );
+      const asked = new Set(batch);
       for (const row of rows) {
         const model = parseMalwareHashRow(row);
+        // The filter answers only rows of the hashes asked about; a row of another hash means
+        // the reply is not the answer to this request (a cache's, a proxy's), and taking it
+        // would leave the hashes asked about reading as unknown to the table.
+        if (!asked.has(model.sha256)) {
+          throw new MalwareHashFormatException(
+            'The malware_hashes reply holds a hash not asked for',
+          );
+        }
         found.set(model.sha256, model);
       }
     }
@@ -130,7 +139,7 @@ export class ThreatDatabaseClient {
   async fetchAllHashes(): Promise<MalwareHashModel[]> {
     const all: MalwareHashModel[] = [];
     for (let from = 0; ; from += this.pageSize) {
-      const rows = await this.run(
+      const rows = await this.readRows(
         this.backend
           .from(MALWARE_HASHES_TABLE)
           .select('*')
@@ -173,7 +182,7 @@ export class ThreatDatabaseClient {
    * times over seven seconds before the scan learns anything, and the scan decides itself
    * what a failed look-up means.
    */
-  private async run(request: RequestLike): Promise<unknown[]> {
+  private async run(request: RequestLike): Promise<unknown> {
     const abort = new AbortController();
     let expired = false;
     const timer = this.timers.setTimeout(() => {
@@ -190,7 +199,16 @@ export class ThreatDatabaseClient {
     } finally {
       this.timers.clearTimeout(timer);
     }
-    if (data === null || data === undefined) return [];
+    return data;
+  }
+
+  /**
+   * A read's rows. The table answers a read with a JSON array, `[]` when nothing matches; an
+   * empty body, `null` or any other value is not that answer, and reading it as "no rows" would
+   * tell a scan that no hash is known.
+   */
+  private async readRows(request: RequestLike): Promise<unknown[]> {
+    const data = await this.run(request);
     if (!Array.isArray(data)) {
       throw new MalwareHashFormatException('The malware_hashes reply must be a JSON array');
     }

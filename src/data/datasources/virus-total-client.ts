@@ -1,6 +1,6 @@
 import {
   NOT_FOUND_REPORT,
-  reduceVirusTotalReply,
+  parseVirusTotalBody,
   type VirusTotalReport,
 } from '@/models/virus-total-report';
 import { type Logger, silentLogger } from '@/platform/logger';
@@ -101,10 +101,9 @@ export class VirusTotalClient {
       this.logger.error(`[VT] Lookup failed for ${sha256}: ${status}`);
       throw error;
     }
-    // Past this point the request itself succeeded; a reply the reduction cannot read is
-    // raised as it is, without a log line.
-    const reply: unknown = body === '' ? null : JSON.parse(body);
-    return reduceVirusTotalReply(reply);
+    // Past this point the request itself succeeded; a reply that is no file report (an empty
+    // body included) fails as unreadable, without a log line.
+    return parseVirusTotalBody(body);
   }
 
   /**

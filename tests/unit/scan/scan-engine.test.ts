@@ -48,6 +48,7 @@ const found = (
   malicious,
   suspicious,
   totalEngines,
+  enginesWithVerdict: Math.max(totalEngines, malicious + suspicious),
   threatLabel,
 });
 const NOT_FOUND: VirusTotalReport = {
@@ -55,6 +56,7 @@ const NOT_FOUND: VirusTotalReport = {
   malicious: 0,
   suspicious: 0,
   totalEngines: 0,
+  enginesWithVerdict: 0,
   threatLabel: null,
 };
 

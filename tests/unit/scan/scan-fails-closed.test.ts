@@ -215,9 +215,14 @@ describe('a multi-engine reply without any engine verdict', () => {
   const withAttributes = (attributes: unknown) => JSON.stringify({ data: { attributes } });
 
   it.each([
-    ['an empty object', 'unknown', '{}', 0],
     ['attributes without stats', 'unknown', withAttributes({}), 0],
     ['empty stats', 'unknown', withAttributes({ last_analysis_stats: {} }), 0],
+    [
+      'every engine timed out',
+      'unknown',
+      withAttributes({ last_analysis_stats: { harmless: 0, undetected: 0, timeout: 70 } }),
+      70,
+    ],
     [
       'every count 0, with a label',
       'unknown',

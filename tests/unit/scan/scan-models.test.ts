@@ -141,7 +141,7 @@ describe('ScanState', () => {
     expect(scanVerdictText('clean')).toBe('ScanVerdict.clean');
     expect(String(new ScanState(false, [result('p', 'error', 0)], null))).toBe(
       'ScanState(isScanning: false, results: [ScanResult(packageName: p, appName: p, verdict: ScanVerdict.error, ' +
-        'detections: 0, totalEngines: 0, threatLabel: null, fromDatabase: false)], error: null)',
+        'detections: 0, totalEngines: 0, enginesWithVerdict: 0, threatLabel: null, fromDatabase: false)], error: null)',
     );
   });
 });

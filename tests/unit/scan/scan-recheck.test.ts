@@ -30,6 +30,7 @@ const found = (malicious: number, threatLabel: string | null = null): VirusTotal
   malicious,
   suspicious: 0,
   totalEngines: 70,
+  enginesWithVerdict: 70,
   threatLabel,
 });
 const row = (n: number, severityScore: number) =>

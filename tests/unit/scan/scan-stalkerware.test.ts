@@ -8,7 +8,7 @@ import type { VirusTotalReport } from '@/models/virus-total-report';
 import { RecordingLogger } from '@/platform/logger';
 import { SimulatedDevice } from '@/simulator/simulated-device';
 import { ScanController } from '@/state/scan-controller';
-import { type IndicatorSource, ScanEngine } from '@/state/scan-engine';
+import { INDICATOR_LOAD_TIMEOUT_MS, type IndicatorSource, ScanEngine } from '@/state/scan-engine';
 
 import { compileIndicatorDir } from '../../../scripts/compile-indicators';
 
@@ -31,6 +31,7 @@ const REPORT: VirusTotalReport = {
   malicious: 0,
   suspicious: 0,
   totalEngines: 60,
+  enginesWithVerdict: 60,
   threatLabel: null,
 };
 
@@ -82,6 +83,7 @@ function setUp(indicators: IndicatorSource | null, lookupFailure: Error | null =
 const summary = (r: ScanResult) => [
   r.packageName,
   r.verdict,
+  r.decidedBy,
   r.threatLabel,
   r.indicatorMatch ? `${r.indicatorMatch.kind} by ${r.indicatorMatch.by}` : null,
 ];
@@ -106,51 +108,77 @@ describe('the scan with the stalkerware indicators', () => {
     return { results, failure };
   }
 
-  it('decides sample and package matches first, still sends every hash to the database, and asks the service only about the rest', async () => {
+  it('settles the database and known stalkerware at once, and asks the service about every app whose outcome it could change', async () => {
     const { engine, lookups, asked, logger } = setUp({ load: async () => SET });
     const { results, failure } = await scanAll(engine);
 
     expect(failure).toBeNull();
     expect(results.map(summary)).toEqual([
-      ['com.renamed.sync', 'malicious', 'SpyOne', 'stalkerware by sample'],
-      ['com.tracktwo', 'malicious', 'TrackTwo', 'stalkerware by packageName'],
-      ['com.kidwatch.child', 'suspicious', 'KidWatch', 'monitoring by packageName'],
-      ['com.test.plain', 'clean', null, null],
-      ['com.test.other', 'clean', null, null],
+      ['com.renamed.sync', 'malicious', 'indicators', 'SpyOne', 'stalkerware by sample'],
+      // The verified row outranks the package name, and the match still marks the app.
+      [
+        'com.tracktwo',
+        'malicious',
+        'database',
+        'spyware.tracker/two',
+        'stalkerware by packageName',
+      ],
+      ['com.test.plain', 'clean', 'engine', null, null],
+      // The service finds nothing, and a monitoring app outranks a clean file.
+      ['com.kidwatch.child', 'suspicious', 'indicators', 'KidWatch', 'monitoring by packageName'],
+      ['com.test.other', 'clean', 'engine', null, null],
     ]);
     expect(results[0]).toMatchObject({ detections: 0, totalEngines: 0, fromDatabase: false });
+    expect(results[1]).toMatchObject({ fromDatabase: true, detections: 18 });
     expect(lookups).toEqual([APPS.map((a) => a.sha256)]);
-    expect(asked).toEqual([sha(1), sha(4)]);
+    expect(asked).toEqual([sha(1), sha(3), sha(4)]);
     expect(logger.lines).toContainEqual({
       level: 'info',
       message: '[Scan] 3 apps match the stalkerware indicators',
     });
   });
 
-  it('shows the matches while the look-ups still run, and keeps them when the database fails', async () => {
+  it('keeps known stalkerware when the database fails, but no monitoring app it could not weigh', async () => {
     const { controller } = setUp({ load: async () => SET }, new Error('connection refused'));
     await controller.scan(false);
     expect(controller.state.results.map((r) => r.packageName)).toEqual([
       'com.renamed.sync',
       'com.tracktwo',
-      'com.kidwatch.child',
     ]);
     expect(controller.state.error).toBe('No internet connection. Please connect and try again.');
   });
 
-  it('scans on its look-ups alone when the indicators cannot be loaded', async () => {
-    const { engine, asked, logger } = setUp({
-      load: async () => {
+  it.each([
+    [
+      'cannot be loaded',
+      async () => {
         throw new Error('chunk failed');
       },
-    });
-    const { results } = await scanAll(engine);
-    expect(results.some((r) => r.indicatorMatch !== null)).toBe(false);
-    // The tracker is a database hit now; every other app goes to the service.
-    expect(asked).toEqual([sha(1), SAMPLE, sha(3), sha(4)]);
-    expect(logger.lines).toContainEqual({
-      level: 'warning',
-      message: '[Scan] Stalkerware indicators unavailable: Error: chunk failed',
-    });
-  });
+      'failed',
+      '[Scan] Stalkerware indicators unavailable: Error: chunk failed',
+    ],
+    [
+      'never arrive',
+      () => new Promise<IndicatorSet>(() => {}),
+      'timedOut',
+      `[Scan] Stalkerware indicators did not load within ${INDICATOR_LOAD_TIMEOUT_MS} ms`,
+    ],
+  ])(
+    'scans on its look-ups alone, and says so, when the indicators %s',
+    async (_case, load, outage, warning) => {
+      const { controller, asked, logger } = setUp({ load });
+      let done = false;
+      void controller.scan(false).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(INDICATOR_LOAD_TIMEOUT_MS - 1);
+      if (outage === 'timedOut') expect(asked).toEqual([]);
+      while (!done) await jest.advanceTimersByTimeAsync(500);
+
+      const { results, indicatorsMissing, error } = controller.state;
+      expect({ indicatorsMissing, error }).toEqual({ indicatorsMissing: outage, error: null });
+      expect(results.some((r) => r.indicatorMatch !== null)).toBe(false);
+      // The tracker is a database hit now; every other app goes to the service.
+      expect(asked).toEqual([sha(1), SAMPLE, sha(3), sha(4)]);
+      expect(logger.lines).toContainEqual({ level: 'warning', message: warning });
+    },
+  );
 });

@@ -113,6 +113,7 @@ describe('against the VirusTotal stand-in', () => {
       suspicious: stats.suspicious,
       totalEngines:
         stats.malicious + stats.suspicious + stats.harmless + stats.undetected + stats.timeout,
+      enginesWithVerdict: stats.malicious + stats.suspicious + stats.harmless + stats.undetected,
       threatLabel: label,
     });
   });
@@ -183,19 +184,23 @@ describe('failures of the request', () => {
   });
 
   it.each([
-    ['a body that is not JSON', 'not json', SyntaxError],
+    ['a body that is not JSON', 'not json'],
+    ['an empty body', ''],
+    ['a body of white space', ' \n'],
+    ['a JSON null', 'null'],
     [
       'a JSON shape the reduction cannot read',
       '{"data":{"attributes":{"last_analysis_stats":{"malicious":"3"}}}}',
-      VirusTotalReplyFormatException,
     ],
-  ])('raises %s unchanged, without a log line', async (_, body, type) => {
+  ])('raises %s as an unreadable reply, without a log line', async (_, body) => {
     respond = (response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(body);
     };
     const { client, logger } = clientAt(origin);
-    await expect(client.lookupFile(HASH)).rejects.toBeInstanceOf(type);
+    const error: unknown = await client.lookupFile(HASH).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(VirusTotalReplyFormatException);
+    expect(error).toMatchObject({ unreadableReply: true });
     expect(logger.lines).toEqual([]);
   });
 
