@@ -110,16 +110,18 @@ export function DashboardScreen() {
  */
 function DeviceSummary() {
   const container = useContainer();
-  const { scanController, includeSystemApps } = container;
+  const { scanController, includeSystemApps, scanRemovals } = container;
   const { colors } = useAppTheme();
   const router = useAppRouter();
 
   const scan = useStore(scanController.store);
+  const removed = useStore(scanRemovals.store);
   const includeSystem = useStore(includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
   const network = useQuery(networkInfoQuery(container));
 
-  const threats = scan.threatCount;
+  // An app the owner has removed since the scan threatens nothing any more.
+  const threats = scan.threatCountWithout(removed);
   // While the list loads or has failed the score leaves sideloaded apps out rather than guess.
   const appList = apps.isSuccess ? apps.data : null;
   const sideloaded = appList ? appList.filter((app) => app.source === 'sideloaded').length : 0;
@@ -144,7 +146,7 @@ function DeviceSummary() {
       </View>
 
       <Text variant="bodyMedium" style={[styles.status, { color: colors.textSecondary }]}>
-        {statusLine(scan, sideloaded)}
+        {statusLine(scan, sideloaded, threats)}
       </Text>
 
       <View style={styles.row}>

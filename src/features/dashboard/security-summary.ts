@@ -17,17 +17,20 @@ export function scoreTone(score: number): ScoreTone {
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /**
- * The dashboard's one-line verdict, first match wins. A finished scan whose look-ups failed is
- * not reported as protection: the owner is told to scan again instead.
+ * The dashboard's one-line verdict, first match wins. Protection needs a finished scan that
+ * judged at least one app and checked every one it could; apps it could not check are named
+ * before anything else but threats, sideloaded apps or not.
  */
-export function statusLine(scan: ScanState, sideloaded: number): string {
-  const threats = scan.threatCount;
+export function statusLine(scan: ScanState, sideloaded: number, threats: number): string {
   if (threats >= 1) return `${plural(threats, 'threat')} need attention`;
+  const notChecked = scan.notCheckedCount;
+  if (notChecked > 0) {
+    // A failed look-up may work the second time; a file no source knows stays unknown.
+    const again = scan.uncheckedCount > 0 ? ' — run the scan again' : '';
+    return `${plural(notChecked, 'app')} could not be checked${again}`;
+  }
   if (sideloaded === 0) {
-    if (scan.isScanning || scan.results.length === 0) return 'Run a scan to assess your device';
-    const failed = scan.uncheckedCount;
-    if (failed > 0) return `${plural(failed, 'app')} could not be checked — run the scan again`;
-    // Protection needs a scan that checked everything; one that stopped with its error did not.
+    // A scan that stopped with its error did not check everything either.
     return scan.isClean ? 'Your device is protected' : 'Run a scan to assess your device';
   }
   return `${plural(sideloaded, 'sideloaded app')} — review on Apps tab`;

@@ -6,7 +6,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme';
 import { SheetFrame } from '@/core/views/sheet-frame';
 import { SmallChip } from '@/core/views/small-chip';
-import type { ScanResult } from '@/models/scan';
+import type { IndicatorOutage, ScanResult } from '@/models/scan';
 import { threatFamilyOf } from '@/models/threat-family';
 import { installedAppsQuery } from '@/state/installed-apps';
 import { INDICATOR_SET_INFO, indicatorSetQuery } from '@/state/stalkerware-indicators';
@@ -19,6 +19,7 @@ import {
   FALSE_POSITIVE_NOTE,
   familyBehaviour,
   indicatorCreditText,
+  indicatorsMissingText,
   nextSteps,
   permissionLines,
   verdictSentence,
@@ -29,6 +30,8 @@ const SNAP_POINTS = ['80%'];
 
 export interface ScanDetailSheetProps {
   readonly result: ScanResult;
+  /** Why the result's run had no offline verdicts, when it had none. */
+  readonly indicatorsMissing?: IndicatorOutage | null;
   /** The inventory has confirmed the app's removal since the scan. */
   readonly removed: boolean;
   readonly onUninstall: (result: ScanResult) => void;
@@ -39,13 +42,22 @@ export interface ScanDetailSheetProps {
  * Everything known about one result: the verdict and who gave it, the threat in plain words,
  * where the app came from and what it may do, and what to do next.
  */
-export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanDetailSheetProps) {
+export function ScanDetailSheet({
+  result,
+  indicatorsMissing = null,
+  removed,
+  onUninstall,
+  onClose,
+}: ScanDetailSheetProps) {
   const { colors } = useAppTheme();
   const container = useContainer();
   const look = verdictLook(result.verdict, colors);
   const match = result.indicatorMatch;
+  // What the sheet says about the threat follows the source that decided: a monitoring app's
+  // name under a verified malicious file is no reason to keep the app.
+  const deciding = result.decidingMatch;
   // A family name of the indicator set is a product's name, not a label in an engine's dialect.
-  const family = match ? null : threatFamilyOf(result.threatLabel);
+  const family = deciding ? null : threatFamilyOf(result.threatLabel);
   const indicators = useQuery({ ...indicatorSetQuery(container), enabled: match !== null });
   const aliases = match ? (indicators.data?.family(match.family)?.aliases ?? []) : [];
   // With system apps: a scan may have included them, and the sheet must find every scanned app.
@@ -101,6 +113,11 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
 
             <Section title="Checked by">
               <Text variant="bodyMedium">{checkedByText(result)}</Text>
+              {indicatorsMissing !== null ? (
+                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                  {indicatorsMissingText(indicatorsMissing)}
+                </Text>
+              ) : null}
             </Section>
 
             {result.threatLabel !== null ? (
@@ -113,10 +130,10 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
                     {`${family.name}: ${family.explanation}`}
                   </Text>
                 ) : null}
-                {match ? (
+                {deciding ? (
                   <>
                     <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-                      {familyBehaviour(match)}
+                      {familyBehaviour(deciding)}
                     </Text>
                     {aliases.length > 0 ? (
                       <Text variant="bodySmall" style={{ color: colors.textSecondary }}>

@@ -1,19 +1,44 @@
 import { type AppPermission, permissionCategoryLabel } from '@/models/installed-app';
-import type { ScanResult } from '@/models/scan';
+import type { IndicatorOutage, ScanResult } from '@/models/scan';
 import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 
 /** Who judged the app: "threat database", "m of t engines", or nobody. */
 export function checkedByText(result: ScanResult): string {
-  if (result.indicatorMatch)
-    return `stalkerware indicators: ${matchKindText(result.indicatorMatch)}`;
-  if (result.fromDatabase) return 'threat database';
-  if (result.totalEngines > 0) return `${result.detections} of ${result.totalEngines} engines`;
-  return result.verdict === 'error' ? 'not checked' : 'no engine gave a verdict';
+  const deciding = result.decidingMatch;
+  if (deciding) return `stalkerware indicators: ${matchKindText(deciding)}`;
+  const outranked = result.indicatorMatch;
+  const base = result.fromDatabase
+    ? 'threat database'
+    : result.enginesWithVerdict > 0
+      ? `${result.detections} of ${result.enginesWithVerdict} engines`
+      : result.verdict === 'error'
+        ? 'not checked'
+        : 'no engine gave a verdict';
+  return outranked ? `${base}; stalkerware indicators: ${matchKindText(outranked)}` : base;
+}
+
+/**
+ * The card's engine line: the detections out of every engine counted, or, when none of them
+ * gave a verdict, that they all timed out. Null when the service counted no engine.
+ */
+export function enginesLine(result: ScanResult): string | null {
+  if (result.totalEngines <= 0) return null;
+  if (result.enginesWithVerdict > 0) {
+    return `Detections: ${result.detections} / ${result.totalEngines} engines`;
+  }
+  return `No verdict: all ${result.totalEngines} engines timed out`;
+}
+
+/** Why the run had no offline verdicts, for every result of that run. */
+export function indicatorsMissingText(outage: IndicatorOutage): string {
+  return outage === 'timedOut'
+    ? 'The stalkerware indicators did not load in time, so this scan ran without offline verdicts.'
+    : 'The stalkerware indicators could not be loaded, so this scan ran without offline verdicts.';
 }
 
 /** The verdict in one plain sentence. */
 export function verdictSentence(result: ScanResult): string {
-  const match = result.indicatorMatch;
+  const match = result.decidingMatch;
   if (match) {
     const what = match.kind === 'stalkerware' ? 'stalkerware' : 'monitoring app';
     return match.by === 'sample'
@@ -24,13 +49,15 @@ export function verdictSentence(result: ScanResult): string {
     case 'malicious':
       return result.fromDatabase
         ? 'This app’s file is in the threat database of known malware.'
-        : `${result.detections} of ${result.totalEngines} engines rate this app’s file as malware.`;
+        : `${result.detections} of ${result.enginesWithVerdict} engines rate this app’s file as malware.`;
     case 'suspicious':
-      return `${result.detections} of ${result.totalEngines} engines flag this app’s file: too few to call it malware, enough to look closer.`;
+      return `${result.detections} of ${result.enginesWithVerdict} engines flag this app’s file: too few to call it malware, enough to look closer.`;
     case 'clean':
-      return `None of the ${result.totalEngines} engines that looked at this app’s file flags it.`;
+      return `None of the ${result.enginesWithVerdict} engines that looked at this app’s file flags it.`;
     case 'unknown':
-      return 'The scanning service has never seen this app’s file, so no engine has judged it.';
+      return result.totalEngines > 0
+        ? 'Every engine asked about this app’s file timed out, so none has judged it.'
+        : 'The scanning service has never seen this app’s file, so no engine has judged it.';
     case 'error':
       return 'This app could not be checked: its look-up failed, so nothing is known about it yet.';
   }
@@ -62,7 +89,7 @@ export function indicatorCreditText(info: { credit: string; version: string }): 
 
 /** What the owner should do about the verdict, in order. */
 export function nextSteps(result: ScanResult): readonly string[] {
-  if (result.indicatorMatch) {
+  if (result.decidingMatch) {
     return [
       'If you did not install this app, someone else may be able to follow this phone. Think about your safety first: the person who installed it may notice when it stops reporting. A support service for people facing stalking can help you plan.',
       'To remove it, first revoke its device-administrator rights (Settings › Security › Device admin apps) and its accessibility rights (Settings › Accessibility), then uninstall it.',

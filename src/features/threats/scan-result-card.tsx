@@ -9,6 +9,7 @@ import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 
 import { ResultMarks } from './result-marks';
+import { enginesLine } from './scan-detail';
 import { verdictLook } from './verdict-look';
 
 interface ScanResultCardProps {
@@ -35,6 +36,7 @@ export const ScanResultCard = memo(function ScanResultCard({
   const look = verdictLook(result.verdict, colors);
   const malicious = result.verdict === 'malicious';
   const match = result.indicatorMatch;
+  const engines = enginesLine(result);
   const marks = [
     match ? indicatorChipText(match.kind).toLowerCase() : null,
     removed ? 'removed' : null,
@@ -90,9 +92,9 @@ export const ScanResultCard = memo(function ScanResultCard({
               {result.threatLabel}
             </Text>
           ) : null}
-          {result.totalEngines > 0 ? (
+          {engines !== null ? (
             <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-              {`Detections: ${result.detections} / ${result.totalEngines} engines`}
+              {engines}
             </Text>
           ) : null}
         </View>

@@ -34,6 +34,14 @@ export function scanStatusOf(state: ScanState): ScanStatus {
       subtitle: `${failed} of ${count} apps could not be checked. Run the scan again later.`,
     };
   }
+  if (count > 0 && state.error === null && state.notCheckedCount > 0) {
+    // Every look-up answered, and not one source had a verdict: nothing was shown clean.
+    return {
+      kind: 'incomplete',
+      title: 'Device not verified',
+      subtitle: `${count} of ${count} apps could not be checked: no source has a verdict on them.`,
+    };
+  }
   if (count > 0 && state.error !== null) {
     // The scan stopped part-way (its error is shown under the card): what it did not reach was
     // never checked.
@@ -110,7 +118,7 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 function outcomeAnnouncement(state: ScanState): string {
   if (state.error !== null && state.results.length === 0) return `Scan stopped: ${state.error}`;
   const threats = state.threatCount;
-  const unchecked = state.uncheckedCount;
+  const unchecked = state.notCheckedCount;
   let text = threats > 0 ? `${plural(threats, 'threat')} found` : 'no threats found';
   if (unchecked > 0) text += `, ${plural(unchecked, 'app')} not checked`;
   if (state.error !== null) text += ', stopped early';

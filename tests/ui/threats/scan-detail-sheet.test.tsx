@@ -134,6 +134,7 @@ describe('detail sheet', () => {
       ...rateLimited,
       verdict: 'clean',
       totalEngines: 64,
+      enginesWithVerdict: 64,
       threatLabel: null,
     });
     publish(new ScanState(true, [rateLimited], null, 1, 1));
