@@ -116,11 +116,59 @@ describe('score and status line', () => {
       new ScanState(false, results('malicious', 'error')),
       '1 threat need attention',
     ],
+    [
+      'no source judged any app',
+      new ScanState(false, results('unknown', 'unknown')),
+      '2 apps could not be checked',
+    ],
+    [
+      'one app judged among unknown ones',
+      new ScanState(false, results('unknown', 'clean')),
+      'Your device is protected',
+    ],
   ])('with no sideloaded apps, %s', async (_case, state, line) => {
     const { publish } = openDashboard(withInventory(inventory(0)));
     await screen.findByText('3');
     publish(state);
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  // Sideloaded apps must not hide that the scan could not vouch for everything.
+  it.each<[string, ScanState, string]>([
+    [
+      'a failed look-up',
+      new ScanState(false, results('clean', 'error')),
+      '1 app could not be checked — run the scan again',
+    ],
+    [
+      'no verdict at all',
+      new ScanState(false, results('unknown', 'unknown', 'unknown')),
+      '3 apps could not be checked',
+    ],
+    [
+      'every app judged',
+      new ScanState(false, results('clean', 'unknown')),
+      '2 sideloaded apps — review on Apps tab',
+    ],
+  ])('with sideloaded apps, %s', async (_case, state, line) => {
+    const { publish } = openDashboard(withInventory(inventory(2)));
+    await screen.findByText('5');
+    publish(state);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Your device is protected')).toBeNull();
+  });
+
+  it('takes an app removed since the scan out of the score, the line and the Threats tile', async () => {
+    const view = openDashboard(withInventory(inventory(0)));
+    await screen.findByText('3');
+    const scanned = results('malicious', 'malicious', 'clean');
+    const gone = scanned[0]!;
+    view.publish(new ScanState(false, scanned));
+    expect(scoreText(50)).toBeTruthy();
+    act(() => view.container.scanRemovals.store.setState(new Set([gone.packageName]), true));
+    expect(scoreText(75)).toBeTruthy();
+    expect(screen.getByText('1 threat need attention')).toBeTruthy();
+    expect(tileValue('Threats')).toBe('1');
   });
 
   it('ignores sideloaded apps while the list is still loading, showing "—"', async () => {

@@ -105,3 +105,74 @@ describe('a result the stalkerware indicators decided', () => {
     for (const flag of flags) expect(screen.getByText(flag)).toBeTruthy();
   });
 });
+
+describe('a result another source decided', () => {
+  /** A verified row of the threat table under a monitoring app's package name. */
+  const outranked = new ScanResult({
+    packageName: 'com.wondershare.famisafe',
+    appName: 'FamiSafe',
+    verdict: 'malicious',
+    detections: 17,
+    totalEngines: 0,
+    threatLabel: 'trojan.triada/gbwhatsapp',
+    fromDatabase: true,
+    indicatorMatch: { family: 'FamiSafe', kind: 'monitoring', by: 'packageName', version: VERSION },
+  });
+
+  async function openSheetOf(result: ScanResult, state: ScanState) {
+    const view = renderAppRouter('/threats', {
+      deps: createTestDeps(),
+      overrides: { onboardingCompleted: true },
+    });
+    await screen.findByText('Ready to scan');
+    act(() => view.container.scanController.store.setState(state, true));
+    const card = screen.getByRole('button', {
+      name: new RegExp(`^Details of ${result.appName} `),
+    });
+    await act(() => fireEvent.press(card));
+    return { card, sheet: within(screen.getByLabelText(`Details of ${result.appName}`)) };
+  }
+
+  it('is told as the database’s malware, with the match beside it and no word of keeping it', async () => {
+    const { card, sheet } = await openSheetOf(
+      outranked,
+      new ScanState(false, [outranked], null, 1, 0),
+    );
+    expect(screen.getByText('⚠ THREAT DETECTED')).toBeTruthy();
+    expect(within(card).getByText('MALICIOUS')).toBeTruthy();
+    expect(within(card).getByText('MONITORING APP')).toBeTruthy();
+    expect(
+      sheet.getByText(
+        'threat database; stalkerware indicators: package name of a known monitoring app',
+      ),
+    ).toBeTruthy();
+    expect(
+      sheet.getByText('This app’s file is in the threat database of known malware.'),
+    ).toBeTruthy();
+    expect(sheet.queryByText(/legitimate anti-theft and family tools/)).toBeNull();
+    expect(sheet.getByText(/^1\. Uninstall the app/)).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'Uninstall FamiSafe' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'timedOut',
+      'The stalkerware indicators did not load in time, so this scan ran without offline verdicts.',
+    ],
+    [
+      'failed',
+      'The stalkerware indicators could not be loaded, so this scan ran without offline verdicts.',
+    ],
+  ] as const)('says when the run had no offline verdicts (%s)', async (outage, note) => {
+    const clean = new ScanResult({
+      packageName: 'com.whatsapp',
+      appName: 'WhatsApp',
+      verdict: 'clean',
+      detections: 0,
+      totalEngines: 64,
+      fromDatabase: false,
+    });
+    const { sheet } = await openSheetOf(clean, new ScanState(false, [clean], null, 1, 0, outage));
+    expect(sheet.getByText(note)).toBeTruthy();
+  });
+});
