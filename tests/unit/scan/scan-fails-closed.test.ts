@@ -253,6 +253,72 @@ describe('a multi-engine reply without any engine verdict', () => {
   });
 });
 
+describe('a success reply that carries no verdict', () => {
+  const foreignRow = JSON.stringify([
+    {
+      id: 'id-1',
+      sha256: 'cd'.repeat(32),
+      malware_name: 'trojan.x/y',
+      malware_family: 'trojan.x',
+      severity_score: 90,
+      updated_at: '2025-05-01T08:00:00.000Z',
+    },
+  ]);
+
+  it.each([
+    ['an empty body', ''],
+    ['a JSON null', 'null'],
+    ['an object', '{"rows":[]}'],
+    ['a row of a hash not asked for', foreignRow],
+  ])(
+    'from the threat table, %s ends the scan with the server-trouble message',
+    async (_c, body) => {
+      stand.table = (response) => json(response, 200, body);
+      stand.reports = {
+        [HASH]: JSON.stringify({ data: { attributes: { last_analysis_stats: { harmless: 60 } } } }),
+      };
+      const { state } = await scanWith({
+        apps: [app(1, HASH)],
+        backend: stand.origin,
+        virusTotal: stand.origin,
+      });
+      expect(state).toMatchObject({
+        isScanning: false,
+        results: [],
+        error: SERVER_TROUBLE_MESSAGE,
+      });
+      expect(stand.fileRequests()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an empty body', ''],
+    [
+      'a negative count',
+      JSON.stringify({
+        data: { attributes: { last_analysis_stats: { malicious: -3, harmless: 3 } } },
+      }),
+    ],
+    [
+      'a count with a fraction',
+      JSON.stringify({ data: { attributes: { last_analysis_stats: { harmless: 59.5 } } } }),
+    ],
+    ['no data', '{}'],
+    ['a portal page', '<html><body>Sign in to the hotel Wi-Fi</body></html>'],
+  ])('from the multi-engine service, %s is an error of that app', async (_c, body) => {
+    stand.reports = { [HASH]: body };
+    const { state } = await scanWith({
+      apps: [app(1, HASH)],
+      backend: stand.origin,
+      virusTotal: stand.origin,
+    });
+    expect(state.error).toBeNull();
+    expect(state.results.map((r) => [r.verdict, r.threatLabel])).toEqual([
+      ['error', 'Unreadable reply — retry later'],
+    ]);
+  });
+});
+
 describe('a host hash that is not a SHA-256', () => {
   it.each([
     ['a path that climbs out of /files', '../../users/me'],

@@ -118,9 +118,28 @@ describe('ScanState', () => {
     ['a finished scan with a threat', false, ['clean', 'malicious'], null, false],
     ['a scan that ended with its error', false, ['clean'], 'Exception: boom', false],
     ['no scan yet', false, [], null, false],
+    [
+      'a finished scan in which no source judged any app',
+      false,
+      ['unknown', 'unknown'],
+      null,
+      false,
+    ],
   ] as const)('calls %s clean: %s', (_case, scanning, verdicts, error, clean) => {
     const results = verdicts.map((v, i) => result(`p${i}`, v, 0));
     expect(new ScanState(scanning, results, error).isClean).toBe(clean);
+  });
+
+  it.each([
+    ['failed look-ups among verdicts', false, ['clean', 'error', 'unknown', 'error'], 2],
+    ['no app judged', false, ['unknown', 'unknown', 'unknown'], 3],
+    ['no app judged, one failed', false, ['unknown', 'error'], 1],
+    ['one app judged among unknown ones', false, ['unknown', 'suspicious'], 0],
+    ['a scan still running', true, ['unknown'], 0],
+    ['no results', false, [], 0],
+  ] as const)('counts the apps not checked: %s', (_case, scanning, verdicts, count) => {
+    const results = verdicts.map((v, i) => result(`p${i}`, v, 0));
+    expect(new ScanState(scanning, results).notCheckedCount).toBe(count);
   });
 
   it('sorts malicious first, then by detections, into a new list', () => {
