@@ -105,8 +105,12 @@ test.describe('scan, remove, score', () => {
       .toBe(false);
     // The results stay until the next scan.
     await expect(page.getByText('GBWhatsApp', { exact: true })).toBeVisible();
+    await expect(page.getByText('Removed', { exact: true })).toBeVisible();
 
+    // A removed app threatens nothing: it leaves the score before any new scan.
     await tab(page, 'Dashboard').click();
+    await expect(score(page)).toHaveAccessibleName('Security Score 75');
+    await expect(page.getByText('1 threat need attention')).toBeVisible();
     await page.getByRole('button', { name: 'Run full scan' }).click();
     await expect(page).toHaveURL(/\/threats$/);
     await expect(page.getByText('1 malicious app found. Uninstall immediately.')).toBeVisible();
