@@ -15,7 +15,7 @@ import { errorText } from '@/models/error-text';
 import type { MalwareHashModel } from '@/models/malware-hash';
 import { type IndicatorOutage, ScanResult } from '@/models/scan';
 import type { IndicatorMatch, IndicatorSet } from '@/models/stalkerware-indicators';
-import { type VirusTotalReport, VirusTotalReplyFormatException } from '@/models/virus-total-report';
+import { VirusTotalReplyFormatException, type VirusTotalReport } from '@/models/virus-total-report';
 import { type Logger } from '@/platform/logger';
 
 import { SCAN_SPACING_MS } from './scan-spacing';

@@ -54,4 +54,32 @@ describe('the scan engine loaded by the first scan', () => {
     expect(controller.state.results.map((r) => r.packageName)).toEqual(['scanned']);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fails a scan whose code never arrives after its bound, and waits for it again next time', async () => {
+    jest.useFakeTimers();
+    try {
+      let arrive!: (loaded: ScanEngine) => void;
+      const load = jest.fn(() => new Promise<ScanEngine>((resolve) => (arrive = resolve)));
+      const controller = new ScanController(new DeferredScanEngine(load, 700, 1_000));
+
+      const first = controller.scan(false);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(controller.state.isScanning).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await first;
+      expect(controller.state).toMatchObject({
+        isScanning: false,
+        results: [],
+        error: 'The scan could not start in time. Check the connection and try again.',
+      });
+
+      const second = controller.scan(false);
+      arrive(engine);
+      await second;
+      expect(controller.state.results.map((r) => r.packageName)).toEqual(['scanned']);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

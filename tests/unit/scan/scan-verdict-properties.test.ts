@@ -3,7 +3,7 @@
  * reply without a verdict holds, no app reads clean and the device never reads clean or
  * protected.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';

@@ -1,8 +1,4 @@
-import {
-  NOT_FOUND_REPORT,
-  reduceVirusTotalReply,
-  VirusTotalReplyFormatException,
-} from '@/models/virus-total-report';
+import { reduceVirusTotalReply, VirusTotalReplyFormatException } from '@/models/virus-total-report';
 
 const withStats = (stats: unknown, extra: Record<string, unknown> = {}) => ({
   data: { id: 'x', type: 'file', attributes: { last_analysis_stats: stats, ...extra } },
