@@ -27,7 +27,7 @@ export function scanVerdictText(verdict: ScanVerdict): string {
 }
 
 /** Where a result's verdict came from, once every source has been heard. */
-export type VerdictSource = 'database' | 'indicators' | 'engine';
+export type VerdictSource = 'database' | 'indicators' | 'engines';
 
 export interface ScanResultFields {
   readonly packageName: string;
@@ -81,7 +81,7 @@ export class ScanResult {
     this.indicatorMatch = fields.indicatorMatch ?? null;
     this.decidedBy =
       fields.decidedBy ??
-      (fields.fromDatabase ? 'database' : this.indicatorMatch ? 'indicators' : 'engine');
+      (fields.fromDatabase ? 'database' : this.indicatorMatch ? 'indicators' : 'engines');
     Object.freeze(this);
   }
 

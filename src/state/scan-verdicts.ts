@@ -68,7 +68,7 @@ function highestOf(failed: ScanResult): SeverityStep {
       return 'database';
     case 'indicators':
       return 'knownSample';
-    case 'engine':
+    case 'engines':
       return ENGINE_HIGHEST;
   }
 }

@@ -123,10 +123,10 @@ describe('the scan with the stalkerware indicators', () => {
         'spyware.tracker/two',
         'stalkerware by packageName',
       ],
-      ['com.test.plain', 'clean', 'engine', null, null],
+      ['com.test.plain', 'clean', 'engines', null, null],
       // The service finds nothing, and a monitoring app outranks a clean file.
       ['com.kidwatch.child', 'suspicious', 'indicators', 'KidWatch', 'monitoring by packageName'],
-      ['com.test.other', 'clean', 'engine', null, null],
+      ['com.test.other', 'clean', 'engines', null, null],
     ]);
     expect(results[0]).toMatchObject({ detections: 0, totalEngines: 0, fromDatabase: false });
     expect(results[1]).toMatchObject({ fromDatabase: true, detections: 18 });

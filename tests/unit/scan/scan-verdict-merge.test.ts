@@ -137,7 +137,7 @@ describe('merging the sources’ verdicts on one app', () => {
     [
       'engines rating a monitoring app’s file malicious',
       ['monitoringApp', 'engineMalicious'],
-      ['malicious', 'engine', 'trojan.joker/y', 'monitoring'],
+      ['malicious', 'engines', 'trojan.joker/y', 'monitoring'],
     ],
     [
       'a monitoring app whose file the engines find clean',
@@ -153,12 +153,12 @@ describe('merging the sources’ verdicts on one app', () => {
     [
       'a monitoring app whose look-up failed',
       ['monitoringApp', 'engineFailed'],
-      ['error', 'engine', 'Rate limited — retry later', 'monitoring'],
+      ['error', 'engines', 'Rate limited — retry later', 'monitoring'],
     ],
     [
       'a failed look-up alone',
       ['engineFailed'],
-      ['error', 'engine', 'Rate limited — retry later', undefined],
+      ['error', 'engines', 'Rate limited — retry later', undefined],
     ],
     // Nothing the engines could say outranks these.
     [
@@ -171,7 +171,7 @@ describe('merging the sources’ verdicts on one app', () => {
       ['database', 'engineFailed'],
       ['malicious', 'database', 'trojan.triada/x', undefined],
     ],
-    ['a file no source knows', ['engineNotFound'], ['unknown', 'engine', null, undefined]],
+    ['a file no source knows', ['engineNotFound'], ['unknown', 'engines', null, undefined]],
     [
       'a stalkerware name under a verified row',
       ['stalkerwarePackage', 'database'],
