@@ -11,6 +11,38 @@ function urlForErrors(input: RequestInfo | URL): string {
   return query === -1 ? href : href.slice(0, query);
 }
 
+/**
+ * Runs one exchange under a signal that aborts after `timeoutMs` (or when the caller's own
+ * signal does). Only the time-out is turned into HttpTimeoutException; every other failure,
+ * a caller's abort included, comes out as the exchange raised it.
+ */
+async function within<T>(
+  input: RequestInfo | URL,
+  callerSignal: AbortSignal | null | undefined,
+  timeoutMs: number,
+  timers: ClientTimers,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  const forwardAbort = () => abort.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) forwardAbort();
+  else callerSignal?.addEventListener('abort', forwardAbort, { once: true });
+  let expired = false;
+  const timer = timers.setTimeout(() => {
+    expired = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    return await exchange(abort.signal);
+  } catch (error) {
+    if (expired) throw new HttpTimeoutException('receive', timeoutMs, urlForErrors(input));
+    throw error;
+  } finally {
+    timers.clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forwardAbort);
+  }
+}
+
 export interface BoundedReply {
   readonly status: number;
   readonly statusText: string;
@@ -29,21 +61,15 @@ export async function boundedFetch(
   timeoutMs: number,
   timers: ClientTimers = realTimers,
 ): Promise<BoundedReply> {
-  const abort = new AbortController();
-  let expired = false;
-  const timer = timers.setTimeout(() => {
-    expired = true;
-    abort.abort();
-  }, timeoutMs);
   try {
-    const response = await fetchImpl(url, { ...init, signal: abort.signal });
-    const body = await response.text();
-    return { status: response.status, statusText: response.statusText, body };
+    return await within(url, init.signal, timeoutMs, timers, async (signal) => {
+      const response = await fetchImpl(url, { ...init, signal });
+      const body = await response.text();
+      return { status: response.status, statusText: response.statusText, body };
+    });
   } catch (error) {
-    if (expired) throw new HttpTimeoutException('receive', timeoutMs, urlForErrors(url));
+    // A time-out is a ClientException already and comes through as it is.
     throw clientExceptionFromFetch(error, urlForErrors(url));
-  } finally {
-    timers.clearTimeout(timer);
   }
 }
 
@@ -63,19 +89,9 @@ export function boundedFetchOf(
   timeoutMs: number,
   timers: ClientTimers = realTimers,
 ): typeof fetch {
-  return async (input, init) => {
-    const abort = new AbortController();
-    const callerSignal = init?.signal ?? null;
-    const forwardAbort = () => abort.abort(callerSignal?.reason);
-    if (callerSignal?.aborted) forwardAbort();
-    else callerSignal?.addEventListener('abort', forwardAbort, { once: true });
-    let expired = false;
-    const timer = timers.setTimeout(() => {
-      expired = true;
-      abort.abort();
-    }, timeoutMs);
-    try {
-      const response = await fetchImpl(input, { ...init, signal: abort.signal });
+  return (input, init) =>
+    within(input, init?.signal, timeoutMs, timers, async (signal) => {
+      const response = await fetchImpl(input, { ...init, signal });
       const body = await response.text();
       // As pairs: the platform's fetch and its Response may come with different Headers classes.
       const headers: [string, string][] = [];
@@ -85,12 +101,5 @@ export function boundedFetchOf(
         statusText: response.statusText,
         headers,
       });
-    } catch (error) {
-      if (expired) throw new HttpTimeoutException('receive', timeoutMs, urlForErrors(input));
-      throw error;
-    } finally {
-      timers.clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', forwardAbort);
-    }
-  };
+    });
 }
