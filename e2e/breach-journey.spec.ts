@@ -62,6 +62,8 @@ test.describe('breach checks', () => {
 
     const clean = 'violet-Otter-71-anchor';
     await password.fill(clean);
+    // The verdict was about the text before the edit.
+    await expect(page.getByText('⚠ Leaked Password')).toHaveCount(0);
     await password.press('Enter');
     await expect(page.getByText('Safe / Not Leaked')).toBeVisible();
     await snap(page, testInfo, '4 clean password');

@@ -23,7 +23,10 @@ export const lookupFailedMessage = (status: number) =>
 
 export const passwordCheckFailedMessage = (status: number) => `Password check failed (${status}).`;
 
-/** Raised by `parseBreachReply`; its text follows "Could not parse response: ". */
+/**
+ * A reply that carries no verdict, raised by both reply readers: the user sees it as a failed
+ * check, never as a clean one. Its text follows "Could not parse response: ".
+ */
 export class BreachReplyFormatException extends Error {
   override readonly name = 'BreachReplyFormatException';
 
@@ -39,49 +42,103 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/**
- * The breach names of a 200 reply of "check-email-breach": only the first element of
- * "breaches" counts (the breach database nests its list once). No member, null, an empty list
- * or an empty first element all mean no breaches (null). Anything else of the wrong shape fails.
- */
-export function parseBreachReply(body: string): readonly string[] | null {
-  let decoded: unknown;
+function decodeJson(body: string): unknown {
   try {
-    decoded = JSON.parse(body);
+    return JSON.parse(body);
   } catch (error) {
     throw new BreachReplyFormatException(
       error instanceof Error ? error.message : 'Unexpected reply',
     );
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether a 404 is "check-email-breach" saying the address is in no breach: its own body,
+ * {"breaches": null}. A function that is not deployed, a gateway or a proxy answers 404 too,
+ * and none of them has looked the address up.
+ */
+function isNoBreachReply(body: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isObject(decoded) && 'breaches' in decoded && decoded.breaches === null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a reply of "check-email-breach" says: the breach names (a 200 with at least one name in
+ * the first list of "breaches", the breach database nesting its list once), or null for "in no
+ * breach", which only the function's own 404 body says. A status it does not answer with a
+ * verdict is a BreachCheckException with its message; a 200 without a name to show (no
+ * "breaches", an empty list, a body that is no JSON object) is a BreachReplyFormatException:
+ * the function never answers 200 without a breach, so such a body was not written by it.
+ */
+export function parseBreachReply(status: number, body: string): readonly string[] | null {
+  if (status === 404) {
+    if (isNoBreachReply(body)) return null;
+    throw new BreachCheckException(lookupFailedMessage(status));
+  }
+  if (status === 429) throw new BreachCheckException(BREACH_MESSAGES.rateLimited);
+  if (status !== 200) throw new BreachCheckException(lookupFailedMessage(status));
+  const decoded = decodeJson(body);
+  if (!isObject(decoded)) {
     throw new BreachReplyFormatException(`Expected a JSON object, got ${textForm(decoded)}`);
   }
-  const breaches = (decoded as Record<string, unknown>).breaches;
-  if (breaches === undefined || breaches === null) return null;
+  const breaches = decoded.breaches;
+  if (breaches === undefined || breaches === null) {
+    throw new BreachReplyFormatException(`"breaches" is ${breaches === null ? 'null' : 'missing'}`);
+  }
   if (!Array.isArray(breaches)) {
     throw new BreachReplyFormatException(`"breaches" is not a list: ${textForm(breaches)}`);
   }
-  if (breaches.length === 0) return null;
+  if (breaches.length === 0) throw new BreachReplyFormatException('"breaches" is empty');
   const first: unknown = breaches[0];
   if (!Array.isArray(first)) {
     throw new BreachReplyFormatException(`"breaches"[0] is not a list: ${textForm(first)}`);
   }
-  if (first.length === 0) return null;
+  if (first.length === 0) throw new BreachReplyFormatException('"breaches"[0] is empty');
   return first.map(textForm);
 }
 
+/** One line of a range body: 35 hexadecimal digits of a digest, ":", how often it was seen. */
+const RANGE_LINE = /^([0-9A-Fa-f]{35})\s*:\s*([0-9]+)$/;
+
 /**
- * How often the range body says the digest with this suffix was seen. A line counts only when
- * it splits into exactly two parts at ":"; both are trimmed; the first match decides, and a
- * count that is no decimal number reads as 0. Decoy lines (count 0) need no special case.
+ * How often the range body says the digest with this suffix was seen (0: it is not in the set).
+ * A body says that only when it holds at least one well-formed line (the decoy lines of
+ * "Add-Padding" count): a captive portal's page or an empty body has looked nothing up.
+ * Lines are trimmed; the first well-formed line with exactly this suffix decides. A line that
+ * names the suffix in any other way (its count no decimal number, a second ":", other letter
+ * case) leaves the answer for this password unreadable, unless a well-formed line for it
+ * follows. Both cases are a BreachReplyFormatException.
  */
 export function seenCountInRangeBody(body: string, suffix: string): number {
+  let wellFormed = false;
+  let namedUnreadably = false;
   for (const line of body.split(/\r\n|\r|\n/)) {
-    const parts = line.split(':');
-    if (parts.length !== 2) continue;
-    if (parts[0]!.trim() !== suffix) continue;
-    const count = parts[1]!.trim();
-    return /^[0-9]+$/.test(count) ? Number(count) : 0;
+    const trimmed = line.trim();
+    const match = RANGE_LINE.exec(trimmed);
+    if (match) {
+      wellFormed = true;
+      if (match[1] === suffix) {
+        const count = Number(match[2]);
+        if (!Number.isSafeInteger(count)) {
+          throw new BreachReplyFormatException(`count out of range for the password's line`);
+        }
+        return count;
+      }
+      if (match[1]!.toUpperCase() !== suffix.toUpperCase()) continue;
+    }
+    const named = trimmed.split(':', 1)[0]!.trim().toUpperCase();
+    if (named === suffix.toUpperCase()) namedUnreadably = true;
+  }
+  if (!wellFormed) throw new BreachReplyFormatException('no "suffix:count" line in the reply');
+  if (namedUnreadably) {
+    throw new BreachReplyFormatException('the password\'s line is not a "suffix:count" line');
   }
   return 0;
 }

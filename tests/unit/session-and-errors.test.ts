@@ -1,5 +1,10 @@
-import { friendlyErrorMessage, NO_INTERNET_MESSAGE } from '@/core/friendly-error';
+import {
+  friendlyErrorMessage,
+  NO_INTERNET_MESSAGE,
+  NOT_ANSWERING_MESSAGE,
+} from '@/core/friendly-error';
 import { FunctionException, PostgrestException } from '@/data/datasources/backend-errors';
+import { ClientException, HttpTimeoutException } from '@/data/datasources/http-errors';
 import {
   SecureSessionStorage,
   SESSION_STORAGE_KEY,
@@ -48,6 +53,22 @@ describe('friendlyErrorMessage', () => {
     ['Quota exceeded', 'Error: Quota exceeded'],
   ])('%s', (message, expected) => {
     expect(friendlyErrorMessage(new Error(message))).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a receive time-out',
+      new HttpTimeoutException('receive', 20_000, 'http://127.0.0.1:1/range/5BAA6'),
+      NOT_ANSWERING_MESSAGE,
+    ],
+    [
+      'a time-out before the reply head',
+      new HttpTimeoutException('connect', 15_000, 'http://127.0.0.1:1/api/v3/files/x'),
+      NOT_ANSWERING_MESSAGE,
+    ],
+    ['a refused connection', new ClientException('Connection refused, uri=x'), NO_INTERNET_MESSAGE],
+  ])('tells %s apart from no connection', (_case, error, expected) => {
+    expect(friendlyErrorMessage(error)).toBe(expected);
   });
 
   it('shows errors with a text form of their own as that text', () => {

@@ -5,7 +5,14 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import type { AppConfig } from '@/core/config';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 
+import { boundedFetchOf } from './bounded-fetch';
 import { SecureSessionStorage } from './secure-session-storage';
+
+/**
+ * Longest wait for any one auth, table or function exchange, body included. Callers with a
+ * tighter bound of their own keep it; this one is there for every request that has none.
+ */
+export const BACKEND_REQUEST_TIMEOUT_MS = 20_000;
 
 /** The backend's derived endpoints. */
 export const backendEndpoints = (baseUrl: string) => ({
@@ -45,7 +52,14 @@ export class BackendClient {
   readonly functions: FunctionsClient;
   private readonly rest: PostgrestClient;
 
-  constructor(supabaseUrl: string, anonKey: string, auth: AuthOptions, fetchImpl: typeof fetch) {
+  constructor(
+    supabaseUrl: string,
+    anonKey: string,
+    auth: AuthOptions,
+    unboundedFetch: typeof fetch,
+    requestTimeoutMs = BACKEND_REQUEST_TIMEOUT_MS,
+  ) {
+    const fetchImpl = boundedFetchOf(unboundedFetch, requestTimeoutMs);
     const base = projectBase(supabaseUrl);
     if (!anonKey) throw new Error('supabaseKey is required.');
     this.auth = new GoTrueClient({

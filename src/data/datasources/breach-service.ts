@@ -1,7 +1,7 @@
 import {
   BREACH_MESSAGES,
   BreachCheckException,
-  lookupFailedMessage,
+  BreachReplyFormatException,
   parseBreachReply,
   passwordCheckFailedMessage,
   seenCountInRangeBody,
@@ -63,16 +63,7 @@ export class BreachService {
       this.timeoutMs,
       this.timers,
     );
-    if (reply.status === 404) return null;
-    if (reply.status === 429) throw new BreachCheckException(BREACH_MESSAGES.rateLimited);
-    if (reply.status !== 200) throw new BreachCheckException(lookupFailedMessage(reply.status));
-    try {
-      return parseBreachReply(reply.body);
-    } catch (error) {
-      throw new BreachCheckException(
-        `Could not parse response: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    return readReply(() => parseBreachReply(reply.status, reply.body));
   }
 
   /**
@@ -96,6 +87,18 @@ export class BreachService {
     if (reply.status !== 200) {
       throw new BreachCheckException(passwordCheckFailedMessage(reply.status));
     }
-    return seenCountInRangeBody(reply.body, suffix);
+    return readReply(() => seenCountInRangeBody(reply.body, suffix));
+  }
+}
+
+/** Runs a reply reader; a reply without a verdict becomes the failure the tab shows. */
+function readReply<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof BreachReplyFormatException) {
+      throw new BreachCheckException(`Could not parse response: ${error.message}`);
+    }
+    throw error;
   }
 }

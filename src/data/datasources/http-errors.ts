@@ -1,3 +1,5 @@
+import type { TimedOutRequest } from '@/core/friendly-error';
+
 /**
  * Failures of a plain HTTP exchange, shared by the services that call outside parties with
  * `fetch`. Their text forms start with the type name, so the screens' friendly-error rule can
@@ -23,9 +25,13 @@ export class ClientException extends Error {
 
 export type TimeoutPhase = 'connect' | 'receive';
 
-/** No reply (or no further reply data) within the client's time-out. */
-export class HttpTimeoutException extends ClientException {
+/**
+ * No reply (or no further reply data) within the client's time-out. Still a ClientException
+ * (no reply came), but screens tell it apart: the server was slow, not the network absent.
+ */
+export class HttpTimeoutException extends ClientException implements TimedOutRequest {
   override readonly name = 'HttpTimeoutException';
+  readonly timedOut = true;
 
   constructor(
     readonly phase: TimeoutPhase,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -42,9 +42,22 @@ export function PasswordBreachTab() {
   const [outcome, setOutcome] = useState<PasswordOutcome>({ error: null, seenCount: null });
   const [running, setRunning] = useState(0);
   const scanning = running > 0;
+  // Counts edits, so that a check which ends after the text changed shows no verdict for it.
+  const edits = useRef(0);
+
+  // A verdict is about the text it was made for; under other text it would be a wrong answer.
+  // An error card names no password, so it stays until the next check.
+  const edit = (next: string) => {
+    setPassword(next);
+    edits.current += 1;
+    setOutcome((current) =>
+      current.seenCount === null ? current : { ...current, seenCount: null },
+    );
+  };
 
   const check = async () => {
     const typed = password;
+    const edition = edits.current;
     if (typed === '') {
       setOutcome((current) => ({ ...current, error: EMPTY_PASSWORD_MESSAGE }));
       return;
@@ -64,7 +77,7 @@ export function PasswordBreachTab() {
       const seenCount = await runWithProgress('Checking password', () =>
         container.breachService.checkPasswordPwned(typed),
       );
-      if (isMounted()) setOutcome({ error: null, seenCount });
+      if (isMounted() && edits.current === edition) setOutcome({ error: null, seenCount });
     } catch (error) {
       if (isMounted()) {
         setOutcome({
@@ -98,7 +111,7 @@ export function PasswordBreachTab() {
       <TextField
         mode="outlined"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edit}
         placeholder="Enter password to check"
         accessibilityLabel="Enter password to check"
         secureTextEntry={obscured}

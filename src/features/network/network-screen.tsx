@@ -129,8 +129,9 @@ function NetworkDetails({ info }: { info: NetworkInfo }) {
         />
       )}
 
-      {/* Only a definite yes shows the caution; loading, failure and no all leave no trace. */}
-      {publicWifi.data === true ? (
+      {/* Only a current yes shows the caution: loading, no and a failed read leave no trace,
+          and the yes of an earlier read does not outlive a re-read that failed. */}
+      {publicWifi.status === 'success' && publicWifi.data === true ? (
         <NetworkStatusTile
           title="Public Wi-Fi"
           status="Caution"

@@ -49,13 +49,15 @@ async function checkPassword(password: string) {
   await act(async () => fireEvent.press(scanButton()));
 }
 
+/** check-email-breach's own answer for an address in no breach. */
+const NO_BREACH: Reply = { status: 404, body: '{"breaches":null}' };
+
 const digestOf = (text: string) =>
   createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 
 describe('the e-mail tab', () => {
   it.each<[string, Reply, string[]]>([
-    ['an empty list', { status: 200, body: '{"breaches":[]}' }, ['No Breaches Found']],
-    ['404', { status: 404 }, ['No Breaches Found']],
+    ["the function's own 404", NO_BREACH, ['No Breaches Found']],
     ['one name', { status: 200, body: '{"breaches":[["Adobe"]]}' }, ['Found in 1 breach', 'Adobe']],
     [
       'three names',
@@ -69,10 +71,33 @@ describe('the e-mail tab', () => {
       { status: 200, body: '{"breaches":"x"}' },
       ['Could not parse response: "breaches" is not a list: x'],
     ],
+    // Replies that carry no verdict: each is its error card, never "No Breaches Found".
+    [
+      'a 404 of a function not deployed',
+      { status: 404, body: '{"code":"NOT_FOUND","message":"Requested function was not found"}' },
+      ['Breach lookup failed (404). Try again later.'],
+    ],
+    [
+      "a proxy's 404 page",
+      { status: 404, body: '<html>Not Found</html>' },
+      ['Breach lookup failed (404). Try again later.'],
+    ],
+    [
+      'a 200 without breaches',
+      { status: 200, body: '{}' },
+      ['Could not parse response: "breaches" is missing'],
+    ],
+    [
+      'a 200 with an empty list',
+      { status: 200, body: '{"breaches":[]}' },
+      ['Could not parse response: "breaches" is empty'],
+    ],
   ])('%s', async (_case, reply, texts) => {
     const { urls } = openBreach(() => reply);
     await checkEmail('  user+tag@example.com ');
     for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    if (texts[0] !== 'No Breaches Found')
+      expect(screen.queryByText('No Breaches Found')).toBeNull();
     expect(urls).toEqual([
       'http://127.0.0.1:54321/functions/v1/check-email-breach?email=user%2Btag%40example.com',
     ]);
@@ -92,7 +117,7 @@ describe('the e-mail tab', () => {
   it.each(['user@example.c', 'user@@example.com', ''])(
     '%j is refused without a request, and clears an earlier result',
     async (address) => {
-      const { urls } = openBreach(() => ({ status: 404 }));
+      const { urls } = openBreach(() => NO_BREACH);
       await checkEmail('user@example.com');
       await screen.findByText('No Breaches Found');
       await checkEmail(address);
@@ -128,7 +153,7 @@ describe('the e-mail tab', () => {
   });
 
   it('offline: the guard speaks, nothing is asked and the earlier result stays', async () => {
-    const { urls, phone } = openBreach(() => ({ status: 404 }));
+    const { urls, phone } = openBreach(() => NO_BREACH);
     await checkEmail('user@example.com');
     await screen.findByText('No Breaches Found');
     phone.network.set('offline');
@@ -159,7 +184,7 @@ describe('the e-mail tab', () => {
     const field = screen.getByLabelText('Email address', { includeHiddenElements: true });
     fireEvent.changeText(field, 'second@example.com');
     await act(async () => fireEvent(field, 'submitEditing'));
-    await act(async () => pending['second@example.com']!({ status: 404 }));
+    await act(async () => pending['second@example.com']!(NO_BREACH));
     // Still one check running: no result yet, button still busy.
     expect(screen.queryByText('No Breaches Found')).toBeNull();
     await act(async () =>
@@ -196,12 +221,6 @@ describe('the password tab', () => {
       'This password has been seen 1 time in leaked credential dumps. Stop using it.',
     ],
     [
-      'a count that is no number',
-      'lots',
-      'Safe / Not Leaked',
-      'This password was not found in any known breach.',
-    ],
-    [
       'not in the set',
       '0',
       'Safe / Not Leaked',
@@ -214,33 +233,82 @@ describe('the password tab', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('status 503 is its error card', async () => {
-    openBreach(() => ({ status: 503 }));
-    await checkPassword('hunter2');
-    expect(await screen.findByText('Password check failed (503).')).toBeTruthy();
+  // Replies that carry no verdict for the password: each is its error card, never a safe one.
+  it.each<[string, (url: string) => Reply, string]>([
+    ['status 503', () => ({ status: 503 }), 'Password check failed (503).'],
+    [
+      'a 200 portal page',
+      () => ({ status: 200, body: '<html><title>Sign in to Hotel Wi-Fi</title></html>' }),
+      'Could not parse response: no "suffix:count" line in the reply',
+    ],
+    [
+      'an empty 200',
+      () => ({ status: 200, body: '' }),
+      'Could not parse response: no "suffix:count" line in the reply',
+    ],
+    [
+      'a count that is no number',
+      range(' hunter2', 'lots'),
+      'Could not parse response: the password\'s line is not a "suffix:count" line',
+    ],
+  ])('%s is its error card', async (_case, answer, message) => {
+    openBreach(answer);
+    await checkPassword(' hunter2');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Safe / Not Leaked')).toBeNull();
   });
 
-  it('an empty entry asks for a password and keeps the earlier result', async () => {
+  it('an empty entry asks for a password, with no request', async () => {
     const { urls } = openBreach(range('hunter2', '5'));
     await checkPassword('hunter2');
     await screen.findByText('⚠ Leaked Password');
     fireEvent.changeText(passwordInput(), '');
     await act(async () => fireEvent.press(scanButton()));
     expect(await screen.findByText('Enter a password to check.')).toBeTruthy();
-    expect(screen.getByText('⚠ Leaked Password')).toBeTruthy();
+    // Emptying the field was an edit: the verdict about "hunter2" went with it.
+    expect(screen.queryByText('⚠ Leaked Password')).toBeNull();
     expect(urls).toHaveLength(1);
   });
 
-  it('an edit leaves result and error as they were', async () => {
-    openBreach(range('hunter2', '5'));
+  it.each<[string, string]>([
+    ['a clean', '0'],
+    ['a leaked', '5'],
+  ])('an edit removes the card of %s result, which was about other text', async (_case, count) => {
+    openBreach(range('hunter2', count));
     await checkPassword('hunter2');
-    await screen.findByText('⚠ Leaked Password');
+    await screen.findByText(count === '0' ? 'Safe / Not Leaked' : '⚠ Leaked Password');
+    fireEvent.changeText(passwordInput(), 'hunter23');
+    expect(screen.queryByText('Safe / Not Leaked')).toBeNull();
+    expect(screen.queryByText('⚠ Leaked Password')).toBeNull();
+  });
+
+  it('an edit leaves the error card, which names no verdict', async () => {
+    openBreach(() => ({ status: 503 }));
+    await checkPassword('hunter2');
+    await screen.findByText('Password check failed (503).');
     fireEvent.changeText(passwordInput(), 'hunter3');
-    expect(screen.getByText('⚠ Leaked Password')).toBeTruthy();
+    expect(screen.getByText('Password check failed (503).')).toBeTruthy();
+  });
+
+  it('a check that ends after an edit shows no verdict under the new text', async () => {
+    let reply: (reply: Reply) => void = () => {};
+    openBreach(() => new Promise<Reply>((resolve) => (reply = resolve)));
+    await checkPassword('hunter2');
+    const field = screen.getByLabelText('Enter password to check', { includeHiddenElements: true });
+    fireEvent.changeText(field, 'hunter23');
+    await act(async () =>
+      reply(
+        range('hunter2', '0')(`http://127.0.0.1:54323/range/${digestOf('hunter2').slice(0, 5)}`),
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Scan for Leaks' })).toBeTruthy(),
+    );
+    expect(screen.queryByText('Safe / Not Leaked')).toBeNull();
   });
 
   it('hides the password until the eye is pressed, and hides it again', () => {
-    openBreach(() => ({ status: 404 }));
+    openBreach(() => NO_BREACH);
     fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     expect(passwordInput().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
@@ -282,7 +350,7 @@ describe('the tabs', () => {
   it('keep their input and results while the user switches', async () => {
     openBreach((url) =>
       url.includes('/range/')
-        ? { status: 200, body: '' }
+        ? { status: 200, body: `${'0'.repeat(35)}:0` }
         : { status: 200, body: '{"breaches":[["Adobe"]]}' },
     );
     expect(screen.getByRole('tab', { name: 'Email' })).toBeSelected();

@@ -147,6 +147,31 @@ describe('public Wi-Fi', () => {
     }
   });
 
+  it.each<[string, (view: ReturnType<typeof openNetwork>) => Promise<void>]>([
+    ['Refresh', () => act(async () => fireEvent.press(screen.getByLabelText('Refresh')))],
+    ['resume', (view) => act(async () => view.deps.lifecycle.emit('resumed'))],
+  ])('the caution goes when the question fails on a re-read by %s', async (_case, reread) => {
+    jest.useFakeTimers();
+    try {
+      const view = openNetwork((phone) => phone.network.set('publicWifi'));
+      await settle();
+      expect(screen.getByText('Public Wi-Fi')).toBeTruthy();
+
+      view.phone.network.failWith('no scan results', 'isOnPublicWifi');
+      await reread(view);
+      await settle(2000);
+      expect(view.phone.device.callsTo(SIMULATED_NETWORK_CHANNEL, 'isOnPublicWifi')).toHaveLength(
+        2,
+      );
+      // An answer that could not be had again is no longer the current one.
+      expect(screen.queryByText('Public Wi-Fi')).toBeNull();
+      expect(screen.queryByText('Caution')).toBeNull();
+      expect(screen.getByText('Connected')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failing public Wi-Fi question only hides the tile', async () => {
     const { phone } = openNetwork((p) => {
       p.network.set('publicWifi');

@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
+import { friendlyErrorMessage } from '@/core/friendly-error';
 import { BreachService } from '@/data/datasources/breach-service';
 import { ClientException, HttpTimeoutException } from '@/data/datasources/http-errors';
 import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
@@ -48,7 +49,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 describe('checkEmailBreaches', () => {
   it('GETs the function with the address percent-encoded, Authorization and Accept, no apikey', async () => {
-    backend.answer({ status: 404 });
+    backend.answer({ status: 404, body: '{"breaches":null}' });
     await service().checkEmailBreaches('a+bc@ex.com');
     await service().checkEmailBreaches('é+x@exämple.org');
     const [plus, unicode] = backend.requests;
@@ -65,9 +66,7 @@ describe('checkEmailBreaches', () => {
 
   it.each<[string, number, string, readonly string[] | null]>([
     ['200 with names', 200, '{"breaches":[["Adobe","Canva"]]}', ['Adobe', 'Canva']],
-    ['200 with an empty list', 200, '{"breaches":[]}', null],
-    ['200 without breaches', 200, '{"email":"x"}', null],
-    ['404 with any body', 404, '<html>not found</html>', null],
+    ["the function's own 404", 404, '{"breaches":null}', null],
   ])('%s', async (_case, status, body, result) => {
     backend.answer({ status, body });
     expect(await service().checkEmailBreaches('user@example.com')).toEqual(result);
@@ -75,6 +74,19 @@ describe('checkEmailBreaches', () => {
 
   it.each<[string, number, string, string | RegExp]>([
     ['429', 429, '{}', 'Rate-limited — try again in a minute.'],
+    ['a 404 page', 404, '<html>not found</html>', 'Breach lookup failed (404). Try again later.'],
+    [
+      '200 with an empty list',
+      200,
+      '{"breaches":[]}',
+      'Could not parse response: "breaches" is empty',
+    ],
+    [
+      '200 without breaches',
+      200,
+      '{"email":"x"}',
+      'Could not parse response: "breaches" is missing',
+    ],
     ['500', 500, '{"breaches":[["x"]]}', 'Breach lookup failed (500). Try again later.'],
     ['201', 201, '{"breaches":[["x"]]}', 'Breach lookup failed (201). Try again later.'],
     ['200 not JSON', 200, 'oops', /^Could not parse response: .+/],
@@ -108,10 +120,17 @@ describe('checkEmailBreaches', () => {
     expect(String(error)).toMatch(/^ClientException: Connection refused/);
   });
 
-  it('gives up on a server that never answers', async () => {
+  it('gives up on a server that never answers, read as not answering rather than offline', async () => {
     backend.hang();
     const error = await failureOf(service({ timeoutMs: 200 }).checkEmailBreaches('u@example.com'));
     expect(error).toBeInstanceOf(HttpTimeoutException);
+    expect(friendlyErrorMessage(error)).toBe(
+      'The server is not answering in time. Please try again later.',
+    );
+    // The address stays out of the error's text.
+    expect(String(error)).toBe(
+      `ClientException: Receive timed out after 200 ms: ${backend.url}/functions/v1/check-email-breach`,
+    );
   });
 });
 
@@ -180,8 +199,30 @@ describe('checkPasswordPwned failures', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
+  it.each<[string, string, string]>([
+    ['an empty 200', '', 'Could not parse response: no "suffix:count" line in the reply'],
+    [
+      'a portal page',
+      '<html><title>Sign in: Hotel Wi-Fi</title></html>',
+      'Could not parse response: no "suffix:count" line in the reply',
+    ],
+  ])('%s is its error, not a clean password', async (_case, body, message) => {
+    backend.answer({ status: 200, body });
+    const error = await failureOf(service().checkPasswordPwned('password'));
+    expect(error).toBeInstanceOf(BreachCheckException);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('gives up on a range service that never answers', async () => {
+    backend.hang();
+    const error = await failureOf(service({ timeoutMs: 200 }).checkPasswordPwned('hunter2'));
+    expect(friendlyErrorMessage(error)).toBe(
+      'The server is not answering in time. Please try again later.',
+    );
+  });
+
   it('sends no User-Agent of its own where the platform sets it', async () => {
-    backend.answer({ status: 200, body: '' });
+    backend.answer({ status: 200, body: `${'0'.repeat(35)}:0` });
     await service().checkPasswordPwned('hunter2');
     expect(backend.requests[0]!.headers['user-agent']).not.toBe('Orvanta-Android');
   });

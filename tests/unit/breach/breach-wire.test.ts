@@ -5,11 +5,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseBreachReply, seenCountInRangeBody } from '@/models/breach';
+import {
+  BreachCheckException,
+  BreachReplyFormatException,
+  parseBreachReply,
+  seenCountInRangeBody,
+} from '@/models/breach';
 import { emailPattern } from '@/models/email-address';
 import { sendCodeFailureMessage } from '@/models/verification';
 
 const SUFFIX = '1E4C9B93F3F0682250B6CF8331B7EE68FD8';
+/** Makes a five-character stem a full 35-character suffix of another digest. */
+const PAD = '0'.repeat(30);
 
 describe('emailPattern', () => {
   it.each([
@@ -39,53 +46,103 @@ describe('emailPattern', () => {
 });
 
 describe('parseBreachReply', () => {
-  it.each<[string, string, readonly string[] | null]>([
-    ['no member', '{}', null],
-    ['null', '{"breaches":null}', null],
-    ['empty list', '{"breaches":[]}', null],
-    ['empty first element', '{"breaches":[[]]}', null],
-    ['one name', '{"breaches":[["Adobe"]]}', ['Adobe']],
-    ['names in order, later lists ignored', '{"breaches":[["B","A"],["C"]]}', ['B', 'A']],
+  it.each<[string, number, string, readonly string[] | null]>([
+    ['the function\'s own "in no breach"', 404, '{"breaches":null}', null],
+    ['one name', 200, '{"breaches":[["Adobe"]]}', ['Adobe']],
+    ['names in order, later lists ignored', 200, '{"breaches":[["B","A"],["C"]]}', ['B', 'A']],
     [
       'non-strings by their text form',
+      200,
       '{"breaches":[[1,true,null,{"a":1}]]}',
       ['1', 'true', 'null', '{"a":1}'],
     ],
-  ])('%s', (_case, body, names) => {
-    expect(parseBreachReply(body)).toEqual(names);
+  ])('%s', (_case, status, body, names) => {
+    expect(parseBreachReply(status, body)).toEqual(names);
   });
 
-  it.each([
-    ['not JSON', '<html>', /JSON|Unexpected token/],
-    ['a list', '[["Adobe"]]', /Expected a JSON object/],
-    ['a string', '"x"', /Expected a JSON object/],
-    ['breaches not a list', '{"breaches":"Adobe"}', /"breaches" is not a list/],
-    ['first element not a list', '{"breaches":["Adobe"]}', /"breaches"\[0\] is not a list/],
-  ])('%s fails', (_case, body, message) => {
-    expect(() => parseBreachReply(body)).toThrow(message);
+  // None of these carries a verdict, so none may read as "no breaches".
+  it.each<[string, number, string, RegExp]>([
+    ['a 200 without the member', 200, '{}', /^"breaches" is missing$/],
+    ['a 200 with null', 200, '{"breaches":null}', /^"breaches" is null$/],
+    ['a 200 with an empty list', 200, '{"breaches":[]}', /^"breaches" is empty$/],
+    ['a 200 with an empty first list', 200, '{"breaches":[[]]}', /^"breaches"\[0\] is empty$/],
+    ['a 200 portal page', 200, '<html>', /JSON|Unexpected token/],
+    ['a 200 list', 200, '[["Adobe"]]', /Expected a JSON object/],
+    ['a 200 string', 200, '"x"', /Expected a JSON object/],
+    ['breaches not a list', 200, '{"breaches":"Adobe"}', /"breaches" is not a list/],
+    ['first element not a list', 200, '{"breaches":["Adobe"]}', /"breaches"\[0\] is not a list/],
+  ])('%s is an unreadable reply', (_case, status, body, message) => {
+    expect(() => parseBreachReply(status, body)).toThrow(BreachReplyFormatException);
+    expect(() => parseBreachReply(status, body)).toThrow(message);
+  });
+
+  it.each<[string, number, string, string]>([
+    [
+      "a gateway's 404 for a function not deployed",
+      404,
+      '{"code":"NOT_FOUND","message":"Function not found"}',
+      'Breach lookup failed (404). Try again later.',
+    ],
+    [
+      "a proxy's 404 page",
+      404,
+      '<html>not found</html>',
+      'Breach lookup failed (404). Try again later.',
+    ],
+    ['an empty 404', 404, '', 'Breach lookup failed (404). Try again later.'],
+    ['a 404 with breaches missing', 404, '{}', 'Breach lookup failed (404). Try again later.'],
+    ['429', 429, '{}', 'Rate-limited — try again in a minute.'],
+    ['500 with names', 500, '{"breaches":[["x"]]}', 'Breach lookup failed (500). Try again later.'],
+    ['201 with names', 201, '{"breaches":[["x"]]}', 'Breach lookup failed (201). Try again later.'],
+  ])('%s fails with its status', (_case, status, body, message) => {
+    expect(() => parseBreachReply(status, body)).toThrow(BreachCheckException);
+    expect(() => parseBreachReply(status, body)).toThrow(message);
   });
 });
 
 describe('seenCountInRangeBody', () => {
   it.each<[string, string, number]>([
-    ['LF lines', `AAAAA:3\n${SUFFIX}:100\nBBBBB:7`, 100],
-    ['CRLF lines', `AAAAA:3\r\n${SUFFIX}:42\r\n`, 42],
-    ['CR lines', `AAAAA:3\r${SUFFIX}:9\rBBBBB:1`, 9],
-    ['mixed ends', `AAAAA:3\r\nBBBBB:1\r${SUFFIX}:5\n`, 5],
+    ['LF lines', `AAAAA${PAD}:3\n${SUFFIX}:100\nBBBBB${PAD}:7`, 100],
+    ['CRLF lines', `AAAAA${PAD}:3\r\n${SUFFIX}:42\r\n`, 42],
+    ['CR lines', `AAAAA${PAD}:3\r${SUFFIX}:9\rBBBBB${PAD}:1`, 9],
+    ['mixed ends', `AAAAA${PAD}:3\r\nBBBBB${PAD}:1\r${SUFFIX}:5\n`, 5],
     ['spaces around the colon', `  ${SUFFIX} :  77 `, 77],
-    ['count not a number', `${SUFFIX}:many`, 0],
-    ['count with a sign', `${SUFFIX}:-3`, 0],
-    ['count with a fraction', `${SUFFIX}:1.5`, 0],
     ['two colons ignored, later line counts', `${SUFFIX}:5:1\n${SUFFIX}:8`, 8],
-    ['two colons only', `${SUFFIX}:5:1`, 0],
-    ['no colon', SUFFIX, 0],
-    ['other case does not match', `${SUFFIX.toLowerCase()}:12`, 0],
     ['a padding line for the suffix', `${SUFFIX}:0`, 0],
     ['first match decides', `${SUFFIX}:2\n${SUFFIX}:3`, 2],
-    ['empty body', '', 0],
     ['large count', `${SUFFIX}:37359195`, 37_359_195],
+    ['not among the lines', `AAAAA${PAD}:3\nBBBBB${PAD}:1`, 0],
+    ['only padding lines', `AAAAA${PAD}:0\r\nBBBBB${PAD}:0`, 0],
+    ['among lines of other shapes', `<html>\nAAAAA${PAD}:0\nnote: x`, 0],
   ])('%s', (_case, body, count) => {
     expect(seenCountInRangeBody(body, SUFFIX)).toBe(count);
+  });
+
+  // A body without one well-formed line has looked nothing up; a line that names the suffix
+  // without a readable count says nothing about this password.
+  it.each<[string, string, RegExp]>([
+    ['an empty body', '', /no "suffix:count" line/],
+    ['blank lines', '\r\n\r\n', /no "suffix:count" line/],
+    [
+      "a captive portal's page",
+      '<html><body>Sign in: hotel Wi-Fi</body></html>',
+      /no "suffix:count" line/,
+    ],
+    ['short suffixes', 'AAAAA:3\nBBBBB:7', /no "suffix:count" line/],
+    ['the bare suffix', SUFFIX, /no "suffix:count" line/],
+    ['a count that is no number', `AAAAA${PAD}:0\n${SUFFIX}:many`, /password's line/],
+    ['a count with a sign', `AAAAA${PAD}:0\n${SUFFIX}:-3`, /password's line/],
+    ['a count with a fraction', `AAAAA${PAD}:0\n${SUFFIX}:1.5`, /password's line/],
+    ['two colons only', `AAAAA${PAD}:0\n${SUFFIX}:5:1`, /password's line/],
+    [
+      'the suffix in other letter case',
+      `AAAAA${PAD}:0\n${SUFFIX.toLowerCase()}:12`,
+      /password's line/,
+    ],
+    ['a count past exact integers', `${SUFFIX}:99999999999999999999`, /count out of range/],
+  ])('%s is an unreadable reply', (_case, body, message) => {
+    expect(() => seenCountInRangeBody(body, SUFFIX)).toThrow(BreachReplyFormatException);
+    expect(() => seenCountInRangeBody(body, SUFFIX)).toThrow(message);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
-import { NO_INTERNET_MESSAGE, SERVER_TROUBLE_MESSAGE } from '@/core/friendly-error';
+import { NOT_ANSWERING_MESSAGE, SERVER_TROUBLE_MESSAGE } from '@/core/friendly-error';
 import { APPSCAN_CHANNEL, AppScanService } from '@/data/datasources/app-scan-service';
 import { createBackendClient } from '@/data/datasources/backend-client';
 import { PostgrestException } from '@/data/datasources/backend-errors';
@@ -206,7 +206,7 @@ describe('a backend that accepts the connection and never answers', () => {
       virusTotal: stand.origin,
       databaseTimeoutMs: 100,
     });
-    expect(state).toMatchObject({ isScanning: false, results: [], error: NO_INTERNET_MESSAGE });
+    expect(state).toMatchObject({ isScanning: false, results: [], error: NOT_ANSWERING_MESSAGE });
     expect(stand.fileRequests()).toEqual([]);
   });
 });
