@@ -69,9 +69,12 @@ function DuressSettings({ initial }: { initial: DuressStatus }) {
     if (yes) await duress.turnOff();
   };
 
+  // A proven address whose save failed keeps the code stage: Verify stores it again.
   const codeOut =
     (state.step === 'setup' || state.step === 'authorise' || state.step === 'proveNewEmail') &&
-    (verification.status === 'code' || verification.status === 'confirming');
+    (verification.status === 'code' ||
+      verification.status === 'confirming' ||
+      (verification.status === 'verified' && state.step !== 'authorise'));
   let section;
   if (codeOut) section = <DuressCodeStage duress={duress} />;
   else if (state.step === 'setup' && verification.status !== 'sending') {
