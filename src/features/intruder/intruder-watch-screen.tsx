@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -34,8 +35,10 @@ import { RecipientEmailCard } from './recipient-email-card';
 
 export const STATUS_TEXTS = {
   activeTitle: 'Intruder Watch is ACTIVE',
-  activeText:
-    "After 3 failed lock-screen attempts a silent front-camera photo AND the phone's location are emailed to you (with a Google Maps link). Captures stay on your device too.",
+  activeText: (recipient: string) =>
+    recipient === ''
+      ? 'After 3 failed lock-screen attempts a silent front-camera photo is taken and kept on this device. No address is set, so nothing is emailed yet: set one below.'
+      : `After 3 failed lock-screen attempts a silent front-camera photo AND the phone's location are emailed to ${recipient} (with a Google Maps link). Captures stay on your device too.`,
   inactiveTitle: 'Enable Intruder Watch',
   inactiveText:
     'Orvanta needs Device Administrator access (watch-login policy only — no lock or wipe rights) plus camera and background-location permissions to catch & locate intruders.',
@@ -251,6 +254,8 @@ export function IntruderWatchScreen() {
 
 function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: () => void }) {
   const { colors } = useAppTheme();
+  // Where the photos go is the address the host holds, not a promise of one.
+  const recipient = useStore(useContainer().recipientEmail.store);
   const accent = active ? colors.success : colors.caution;
   return (
     <AppCard style={styles.card}>
@@ -265,7 +270,7 @@ function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: (
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-        {active ? STATUS_TEXTS.activeText : STATUS_TEXTS.inactiveText}
+        {active ? STATUS_TEXTS.activeText(recipient) : STATUS_TEXTS.inactiveText}
       </Text>
       {active ? null : (
         <Button mode="contained" onPress={onEnable} accessibilityLabel="Enable Intruder Watch">

@@ -59,6 +59,23 @@ describe('Intruder Watch screen', () => {
     expect(screen.queryByLabelText('Disable Intruder Watch')).toBeNull();
   });
 
+  it.each<[string, string | null, RegExp]>([
+    ['names the address photos go to', 'owner@example.com', /emailed to owner@example\.com \(with/],
+    [
+      'says nothing is mailed while no address is set',
+      null,
+      /No address is set, so nothing is emailed yet/,
+    ],
+  ])('active: the card %s', async (_case, recipient, text) => {
+    openIntruders((p) => {
+      p.intruder.deviceAdminActive = true;
+      p.intruder.recipientEmail = recipient;
+    });
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/emailed to you/)).toBeNull();
+  });
+
   it('active: the green card, and "Disable" gives up the right but keeps captures and address', async () => {
     const { phone } = openIntruders((p) => {
       p.intruder.deviceAdminActive = true;
