@@ -1,12 +1,14 @@
 /**
- * The mailbox-proof controller on a scripted client and Jest's fake clock: request, sending,
- * code entry, confirming, resend, expiry, verified and failed, and replies that arrive after
- * the user moved on.
+ * The anti-theft flow controllers: the mailbox proof on a scripted client and Jest's fake clock
+ * (request, sending, code entry, confirming, resend, expiry, verified, failed, late replies),
+ * duress changes that need a grant, App Lock's "Enable" and SMS control's procedures.
  */
 import type { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
 import type { CodeConfirmResult, CodeRequestResult } from '@/models/verification';
+import { HostError } from '@/platform/host/host-errors';
 import { AppLockEnableFlow } from '@/state/app-lock-enable-flow';
 import { DuressFlow } from '@/state/duress-flow';
+import { SMS_CONTROL_TEXTS, SmsControlFlow } from '@/state/sms-control-flow';
 import { grantFor, VERIFICATION_TEXTS, VerificationFlow } from '@/state/verification-flow';
 
 const GRANT = 'g'.repeat(43);
@@ -258,5 +260,63 @@ describe('AppLockEnableFlow', () => {
     flow.dispose();
     jest.advanceTimersByTime(10_000);
     expect(recheck).toBe(0);
+  });
+});
+
+describe('SmsControlFlow', () => {
+  const setUp = (failing: string | null = null) => {
+    const calls: string[] = [];
+    const host = (name: string) => async () => {
+      calls.push(name);
+      if (failing === name) throw new HostError('REFUSED', 'That PIN is too easy to guess.');
+    };
+    const flow = new SmsControlFlow({
+      service: {
+        setPin: host('setPin'),
+        clearPin: host('clearPin'),
+        setEnabled: host('setEnabled'),
+        stopAlarm: host('stopAlarm'),
+      },
+      permissions: {
+        request: async () => 'permanentlyDenied',
+        openAppSettings: async () => void calls.push('appSettings'),
+      },
+      refresh: async () => void calls.push('refresh'),
+      isMounted: () => true,
+    });
+    return { flow, calls };
+  };
+
+  it.each<[string, string | null, (f: SmsControlFlow) => Promise<unknown>, string[], unknown]>([
+    [
+      'a saved PIN',
+      null,
+      (f) => f.savePin('1234'),
+      ['setPin', 'refresh'],
+      { text: SMS_CONTROL_TEXTS.pinSaved },
+    ],
+    [
+      'a refused PIN',
+      'setPin',
+      (f) => f.savePin('1234'),
+      ['setPin'],
+      { text: 'That PIN is too easy to guess.', error: true },
+    ],
+    ['the switch without a PIN', null, (f) => f.setEnabled(true, false), [], null],
+    ['the switch', null, (f) => f.setEnabled(true, true), ['setEnabled', 'refresh'], null],
+    ['a failed removal', 'clearPin', (f) => f.removePin(), ['clearPin'], null],
+    ['a permanently denied permission', null, (f) => f.grant(), ['appSettings', 'refresh'], null],
+    [
+      'the siren',
+      null,
+      (f) => f.silence(),
+      ['stopAlarm'],
+      { text: SMS_CONTROL_TEXTS.sirenStopped },
+    ],
+    ['a siren that will not stop', 'stopAlarm', (f) => f.silence(), ['stopAlarm'], null],
+  ])('%s', async (_case, failing, intent, calls, notice) => {
+    const set = setUp(failing);
+    expect(await intent(set.flow)).toEqual(notice);
+    expect(set.calls).toEqual(calls);
   });
 });
