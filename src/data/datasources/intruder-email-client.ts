@@ -42,33 +42,44 @@ export class IntruderEmailClient {
     };
   }
 
-  private async post(fn: string, body: unknown) {
-    return boundedFetch(
-      this.options.fetch,
-      `${this.functionsUrl}/${fn}`,
-      { method: 'POST', headers: await this.headers(), body: JSON.stringify(body) },
-      this.options.timeoutMs ?? SEND_CODE_TIMEOUT_MS,
-      this.options.timers ?? realTimers,
-    );
+  /**
+   * One call: the reply, or the user's message when there is none. A caller that cannot be
+   * authorised is told why in its own words; a transport failure is a network error.
+   */
+  private async post(
+    fn: string,
+    body: unknown,
+  ): Promise<{ status: number; body: string } | { failure: string }> {
+    let headers: Record<string, string>;
+    try {
+      headers = await this.headers();
+    } catch (error) {
+      return { failure: error instanceof Error ? error.message : String(error) };
+    }
+    try {
+      return await boundedFetch(
+        this.options.fetch,
+        `${this.functionsUrl}/${fn}`,
+        { method: 'POST', headers, body: JSON.stringify(body) },
+        this.options.timeoutMs ?? SEND_CODE_TIMEOUT_MS,
+        this.options.timers ?? realTimers,
+      );
+    } catch (error) {
+      return { failure: `Network error: ${errorText(error)}` };
+    }
   }
 
   /** Asks the backend to make a code and mail it to `recipient`. */
   async requestCode(recipient: string): Promise<CodeRequestResult> {
-    try {
-      const reply = await this.post(INTRUDER_EMAIL_FUNCTION, { kind: 'verification', recipient });
-      return readCodeRequestReply(reply.status, reply.body);
-    } catch (error) {
-      return { ok: false, message: `Network error: ${errorText(error)}` };
-    }
+    const reply = await this.post(INTRUDER_EMAIL_FUNCTION, { kind: 'verification', recipient });
+    if ('failure' in reply) return { ok: false, message: reply.failure };
+    return readCodeRequestReply(reply.status, reply.body);
   }
 
   /** Hands the backend the user's entry for the code mailed to `recipient`. */
   async confirmCode(recipient: string, entry: string): Promise<CodeConfirmResult> {
-    try {
-      const reply = await this.post(CONFIRM_EMAIL_CODE_FUNCTION, { recipient, code: entry.trim() });
-      return readCodeConfirmReply(reply.status, reply.body);
-    } catch (error) {
-      return { outcome: 'failed', message: `Network error: ${errorText(error)}` };
-    }
+    const reply = await this.post(CONFIRM_EMAIL_CODE_FUNCTION, { recipient, code: entry.trim() });
+    if ('failure' in reply) return { outcome: 'failed', message: reply.failure };
+    return readCodeConfirmReply(reply.status, reply.body);
   }
 }
