@@ -72,6 +72,21 @@ test.describe('Intruder Watch', () => {
     await expect(shown(page, 'Email verified & saved.')).toBeVisible();
     await expect(shown(page, recipient)).toBeVisible();
     expect(await onPhone(page, (phone) => phone.intruder.recipientEmail)).toBe(recipient);
+    // Where the photos go is named, now that an address is proven.
+    await expect(
+      shown(page, new RegExp(`emailed to ${recipient.replace(/\./g, '\\.')}`)),
+    ).toBeVisible();
+    // A mistyped code is refused by the backend and opens nothing.
+    const changeFrom = await mailsTo(page, recipient);
+    await button(page, 'Change').click();
+    await expect(shown(page, 'Verification code sent to your current email.')).toBeVisible();
+    await codeFromOutbox(page, recipient, changeFrom);
+    await page.getByRole('textbox', { name: 'Verification code' }).fill('000000');
+    await button(page, 'Verify').click();
+    await expect(shown(page, 'Code does not match.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveCount(0);
+    await button(page, 'Cancel').click();
+    await expect(shown(page, recipient)).toBeVisible();
 
     await button(page, 'More options').click();
     await page.getByRole('menuitem', { name: 'Verify camera' }).click();
@@ -101,6 +116,11 @@ test.describe('Duress mode', () => {
   }, testInfo) => {
     const contact = `contact.${Date.now()}@example.com`;
     await openPastOnboarding(page);
+    // The decoy PIN is typed on App Lock's screen: the service on and one app locked.
+    await onPhone(page, (phone) => {
+      phone.appLock.accessibilityEnabled = true;
+      phone.appLock.setLocked(['com.whatsapp']);
+    });
     await openFromMore(page, 'App Locker');
     await button(page, 'Duress / SOS Mode').click();
     await expect(page).toHaveURL(/\/duress$/);
@@ -123,6 +143,21 @@ test.describe('Duress mode', () => {
     await expect(shown(page, `SOS → ${contact}`)).toBeVisible();
     expect(await onPhone(page, (phone) => phone.appLock.enterLockScreenPin('1357'))).toBe('duress');
     await snap(page, testInfo, '2 active');
+
+    // A change opens its form only once the code mailed to the address on file matched.
+    const changeFrom = await mailsTo(page, contact);
+    await button(page, 'Change PIN').click();
+    await expect(shown(page, `A 6-digit code was sent to ${contact}`)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'New primary PIN' })).toHaveCount(0);
+    await page
+      .getByRole('textbox', { name: 'Verification code' })
+      .fill(await codeFromOutbox(page, contact, changeFrom));
+    await button(page, 'Verify').click();
+    await page.getByRole('textbox', { name: 'New primary PIN' }).fill('8642');
+    await page.getByRole('textbox', { name: 'New decoy PIN' }).fill('9753');
+    await button(page, 'Save new PIN').click();
+    await expect(shown(page, 'Duress Mode is ACTIVE')).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.appLock.enterLockScreenPin('9753'))).toBe('duress');
 
     await button(page, 'Turn off Duress Mode').click();
     await expect(page.getByRole('dialog', { name: 'Turn off Duress Mode?' })).toBeVisible();

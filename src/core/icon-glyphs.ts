@@ -80,6 +80,7 @@ export const ICON_GLYPHS = {
   'information-outline': 983805,
   key: 983814,
   'layers-outline': 985598,
+  loading: 984946,
   lock: 983870,
   'lock-check-outline': 988840,
   'lock-open-outline': 983872,

@@ -66,6 +66,8 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   backend.catch(() => {});
 
   await deps.systemUi.applySystemBars();
+  // A schedule or cancel the host refused in an earlier run goes to it again now.
+  void container.resendUnsentSchedule();
 
   return container;
 }

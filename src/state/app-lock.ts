@@ -52,37 +52,59 @@ export async function canEnableAppLock(biometrics: BiometricFacility): Promise<b
   return biometrics.isDeviceSupported();
 }
 
-/** What a toggle did: whether the host now enforces the set the user chose. */
-export type ToggleOutcome = { readonly synced: true } | { readonly synced: false };
+/**
+ * What a toggle did: whether the host now enforces the set the user chose. `unread` means the
+ * host's set could not be read, so nothing was sent: a set built on a guess would replace the
+ * host's real locks.
+ */
+export type ToggleOutcome =
+  { readonly synced: true } | { readonly synced: false; readonly unread?: true };
+
+/** Whether the host's set has been read: until then what is shown is not the host's. */
+export type LockedSetLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready' }
+  | { readonly status: 'failed'; readonly error: unknown };
 
 /**
  * lockedPackagesProvider: the packages the host locks, kept for the run. The host owns the set;
  * this mirrors it and sends every change. What it shows is what the host enforces, or the user's
  * choice on its way there: a sync the host refused is taken back, never left on screen as if the
- * app were protected.
+ * app were protected. Until one read of the host's set succeeded, toggles are refused.
  */
 export class LockedPackagesNotifier {
   readonly store: StoreApi<ReadonlySet<string>>;
-  /** Settles when the first load from the host has ended, whatever its outcome. */
-  readonly loaded: Promise<void>;
+  readonly load: StoreApi<LockedSetLoad>;
+  /** Settles when the latest read from the host has ended, whatever its outcome. */
+  loaded: Promise<void>;
   private toggles = 0;
-  private settled = false;
 
   constructor(
     private readonly service: Pick<AppLockService, 'getLockedPackages' | 'syncLockedPackages'>,
   ) {
     this.store = createStore<ReadonlySet<string>>()(() => new Set<string>());
-    this.loaded = service
-      .getLockedPackages()
-      .then(
-        (locked) => this.publish(locked),
-        () => {
-          // An unreadable set shows as none locked; the host keeps enforcing its own.
-        },
-      )
-      .finally(() => {
-        this.settled = true;
-      });
+    this.load = createStore<LockedSetLoad>()(() => ({ status: 'loading' }));
+    this.loaded = this.read();
+  }
+
+  private read(): Promise<void> {
+    this.load.setState({ status: 'loading' }, true);
+    return this.service.getLockedPackages().then(
+      (locked) => {
+        this.publish(locked);
+        this.load.setState({ status: 'ready' }, true);
+      },
+      (error: unknown) => {
+        this.load.setState({ status: 'failed', error }, true);
+      },
+    );
+  }
+
+  /** Retry of a failed first read; a set already read is not read again. */
+  reload(): Promise<void> {
+    if (this.load.getState().status !== 'failed') return this.loaded;
+    this.loaded = this.read();
+    return this.loaded;
   }
 
   get value(): ReadonlySet<string> {
@@ -99,8 +121,8 @@ export class LockedPackagesNotifier {
    * one's sync carries this change as well and settles what is shown.
    */
   async toggle(packageName: string): Promise<ToggleOutcome> {
-    // A toggle before the first load would otherwise replace the host's whole set with one app.
-    if (!this.settled) await this.loaded;
+    if (this.load.getState().status === 'loading') await this.loaded;
+    if (this.load.getState().status !== 'ready') return { synced: false, unread: true };
     const before = this.value;
     const next = new Set(before);
     if (next.has(packageName)) next.delete(packageName);

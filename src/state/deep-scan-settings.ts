@@ -18,6 +18,22 @@ export class SettingsSaveError extends Error {
   }
 }
 
+/**
+ * Set while the host has not accepted the latest schedule or cancel: the stored settings are
+ * sent again with the next change and at the next start, so a refused cancel cannot leave the
+ * host scanning after the user turned it off.
+ */
+export const SCHEDULE_UNSENT_KEY = 'scan_schedule_unsent';
+
+export const NOT_APPLIED_TEXT =
+  'Saved on this phone, but not yet applied to the background scan. Orvanta sends it again with your next change and when it starts.';
+
+/** Whether the host runs what is stored: unknown until a hand-over ended. */
+export type ScheduleHandOver = 'unknown' | 'applied' | 'pending';
+
+/** How a change ended when it was stored: applied by the host, or stored and still to be sent. */
+export type SettingsUpdateOutcome = 'applied' | 'notApplied';
+
 export interface DeepScanSettingsDeps {
   readonly preferences: PreferenceStore;
   readonly scheduler: Pick<
@@ -41,6 +57,42 @@ export async function readDeepScanSettings(prefs: PreferenceStore): Promise<Deep
   );
 }
 
+type HandOverDeps = Pick<DeepScanSettingsDeps, 'preferences' | 'scheduler'>;
+
+/**
+ * Schedules or cancels as the settings say; answers whether the host accepted it. The mark is
+ * written only when it changes (`wasUnsent` says what it held), so a normal change writes the
+ * five settings and nothing more.
+ */
+async function handOver(
+  deps: HandOverDeps,
+  settings: DeepScanSettings,
+  wasUnsent: boolean,
+): Promise<boolean> {
+  let accepted = true;
+  try {
+    if (settings.enabled) await deps.scheduler.scheduleDeepScan(settings);
+    else await deps.scheduler.cancelDeepScan();
+  } catch {
+    accepted = false;
+  }
+  // A mark that cannot be written costs a resend at most; the answer stands.
+  if (!accepted || wasUnsent) {
+    await deps.preferences.setBoolean(SCHEDULE_UNSENT_KEY, !accepted).catch(() => {});
+  }
+  return accepted;
+}
+
+/** At start-up: a schedule or cancel the host did not accept is sent again. Never rejects. */
+export async function resendUnsentSchedule(deps: HandOverDeps): Promise<void> {
+  try {
+    if ((await deps.preferences.getBoolean(SCHEDULE_UNSENT_KEY)) !== true) return;
+    await handOver(deps, await readDeepScanSettings(deps.preferences), true);
+  } catch {
+    // The mark stays; the next start or the next change tries again.
+  }
+}
+
 /**
  * deepScanSettingsProvider: the settings of the host's periodic deep scan for the run. Created
  * when Settings is first shown, which is when the schedule and the blocklist are handed to the
@@ -48,11 +100,15 @@ export async function readDeepScanSettings(prefs: PreferenceStore): Promise<Deep
  */
 export class DeepScanSettingsController {
   readonly store: StoreApi<DeepScanSettings>;
+  readonly handOver: StoreApi<ScheduleHandOver>;
   /** Settles when the first read of the stored settings and its hand-over are done. */
   readonly loaded: Promise<void>;
+  /** What the stored mark holds, as far as this run knows; unknown counts as set. */
+  private unsent = true;
 
   constructor(private readonly deps: DeepScanSettingsDeps) {
     this.store = createStore<DeepScanSettings>()(() => DeepScanSettings.defaults);
+    this.handOver = createStore<ScheduleHandOver>()(() => 'unknown');
     this.loaded = this.load();
   }
 
@@ -62,15 +118,15 @@ export class DeepScanSettingsController {
 
   /**
    * Publishes the change at once, stores the five values one after another, then schedules or
-   * cancels the deep scan. A failure on the way rejects with `SettingsSaveError` after the
-   * screen has been put back to what is stored, so it never shows a setting that did not take;
-   * when only the host call failed, the stored settings stand and go to the host again with
-   * the next change or the next run's first visit of Settings.
+   * cancels the deep scan. A failed store rejects with `SettingsSaveError` after the screen has
+   * been put back to what is stored, so it never shows a setting that did not take. A host that
+   * refuses leaves the stored settings standing: the answer is 'notApplied' and they go to the
+   * host again with the next change and at the next start.
    */
-  async update(next: DeepScanSettings): Promise<void> {
+  async update(next: DeepScanSettings): Promise<SettingsUpdateOutcome> {
     const before = this.state;
     this.publish(next);
-    const { preferences, scheduler } = this.deps;
+    const { preferences } = this.deps;
     const keys = DEEP_SCAN_PREFERENCE_KEYS;
     try {
       await preferences.setNumber(keys.intervalHours, next.intervalHours);
@@ -78,14 +134,16 @@ export class DeepScanSettingsController {
       await preferences.setBoolean(keys.requiresIdle, next.requiresIdle);
       await preferences.setBoolean(keys.requiresUnmetered, next.requiresUnmetered);
       await preferences.setBoolean(keys.enabled, next.enabled);
-      if (next.enabled) await scheduler.scheduleDeepScan(next);
-      else await scheduler.cancelDeepScan();
     } catch (error) {
       // A later change may already be on screen; only this change's own state is put back.
       const stored = await readDeepScanSettings(preferences).catch(() => before);
       if (this.state === next) this.publish(stored);
       throw new SettingsSaveError(error);
     }
+    const accepted = await this.handOverNow(next);
+    // Only the latest change says what the host runs.
+    if (this.state === next) this.handOver.setState(accepted ? 'applied' : 'pending', true);
+    return accepted ? 'applied' : 'notApplied';
   }
 
   /**
@@ -106,11 +164,22 @@ export class DeepScanSettingsController {
       const stored = await readDeepScanSettings(this.deps.preferences);
       // A change made while the read was under way is newer than what it found.
       if (this.state === DeepScanSettings.defaults) this.publish(stored);
-      if (stored.enabled) await this.deps.scheduler.scheduleDeepScan(stored);
+      this.unsent = (await this.deps.preferences.getBoolean(SCHEDULE_UNSENT_KEY)) === true;
+      // A cancel the host refused earlier is sent again, not only a schedule.
+      if (stored.enabled || this.unsent) {
+        const accepted = await this.handOverNow(stored);
+        if (this.state === stored) this.handOver.setState(accepted ? 'applied' : 'pending', true);
+      }
     } catch {
       // The screen keeps the defaults; the next change stores and schedules anew.
     }
     void this.syncBlocklist();
+  }
+
+  private async handOverNow(settings: DeepScanSettings): Promise<boolean> {
+    const accepted = await handOver(this.deps, settings, this.unsent);
+    this.unsent = !accepted;
+    return accepted;
   }
 
   private publish(settings: DeepScanSettings): void {

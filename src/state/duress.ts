@@ -59,3 +59,40 @@ export async function handBackendSettingsToHost(
 ): Promise<void> {
   await service.setSupabaseConfig(config.supabaseUrl, config.supabaseAnonKey).catch(() => {});
 }
+
+/**
+ * Whether duress mode can act: the decoy PIN is typed on App Lock's lock screen, so it needs
+ * the accessibility service on and at least one app locked. Each input is the answer, or
+ * 'failed', or undefined while it is read.
+ */
+export type DuressReadiness = 'active' | 'appLockOff' | 'noLockedApps' | 'checking' | 'unknown';
+
+export function duressReadiness(
+  accessibilityEnabled: boolean | 'failed' | undefined,
+  lockedCount: number | 'failed' | undefined,
+): DuressReadiness {
+  if (accessibilityEnabled === false) return 'appLockOff';
+  if (lockedCount === 0) return 'noLockedApps';
+  if (accessibilityEnabled === 'failed' || lockedCount === 'failed') return 'unknown';
+  if (accessibilityEnabled === undefined || lockedCount === undefined) return 'checking';
+  return 'active';
+}
+
+export const DURESS_READINESS_TEXTS = {
+  active: { title: 'Duress Mode is ACTIVE', detail: null },
+  appLockOff: {
+    title: 'Duress Mode is set up but not active',
+    detail:
+      'App Lock is off. Enable Orvanta in Accessibility settings (App Locker) so locked apps ask for a PIN.',
+  },
+  noLockedApps: {
+    title: 'Duress Mode is set up but not active',
+    detail:
+      'No app is locked yet. Lock at least one app in App Locker: the decoy PIN is typed on its lock screen.',
+  },
+  checking: { title: 'Duress Mode is set up', detail: 'Checking App Lock…' },
+  unknown: {
+    title: 'Duress Mode is set up',
+    detail: 'Could not check App Lock, so Duress Mode may not be active.',
+  },
+} as const;

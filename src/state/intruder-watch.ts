@@ -96,11 +96,11 @@ export class RecipientEmailNotifier {
    * address it does hold is read and shown instead (the one shown before if that read fails
    * too), so an unsaved address never looks saved; the failure then reaches the caller.
    */
-  async setEmail(email: string): Promise<void> {
+  async setEmail(email: string, mailGrant: string): Promise<void> {
     const before = this.value;
     this.store.setState(email, true);
     try {
-      await this.service.setRecipientEmail(email);
+      await this.service.setRecipientEmail(email, mailGrant);
     } catch (error) {
       let held = before;
       try {

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { busyDotCount } from '@/core/views/busy-indicator';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { ErrorView } from '@/core/views/error-view';
+import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { type QueryLike, QueryStateView } from '@/core/views/query-state-view';
 import { useSnackbar } from '@/core/views/snackbar-host';
 
@@ -152,5 +153,57 @@ describe('snack bar', () => {
     } finally {
       animations.restore();
     }
+  });
+});
+
+function ProgressProbe({ release }: { release: Promise<void> }) {
+  const run = useRunWithProgress();
+  const [saved, setSaved] = useState(0);
+  return (
+    <>
+      <Button onPress={() => void run('Sending code', () => release, { showDelayMs: 0 })}>
+        Send
+      </Button>
+      <Button onPress={() => setSaved((n) => n + 1)}>{`Save ${saved}`}</Button>
+    </>
+  );
+}
+
+describe('progress overlay', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The nearest ancestor that shuts its subtree off, if any. */
+  const shutOff = (node: { props: Record<string, unknown>; parent: unknown } | null) => {
+    for (let at = node; at; at = at.parent as typeof node) {
+      if (at.props.importantForAccessibility === 'no-hide-descendants') return at.props;
+    }
+    return null;
+  };
+
+  it('while shown, what is behind it takes no pointer, keyboard or reader; after it, all again', async () => {
+    let done = () => {};
+    const release = new Promise<void>((resolve) => (done = resolve));
+    renderWithApp(<ProgressProbe release={release} />);
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    let overlay: { props: Record<string, unknown>; parent: unknown } | null =
+      screen.getByText('Sending code');
+    while (overlay && overlay.props['aria-modal'] !== true)
+      overlay = overlay.parent as typeof overlay;
+    expect(overlay?.props).toMatchObject({ role: 'alertdialog', 'aria-label': 'Sending code' });
+    const behind = screen.getByText('Save 0', { includeHiddenElements: true });
+    expect(shutOff(behind)).toMatchObject({
+      inert: true,
+      'aria-hidden': true,
+      pointerEvents: 'none',
+    });
+    expect(screen.queryByText('Save 0')).toBeNull();
+
+    await act(async () => {
+      done();
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.queryByText('Sending code')).toBeNull();
+    expect(shutOff(screen.getByText('Save 0'))).toBeNull();
   });
 });

@@ -54,6 +54,8 @@ describe('startApp', () => {
       `read ${ONBOARDING_COMPLETED_KEY}`,
       'push init',
       'system bars',
+      // A schedule the host refused in an earlier run is looked for once the view can show.
+      'read scan_schedule_unsent',
     ]);
     expect(deps.logger.messages('warning')).toEqual([]);
     expect(deps.logger.messages('info')).toEqual(

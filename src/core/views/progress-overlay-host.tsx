@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
@@ -62,14 +62,33 @@ export function ProgressOverlayHost({ children }: { children: ReactNode }) {
     [port],
   );
 
+  const covered = entries.length > 0;
   return (
     <ProgressContext.Provider value={run}>
-      {children}
+      <View style={styles.behind} {...behindOverlay(covered)}>
+        {children}
+      </View>
       {entries.map((entry) => (
         <ProgressOverlay key={entry.id} message={entry.message} success={entry.success} />
       ))}
     </ProgressContext.Provider>
   );
+}
+
+/**
+ * What lies behind a shown overlay takes no taps, no keyboard focus and is hidden from screen
+ * readers: a form under "Sending code" must not be submittable before the code is back. The web
+ * reads `inert` and `aria-hidden`; Android hides the subtree from TalkBack.
+ */
+function behindOverlay(covered: boolean): ViewProps {
+  if (!covered) return { importantForAccessibility: 'auto' };
+  const props: ViewProps & { inert?: boolean } = {
+    inert: true,
+    'aria-hidden': true,
+    pointerEvents: 'none',
+    importantForAccessibility: 'no-hide-descendants',
+  };
+  return props as ViewProps;
 }
 
 /** `runWithProgress` of the current screen. */
@@ -90,6 +109,10 @@ function ProgressOverlay({ message, success }: { message: string; success: strin
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.dim, { opacity, backgroundColor: colors.backdrop }]}
       accessibilityViewIsModal
+      role="alertdialog"
+      aria-modal
+      aria-label={success ?? message}
+      aria-live="polite"
     >
       <View
         style={[
@@ -122,6 +145,7 @@ function ProgressOverlay({ message, success }: { message: string; success: strin
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   dim: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   card: {
     minWidth: 220,

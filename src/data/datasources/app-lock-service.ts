@@ -58,18 +58,30 @@ export class AppLockService {
     );
   }
 
-  /** The host stores both PINs and the address, and the mode is on. */
-  async setDuress(primary: string, decoy: string, sosEmail: string): Promise<void> {
+  /**
+   * The host stores both PINs and the address, and the mode is on. `mailGrant` is the backend's
+   * proof of the address, which the host shows with every SOS mail.
+   */
+  async setDuress(
+    primary: string,
+    decoy: string,
+    sosEmail: string,
+    mailGrant: string,
+  ): Promise<void> {
     await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.setDuress, {
       primary,
       decoy,
       sosEmail,
+      mailGrant,
     });
   }
 
-  /** Future SOS mail goes to this address; the PINs stay. */
-  async setSosEmail(sosEmail: string): Promise<void> {
-    await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.setSosEmail, { sosEmail });
+  /** Future SOS mail goes to this proven address; the PINs stay. */
+  async setSosEmail(sosEmail: string, mailGrant: string): Promise<void> {
+    await this.host.invokeMethod(APPLOCK_CHANNEL, DURESS_METHODS.setSosEmail, {
+      sosEmail,
+      mailGrant,
+    });
   }
 
   /** The decoy PIN stops working and the stored address is dropped. */

@@ -1,10 +1,16 @@
 import { errorText } from '@/models/error-text';
-import { sendCodeFailureMessage, type SendCodeResult } from '@/models/verification';
+import {
+  type CodeConfirmResult,
+  type CodeRequestResult,
+  readCodeConfirmReply,
+  readCodeRequestReply,
+} from '@/models/verification';
 
 import { boundedFetch } from './bounded-fetch';
 import { type ClientTimers, realTimers } from './client-timers';
 
 export const INTRUDER_EMAIL_FUNCTION = 'send-intruder-email';
+export const CONFIRM_EMAIL_CODE_FUNCTION = 'confirm-email-code';
 export const SEND_CODE_TIMEOUT_MS = 20_000;
 
 export interface IntruderEmailClientOptions {
@@ -16,37 +22,64 @@ export interface IntruderEmailClientOptions {
 }
 
 /**
- * Asks the backend to mail a verification code. It never fails: every problem comes back as a
- * result with a message for the user. It logs nothing, since both arguments are secrets of a
- * sort (the code outright, the address as personal data).
+ * The backend's proof of a mailbox: it makes a code and mails it, then checks what the user
+ * typed and answers a mail grant for that address. Neither call ever fails: every problem
+ * comes back as a result with a message for the user. It logs nothing, since the entry is a
+ * secret and the address personal data.
  */
 export class IntruderEmailClient {
-  private readonly url: string;
+  private readonly functionsUrl: string;
 
   constructor(private readonly options: IntruderEmailClientOptions) {
-    this.url = `${options.backendUrl.replace(/\/+$/, '')}/functions/v1/${INTRUDER_EMAIL_FUNCTION}`;
+    this.functionsUrl = `${options.backendUrl.replace(/\/+$/, '')}/functions/v1`;
   }
 
-  async sendVerificationCode(code: string, recipient: string): Promise<SendCodeResult> {
+  /** Every call of this client is authorised here, and only here. */
+  private async headers(): Promise<Record<string, string>> {
+    return {
+      Authorization: `Bearer ${this.options.anonKey}`,
+      'Content-Type': 'application/json',
+    };
+  }
+
+  /**
+   * One call: the reply, or the user's message when there is none. A caller that cannot be
+   * authorised is told why in its own words; a transport failure is a network error.
+   */
+  private async post(
+    fn: string,
+    body: unknown,
+  ): Promise<{ status: number; body: string } | { failure: string }> {
+    let headers: Record<string, string>;
     try {
-      const reply = await boundedFetch(
+      headers = await this.headers();
+    } catch (error) {
+      return { failure: error instanceof Error ? error.message : String(error) };
+    }
+    try {
+      return await boundedFetch(
         this.options.fetch,
-        this.url,
-        {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${this.options.anonKey}`,
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify({ recipient, verificationCode: code }),
-        },
+        `${this.functionsUrl}/${fn}`,
+        { method: 'POST', headers, body: JSON.stringify(body) },
         this.options.timeoutMs ?? SEND_CODE_TIMEOUT_MS,
         this.options.timers ?? realTimers,
       );
-      if (reply.status === 200) return { ok: true, message: null };
-      return { ok: false, message: sendCodeFailureMessage(reply.status, reply.body) };
     } catch (error) {
-      return { ok: false, message: `Network error: ${errorText(error)}` };
+      return { failure: `Network error: ${errorText(error)}` };
     }
+  }
+
+  /** Asks the backend to make a code and mail it to `recipient`. */
+  async requestCode(recipient: string): Promise<CodeRequestResult> {
+    const reply = await this.post(INTRUDER_EMAIL_FUNCTION, { kind: 'verification', recipient });
+    if ('failure' in reply) return { ok: false, message: reply.failure };
+    return readCodeRequestReply(reply.status, reply.body);
+  }
+
+  /** Hands the backend the user's entry for the code mailed to `recipient`. */
+  async confirmCode(recipient: string, entry: string): Promise<CodeConfirmResult> {
+    const reply = await this.post(CONFIRM_EMAIL_CODE_FUNCTION, { recipient, code: entry.trim() });
+    if ('failure' in reply) return { outcome: 'failed', message: reply.failure };
+    return readCodeConfirmReply(reply.status, reply.body);
   }
 }

@@ -67,8 +67,9 @@ export class IntruderService {
     await this.call(INTRUDER_METHODS.captureNow);
   }
 
-  async setRecipientEmail(email: string): Promise<void> {
-    await this.call(INTRUDER_METHODS.setRecipientEmail, { email });
+  /** Future captures go to this proven address; `mailGrant` is the backend's proof of it. */
+  async setRecipientEmail(email: string, mailGrant: string): Promise<void> {
+    await this.call(INTRUDER_METHODS.setRecipientEmail, { email, mailGrant });
   }
 
   /** The address last stored; null reads as none (the empty text). */

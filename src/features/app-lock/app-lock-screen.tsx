@@ -9,22 +9,16 @@ import { useAppRouter } from '@/core/navigation/use-app-router';
 import { useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
-import { QueryStateView } from '@/core/views/query-state-view';
+import { type QueryLike, QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
 import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { InstalledApp } from '@/models/installed-app';
-import {
-  ACCESSIBILITY_RECHECK_MS,
-  accessibilityEnabledQuery,
-  canEnableAppLock,
-  LOCK_FEEDBACK_MS,
-  refreshAccessibilityEnabled,
-  refreshAppLock,
-} from '@/state/app-lock';
+import { LOCK_FEEDBACK_MS, refreshAppLock } from '@/state/app-lock';
 import { type AppLockListItem, buildAppLockList } from '@/state/app-lock-list';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
+import { useAppLock } from '@/state/use-app-lock';
 import { useContainer } from '@/state/use-container';
 
 import { AccessibilityStatusCard, BankingAppsCard } from './app-lock-cards';
@@ -32,8 +26,6 @@ import { AppLockTile } from './app-lock-tile';
 import { LockFeedbackOverlay } from './lock-feedback-overlay';
 
 const SYNC_FAILED_TEXT = 'Could not update App Lock. Try again.';
-const NO_BIOMETRICS_TEXT =
-  'Set up a fingerprint or face unlock in system Settings first, then enable Orvanta.';
 
 interface Feedback {
   readonly id: number;
@@ -44,39 +36,33 @@ interface Feedback {
 /** The apps the host asks authentication for before they open, and its accessibility service. */
 export function AppLockScreen() {
   const container = useContainer();
-  const { appLockService, lockedPackages, includeSystemApps } = container;
   const queryClient = useQueryClient();
   const router = useAppRouter();
   const runWithProgress = useRunWithProgress();
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
-
-  const accessibility = useQuery(accessibilityEnabledQuery(container));
-  const includeSystem = useStore(includeSystemApps.store);
+  const appLock = useAppLock();
+  const includeSystem = useStore(container.includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
-  const locked = useStore(lockedPackages.store);
 
-  const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
   const [feedback, setFeedback] = useState<Feedback | null>(null);
   const feedbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const recheckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
   useEffect(
     () => () => {
       if (feedbackTimer.current) clearTimeout(feedbackTimer.current);
-      if (recheckTimer.current) clearTimeout(recheckTimer.current);
     },
     [],
   );
 
+  const { toggle: toggleLock, locked } = appLock;
   const toggle = useCallback(
     async (app: InstalledApp) => {
-      const wasLocked = lockedPackages.value.has(app.packageName);
-      const outcome = await lockedPackages.toggle(app.packageName);
+      const wasLocked = locked.has(app.packageName);
+      const outcome = await toggleLock(app.packageName);
       if (!isMounted()) return;
       if (!outcome.synced) {
-        showSnackbar(SYNC_FAILED_TEXT, { tone: 'error' });
+        if (!outcome.unread) showSnackbar(SYNC_FAILED_TEXT, { tone: 'error' });
         return;
       }
       if (feedbackTimer.current) clearTimeout(feedbackTimer.current);
@@ -86,37 +72,8 @@ export function AppLockScreen() {
         setFeedback(null);
       }, LOCK_FEEDBACK_MS);
     },
-    [isMounted, lockedPackages, showSnackbar],
+    [isMounted, locked, toggleLock, showSnackbar],
   );
-
-  const enable = useCallback(async () => {
-    setBusy(true);
-    let possible: boolean;
-    try {
-      possible = await canEnableAppLock(container.deps.biometrics);
-    } catch {
-      // The phone could not say; nothing is opened and the user may try again.
-      if (isMounted()) setBusy(false);
-      return;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (!possible) {
-      showSnackbar(NO_BIOMETRICS_TEXT);
-      return;
-    }
-    try {
-      await appLockService.openAccessibilitySettings();
-    } catch {
-      return;
-    }
-    if (recheckTimer.current) clearTimeout(recheckTimer.current);
-    // The status card follows what the user did in the settings.
-    recheckTimer.current = setTimeout(() => {
-      recheckTimer.current = null;
-      void refreshAccessibilityEnabled(queryClient);
-    }, ACCESSIBILITY_RECHECK_MS);
-  }, [appLockService, container.deps.biometrics, isMounted, queryClient, showSnackbar]);
 
   const refresh = useCallback(() => {
     void runWithProgress('Refreshing', () => refreshAppLock(queryClient), {
@@ -136,6 +93,13 @@ export function AppLockScreen() {
     </>
   );
 
+  const { accessibility } = appLock;
+  // Until the host's set is read, the list is not the host's: it shows the failure instead.
+  const lockedSet: QueryLike<ReadonlySet<string>> =
+    appLock.load.status === 'failed'
+      ? { data: undefined, isError: true, error: appLock.load.error }
+      : { data: appLock.load.status === 'ready' ? locked : undefined, isError: false, error: null };
+
   return (
     <ScreenScaffold title="App Locker" actions={actions}>
       <View style={styles.column}>
@@ -143,13 +107,11 @@ export function AppLockScreen() {
           {accessibility.data !== undefined && !accessibility.isError ? (
             <AccessibilityStatusCard
               enabled={accessibility.data}
-              busy={busy}
-              onEnable={() => void enable()}
+              busy={appLock.busy}
+              onEnable={() => void appLock.enable()}
             />
           ) : null}
-          <BankingAppsCard
-            onOpenSettings={() => void appLockService.openAccessibilitySettings().catch(() => {})}
-          />
+          <BankingAppsCard onOpenSettings={appLock.openAccessibilitySettings} />
           <TextField
             mode="outlined"
             placeholder="Search apps"
@@ -166,10 +128,20 @@ export function AppLockScreen() {
             onRetry={() => void refreshInstalledApps(queryClient)}
             loadingCaption="Loading apps"
           >
-            {(list) => <LockList apps={list} locked={locked} query={query} onToggle={toggle} />}
+            {(list) => (
+              <QueryStateView
+                query={lockedSet}
+                onRetry={appLock.retryLockedSet}
+                loadingCaption="Loading apps"
+              >
+                {(set) => <LockList apps={list} locked={set} query={query} onToggle={toggle} />}
+              </QueryStateView>
+            )}
           </QueryStateView>
         </View>
-        {busy ? <ProgressBar indeterminate accessibilityLabel="Checking device security" /> : null}
+        {appLock.busy ? (
+          <ProgressBar indeterminate accessibilityLabel="Checking device security" />
+        ) : null}
       </View>
       {feedback ? (
         <LockFeedbackOverlay key={feedback.id} app={feedback.app} locked={feedback.locked} />

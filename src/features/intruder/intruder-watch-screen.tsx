@@ -1,7 +1,7 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -10,23 +10,11 @@ import { BusyIndicator } from '@/core/views/busy-indicator';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { ErrorView } from '@/core/views/error-view';
 import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
-import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SectionTitle } from '@/core/views/section-title';
-import { useSnackbar } from '@/core/views/snackbar-host';
-import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { IntruderCapture } from '@/models/intruder-capture';
-import {
-  deviceAdminActiveQuery,
-  enableIntruderWatch,
-  type IntruderActionPorts,
-  intruderCapturesQuery,
-  refreshDeviceAdminActive,
-  refreshIntruderCaptures,
-  refreshIntruderWatch,
-  verifyIntruderCamera,
-} from '@/state/intruder-watch';
 import { useContainer } from '@/state/use-container';
+import { useIntruderWatch } from '@/state/use-intruder-watch';
 
 import { CaptureGrid, dialogTime } from './capture-tile';
 import { OverflowMenu } from './overflow-menu';
@@ -34,8 +22,10 @@ import { RecipientEmailCard } from './recipient-email-card';
 
 export const STATUS_TEXTS = {
   activeTitle: 'Intruder Watch is ACTIVE',
-  activeText:
-    "After 3 failed lock-screen attempts a silent front-camera photo AND the phone's location are emailed to you (with a Google Maps link). Captures stay on your device too.",
+  activeText: (recipient: string) =>
+    recipient === ''
+      ? 'After 3 failed lock-screen attempts a silent front-camera photo is taken and kept on this device. No address is set, so nothing is emailed yet: set one below.'
+      : `After 3 failed lock-screen attempts a silent front-camera photo AND the phone's location are emailed to ${recipient} (with a Google Maps link). Captures stay on your device too.`,
   inactiveTitle: 'Enable Intruder Watch',
   inactiveText:
     'Orvanta needs Device Administrator access (watch-login policy only — no lock or wipe rights) plus camera and background-location permissions to catch & locate intruders.',
@@ -58,75 +48,30 @@ const ENABLE_DIALOG_LINES: readonly { icon: IconName; text: string }[] = [
 
 /** The log of intruder photos, the watch that takes them and where they are mailed. */
 export function IntruderWatchScreen() {
-  const container = useContainer();
-  const { intruderWatchService } = container;
   const { colors } = useAppTheme();
-  const queryClient = useQueryClient();
   const confirm = useConfirm();
-  const showSnackbar = useSnackbar();
-  const runWithProgress = useRunWithProgress();
-  const isMounted = useIsMounted();
-  const adminActive = useQuery(deviceAdminActiveQuery(container));
-  const captures = useQuery(intruderCapturesQuery(container));
+  const watch = useIntruderWatch();
+  const { active, list, captures } = watch;
   const [menuOpen, setMenuOpen] = useState(false);
   const [enableDialog, setEnableDialog] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  // Back from the device-administrator screen or a lock-screen test: show what changed.
-  useEffect(
-    () =>
-      container.deps.lifecycle.subscribe((state) => {
-        if (state === 'resumed') void refreshIntruderWatch(queryClient);
-      }),
-    [container.deps.lifecycle, queryClient],
-  );
-
-  const ports = useMemo<IntruderActionPorts>(
-    () => ({
-      service: intruderWatchService,
-      permissions: container.deps.permissions,
-      isMounted,
-      notify: (text) => showSnackbar(text),
-      later: (ms, action) => {
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          action();
-        }, ms);
-        timers.current.add(timer);
-      },
-      queryClient,
-    }),
-    [container.deps.permissions, intruderWatchService, isMounted, queryClient, showSnackbar],
-  );
 
   const enableChosen = (yes: boolean) => {
     setEnableDialog(false);
-    if (yes) void enableIntruderWatch(ports);
+    if (yes) watch.enable();
   };
 
-  const disable = useCallback(async () => {
+  const disable = async () => {
     const yes = await confirm({
       title: 'Disable Intruder Watch?',
       message: 'Failed-unlock detection will stop. Existing captures remain.',
       confirmLabel: 'Disable',
     });
-    if (!yes) return;
-    try {
-      await intruderWatchService.removeDeviceAdmin();
-    } catch {
-      return;
-    }
-    await refreshDeviceAdminActive(queryClient);
-  }, [confirm, intruderWatchService, queryClient]);
+    if (yes) await watch.disable();
+  };
 
   const menuChosen = (value: 'verify_camera' | 'disable') => {
     setMenuOpen(false);
-    if (value === 'verify_camera') void verifyIntruderCamera(ports);
+    if (value === 'verify_camera') watch.verifyCamera();
     else void disable();
   };
 
@@ -137,13 +82,7 @@ export function IntruderWatchScreen() {
       confirmLabel: 'Delete',
       tone: 'destructive',
     });
-    if (!yes) return;
-    try {
-      await intruderWatchService.deleteCapture(capture.name);
-    } catch {
-      return;
-    }
-    await refreshIntruderCaptures(queryClient);
+    if (yes) await watch.deleteCapture(capture.name);
   };
 
   const deleteAll = async () => {
@@ -154,27 +93,12 @@ export function IntruderWatchScreen() {
       confirmLabel: 'Delete all',
       tone: 'destructive',
     });
-    if (!yes) return;
-    try {
-      await intruderWatchService.deleteAllCaptures();
-    } catch {
-      return;
-    }
-    await refreshIntruderCaptures(queryClient);
+    if (yes) await watch.deleteAll();
   };
-
-  const refresh = () =>
-    void runWithProgress('Refreshing', () => refreshIntruderWatch(queryClient), {
-      showDelayMs: 0,
-      successText: 'Refreshed',
-    });
-
-  const active = adminActive.isSuccess ? adminActive.data : null;
-  const list = captures.isSuccess ? captures.data : null;
 
   const actions = (
     <>
-      <Appbar.Action icon="refresh" onPress={refresh} accessibilityLabel="Refresh" />
+      <Appbar.Action icon="refresh" onPress={watch.refresh} accessibilityLabel="Refresh" />
       <OverflowMenu
         open={menuOpen}
         onOpen={() => setMenuOpen(true)}
@@ -227,10 +151,7 @@ export function IntruderWatchScreen() {
           ) : null}
         </View>
         {captures.isError ? (
-          <ErrorView
-            error={captures.error}
-            onRetry={() => void refreshIntruderCaptures(queryClient)}
-          />
+          <ErrorView error={captures.error} onRetry={watch.retryCaptures} />
         ) : list === null ? (
           <BusyIndicator caption="Loading captures" size={96} />
         ) : list.length === 0 ? (
@@ -251,6 +172,8 @@ export function IntruderWatchScreen() {
 
 function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: () => void }) {
   const { colors } = useAppTheme();
+  // Where the photos go is the address the host holds, not a promise of one.
+  const recipient = useStore(useContainer().recipientEmail.store);
   const accent = active ? colors.success : colors.caution;
   return (
     <AppCard style={styles.card}>
@@ -265,7 +188,7 @@ function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: (
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-        {active ? STATUS_TEXTS.activeText : STATUS_TEXTS.inactiveText}
+        {active ? STATUS_TEXTS.activeText(recipient) : STATUS_TEXTS.inactiveText}
       </Text>
       {active ? null : (
         <Button mode="contained" onPress={onEnable} accessibilityLabel="Enable Intruder Watch">

@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { IconBadge } from '@/core/views/icon-badge';
+import { NoteCard } from '@/core/views/note-card';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SectionTitle } from '@/core/views/section-title';
 import { useSnackbar } from '@/core/views/snackbar-host';
@@ -14,7 +15,7 @@ import {
   SCAN_INTERVALS_HOURS,
   type ScanIntervalHours,
 } from '@/models/deep-scan-settings';
-import { SettingsSaveError } from '@/state/deep-scan-settings';
+import { NOT_APPLIED_TEXT, SettingsSaveError } from '@/state/deep-scan-settings';
 import { INDICATOR_SET_INFO } from '@/state/stalkerware-indicators';
 import { useContainer } from '@/state/use-container';
 
@@ -55,12 +56,21 @@ export function SettingsScreen() {
   const isMounted = useIsMounted();
   const startProtectedUninstall = useProtectedUninstall();
 
+  const handOver = useStore(deepScanSettings.handOver);
+
   const change = (changes: Partial<DeepScanSettingsFields>) => {
-    deepScanSettings.update(settings.copyWith(changes)).catch((error: unknown) => {
-      if (!isMounted()) return;
-      const text = error instanceof SettingsSaveError ? error.message : String(error);
-      showSnackbar(text, { tone: 'error', icon: 'alert-circle-outline' });
-    });
+    deepScanSettings.update(settings.copyWith(changes)).then(
+      (outcome) => {
+        if (outcome === 'notApplied' && isMounted()) {
+          showSnackbar(NOT_APPLIED_TEXT, { tone: 'error', icon: 'alert-circle-outline' });
+        }
+      },
+      (error: unknown) => {
+        if (!isMounted()) return;
+        const text = error instanceof SettingsSaveError ? error.message : String(error);
+        showSnackbar(text, { tone: 'error', icon: 'alert-circle-outline' });
+      },
+    );
   };
 
   return (
@@ -78,6 +88,11 @@ export function SettingsScreen() {
             value={settings.enabled}
             onChange={(enabled) => change({ enabled })}
           />
+          {handOver === 'pending' ? (
+            <NoteCard accent={colors.warning} icon="alert-circle-outline">
+              <Text variant="bodyMedium">{NOT_APPLIED_TEXT}</Text>
+            </NoteCard>
+          ) : null}
           <AppCard style={styles.card}>
             <Text variant="titleMedium">Scan interval</Text>
             <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>

@@ -1,122 +1,53 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, useCallback, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Switch, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, IconButton, Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
-import { DecorativeIcon, IconBadge, type IconName } from '@/core/views/icon-badge';
+import { IconBadge } from '@/core/views/icon-badge';
 import { NoteCard } from '@/core/views/note-card';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SectionTitle } from '@/core/views/section-title';
-import { useSnackbar } from '@/core/views/snackbar-host';
-import { useIsMounted } from '@/core/views/use-is-mounted';
-import {
-  refreshSmsControl,
-  saveCommandPin,
-  smsControlQuery,
-  type SmsControlState,
-} from '@/state/sms-control';
-import { useContainer } from '@/state/use-container';
+import type { SmsControlState } from '@/state/sms-control';
+import { useSmsControl } from '@/state/use-sms-control';
 
 import { SetCommandPinDialog } from './set-command-pin-dialog';
+import { CardText, CommandsCard, NotesCard } from './sms-control-parts';
 
 const INFO_TEXT =
   'If your phone is snatched and the internet is off, text a secret command from any other phone to sound an alarm, play dead, or get its location back by SMS. Works even if the app is closed.';
 
-const COMMANDS: readonly { command: string; text: string; icon: IconName }[] = [
-  {
-    command: '#ALARM#<PIN>',
-    text: 'Blast a loud siren at max volume.',
-    icon: 'alarm-light-outline',
-  },
-  { command: '#STOP#<PIN>', text: 'Silence the siren.', icon: 'volume-off' },
-  {
-    command: '#LOCK#<PIN>',
-    text: 'Play dead (black decoy screen) + silent SOS.',
-    icon: 'cellphone-lock',
-  },
-  {
-    command: '#LOCATE#<PIN>',
-    text: 'Reply with a Google Maps location link.',
-    icon: 'map-marker-radius-outline',
-  },
-];
-
-const NOTES = [
-  'Notes:',
-  '• #LOCK# needs the "Draw over other apps" permission (set up on the Fake Shutdown screen). #LOCATE# needs Location set to "Allow all the time" to work while the screen is locked.',
-  '• The command SMS still appears in your Messages app — Android does not let a non-default SMS app hide it.',
-  '• A wrong PIN is silently ignored, so nobody can probe your phone.',
-];
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-
 /** Commands by SMS for a phone that has lost its internet: the permission, the PIN, the switch. */
 export function SmsControlScreen() {
-  const container = useContainer();
-  const queryClient = useQueryClient();
-  const state = useQuery(smsControlQuery(container));
+  const sms = useSmsControl();
   return (
     <ScreenScaffold title="Offline SMS Control">
-      <QueryStateView
-        query={state}
-        onRetry={() => void refreshSmsControl(queryClient)}
-        loadingCaption="Loading"
-      >
-        {(data) => <SmsControlSettings state={data} />}
+      <QueryStateView query={sms.status} onRetry={sms.retry} loadingCaption="Loading">
+        {(data) => <SmsControlSettings state={data} sms={sms} />}
       </QueryStateView>
     </ScreenScaffold>
   );
 }
 
-function SmsControlSettings({ state }: { state: SmsControlState }) {
-  const container = useContainer();
-  const { smsControlService } = container;
-  const { permissions } = container.deps;
+function SmsControlSettings({
+  state,
+  sms,
+}: {
+  state: SmsControlState;
+  sms: ReturnType<typeof useSmsControl>;
+}) {
   const { colors } = useAppTheme();
-  const queryClient = useQueryClient();
-  const showSnackbar = useSnackbar();
   const confirm = useConfirm();
-  const isMounted = useIsMounted();
   const [pinDialog, setPinDialog] = useState(false);
   const { hasPin, enabled } = state.status;
   const granted = state.smsPermissionGranted;
 
-  const refresh = useCallback(() => refreshSmsControl(queryClient), [queryClient]);
-
-  const grant = async () => {
-    let answer;
-    try {
-      answer = await permissions.request('sms');
-    } catch {
-      return;
-    }
-    if (!isMounted()) return;
-    if (answer === 'permanentlyDenied') {
-      // The system will not ask again; only the app's settings page can grant it now.
-      await permissions.openAppSettings().catch(() => {});
-    }
-    await refresh();
+  const pinChosen = (pin: string | null) => {
+    setPinDialog(false);
+    if (pin !== null) sms.savePin(pin);
   };
-
-  const pinChosen = useCallback(
-    async (pin: string | null) => {
-      setPinDialog(false);
-      if (pin === null) return;
-      const outcome = await saveCommandPin(smsControlService, pin);
-      if (!isMounted()) return;
-      if (!outcome.saved) {
-        showSnackbar(outcome.message, { tone: 'error' });
-        return;
-      }
-      showSnackbar('SMS control PIN saved. Feature enabled.');
-      await refresh();
-    },
-    [isMounted, refresh, showSnackbar, smsControlService],
-  );
 
   const remove = async () => {
     const yes = await confirm({
@@ -127,33 +58,7 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
       tone: 'destructive',
       icon: 'delete-outline',
     });
-    if (!yes) return;
-    try {
-      await smsControlService.clearPin();
-    } catch {
-      return;
-    }
-    await refresh();
-  };
-
-  const switchChanged = async (on: boolean) => {
-    // Without a PIN the switch is inert: there is nothing to check commands against.
-    if (!hasPin) return;
-    try {
-      await smsControlService.setEnabled(on);
-    } catch {
-      return;
-    }
-    await refresh();
-  };
-
-  const silence = async () => {
-    try {
-      await smsControlService.stopAlarm();
-    } catch {
-      return;
-    }
-    if (isMounted()) showSnackbar('Siren stopped.');
+    if (yes) sms.removePin();
   };
 
   const switchSubtitle = !hasPin
@@ -183,7 +88,7 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
           }
         />
         {granted ? null : (
-          <Button mode="contained" onPress={() => void grant()} accessibilityLabel="Grant">
+          <Button mode="contained" onPress={sms.grant} accessibilityLabel="Grant">
             Grant
           </Button>
         )}
@@ -231,57 +136,24 @@ function SmsControlSettings({ state }: { state: SmsControlState }) {
         <Switch
           value={enabled}
           disabled={!hasPin}
-          onValueChange={(on) => void switchChanged(on)}
+          onValueChange={(on) => sms.setEnabled(on, hasPin)}
           accessibilityLabel="Respond to SMS commands"
         />
       </AppCard>
 
       <SectionTitle title="Commands" />
-      <AppCard style={styles.commands}>
-        {COMMANDS.map((entry, index) => (
-          <Fragment key={entry.command}>
-            {index > 0 ? <Divider style={{ backgroundColor: colors.outline }} /> : null}
-            <View style={styles.command}>
-              <DecorativeIcon name={entry.icon} size={22} color={colors.primary} />
-              <View style={styles.grow}>
-                <Text style={styles.commandText}>{entry.command}</Text>
-                <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                  {entry.text}
-                </Text>
-              </View>
-            </View>
-          </Fragment>
-        ))}
-      </AppCard>
+      <CommandsCard />
 
       <SectionTitle title="Utilities" />
-      <AppCard style={styles.row} onPress={() => void silence()} accessibilityLabel="Silence siren">
+      <AppCard style={styles.row} onPress={sms.silence} accessibilityLabel="Silence siren">
         <IconBadge icon="bell-off-outline" accent={colors.warning} />
         <CardText title="Silence siren" subtitle="Stop a ringing anti-theft alarm on this phone." />
       </AppCard>
 
-      <NoteCard accent={colors.textSecondary} icon="information-outline">
-        {NOTES.map((line) => (
-          <Text key={line} variant="bodySmall" style={{ color: colors.textSecondary }}>
-            {line}
-          </Text>
-        ))}
-      </NoteCard>
+      <NotesCard />
 
-      <SetCommandPinDialog visible={pinDialog} onClose={(pin) => void pinChosen(pin)} />
+      <SetCommandPinDialog visible={pinDialog} onClose={pinChosen} />
     </ScrollView>
-  );
-}
-
-function CardText({ title, subtitle }: { title: string; subtitle: string }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.grow}>
-      <Text style={styles.title}>{title}</Text>
-      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-        {subtitle}
-      </Text>
-    </View>
   );
 }
 
@@ -289,9 +161,4 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   inert: { opacity: 0.5 },
-  grow: { flex: 1, gap: 2 },
-  title: { fontWeight: '700' },
-  commands: { paddingVertical: 4, paddingHorizontal: 14 },
-  command: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  commandText: { fontFamily: MONOSPACE, fontWeight: '700' },
 });

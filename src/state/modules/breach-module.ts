@@ -2,10 +2,9 @@ import { BreachService } from '@/data/datasources/breach-service';
 import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
 
 import { lazyHolders } from '../lazy';
-import { createVerificationCodeGenerator } from '../verification-code';
 import type { CoreHolders } from './core-module';
 
-/** The breach look-ups and the e-mail verification pieces the anti-theft screens share. */
+/** The breach look-ups and the e-mail verification client the anti-theft screens share. */
 export function breachModule({ deps }: CoreHolders) {
   return lazyHolders({
     /** breachServiceProvider */
@@ -23,8 +22,5 @@ export function breachModule({ deps }: CoreHolders) {
         anonKey: deps.config.supabaseAnonKey,
         fetch: deps.fetch,
       }),
-    /** The one code generator of the run, made on first use. */
-    generateVerificationCode: (): (() => string) =>
-      createVerificationCodeGenerator(deps.secureRandom),
   });
 }

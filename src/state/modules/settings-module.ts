@@ -1,7 +1,7 @@
 import { IntruderService } from '@/data/datasources/intruder-service';
 import { SchedulerService } from '@/data/datasources/scheduler-service';
 
-import { DeepScanSettingsController } from '../deep-scan-settings';
+import { DeepScanSettingsController, resendUnsentSchedule } from '../deep-scan-settings';
 import { lazyHolders } from '../lazy';
 import type { CoreHolders } from './core-module';
 
@@ -25,6 +25,9 @@ export function settingsModule(
         scheduler: holders.schedulerService,
         threatDatabase: scan.threatDatabaseClient,
       }),
+    /** Start-up's resend of a schedule or cancel the host has not accepted yet. */
+    resendUnsentSchedule: (): (() => Promise<void>) => () =>
+      resendUnsentSchedule({ preferences: deps.preferences, scheduler: holders.schedulerService }),
   });
   return holders;
 }

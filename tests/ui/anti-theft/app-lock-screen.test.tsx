@@ -201,3 +201,28 @@ describe('Enable', () => {
     expect(getPathname()).toBe('/duress');
   });
 });
+
+describe('an unread locked set', () => {
+  it('shows the failure with Retry and no rows to toggle; after Retry the host set is shown', async () => {
+    const { phone } = openAppLock((p) => {
+      p.appLock.setLocked(['com.spotify.music']);
+      p.device.override(
+        APPLOCK,
+        'getLockedPackages',
+        { kind: 'error', code: 'X', message: 'service gone' },
+        1,
+      );
+    });
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'WhatsApp' })).toBeNull();
+    expect(phone.appLock.syncs).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
+    expect(await screen.findByText('WhatsApp')).toBeTruthy();
+    expect(headers()).toEqual(expect.arrayContaining(['LOCKED · 1', 'NOT LOCKED']));
+    await act(async () => fireEvent.press(row('WhatsApp')));
+    await waitFor(() =>
+      expect(phone.appLock.syncs).toEqual([['com.spotify.music', 'com.whatsapp']]),
+    );
+  });
+});

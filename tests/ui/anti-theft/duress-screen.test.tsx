@@ -9,9 +9,16 @@ import { createTestDeps, type TestDeps } from '../../support/test-deps';
 
 type Phone = TestDeps['phone'];
 
+/** App Lock on with one app locked: what the decoy PIN needs to act. */
+const appLockOn = (phone: Phone) => {
+  phone.appLock.accessibilityEnabled = true;
+  phone.appLock.setLocked(['com.bank']);
+};
+
 function openDuress(setUp: (phone: Phone) => void = () => {}) {
   const mail = new MailRecorder();
   const deps = createTestDeps({ fetch: mail.fetch });
+  appLockOn(deps.phone);
   setUp(deps.phone);
   const view = renderAppRouter('/duress', { deps, overrides: { onboardingCompleted: true } });
   return { ...view, deps, phone: deps.phone, mail };
@@ -122,9 +129,14 @@ describe('the set-up form', () => {
     await type('Verification code', ` ${code} `);
     await press('Verify');
     await settle(2000);
-    expect(calls(phone, 'setDuress').map((c) => c.args)).toEqual([
-      { primary: '[secret]', decoy: '[secret]', sosEmail: 'me@example.com' },
-    ]);
+    const [saved] = calls(phone, 'setDuress').map((c) => c.args);
+    expect(saved).toEqual({
+      primary: '[secret]',
+      decoy: '[secret]',
+      sosEmail: 'me@example.com',
+      mailGrant: expect.any(String),
+    });
+    expect([mail.grants.get('me@example.com'), '[secret]']).toContain(saved!.mailGrant);
     expect(phone.appLock.enterLockScreenPin('2468')).toBe('unlocked');
     expect(phone.appLock.enterLockScreenPin('1357')).toBe('duress');
     expect(phone.device.callsTo(INTRUDER_CHANNEL, 'setSupabaseConfig').map((c) => c.args)).toEqual([
@@ -198,7 +210,7 @@ describe('when set up', () => {
     expect(screen.getByText('SOS → sos@example.com')).toBeTruthy();
   });
 
-  it('"Change emergency email": code to the current address, then the new address is stored', async () => {
+  it('"Change emergency email": the current address approves, the new one proves itself, then it is stored', async () => {
     const { phone, mail } = openDuress((p) => void setUpOnHost(p));
     await settle();
     await press('Change emergency email');
@@ -211,10 +223,17 @@ describe('when set up', () => {
     expect(screen.getByText('Enter a valid email.')).toBeTruthy();
     await type('New emergency email', 'new@example.com');
     await press('Save new email');
+    expect(screen.getByText('A 6-digit code was sent to new@example.com')).toBeTruthy();
+    expect(calls(phone, 'setSosEmail')).toHaveLength(0);
+    await type('Verification code', mail.lastCodeTo('new@example.com'));
+    await press('Verify');
     await settle(2000);
     expect(phone.appLock.duressStatus.sosEmail).toBe('new@example.com');
     expect(screen.getByText('SOS → new@example.com')).toBeTruthy();
-    expect(mail.mails.map((m) => m.recipient)).toEqual(['sos@example.com']);
+    expect(mail.mails.map((m) => m.recipient)).toEqual(['sos@example.com', 'new@example.com']);
+    const [stored] = calls(phone, 'setSosEmail').map((c) => c.args);
+    expect(stored!.sosEmail).toBe('new@example.com');
+    expect([mail.grants.get('new@example.com'), '[secret]']).toContain(stored!.mailGrant);
   });
 
   it.each<[string, (phone: Phone, mail: MailRecorder) => void]>([
@@ -287,4 +306,139 @@ it('an unreadable status shows the error view, and Retry reads it again', async 
   await press('Retry');
   await settle();
   expect(screen.getByLabelText('Send verification code')).toBeTruthy();
+});
+
+/** Whether the node or one of its ancestors is out of reach for taps, keys and readers. */
+function isInert(node: { props: Record<string, unknown>; parent: unknown } | null): boolean {
+  for (let at = node; at; at = at.parent as typeof node) {
+    const { inert, importantForAccessibility, pointerEvents } = at.props;
+    if (inert && importantForAccessibility === 'no-hide-descendants' && pointerEvents === 'none') {
+      return true;
+    }
+  }
+  return false;
+}
+
+describe('failing closed', () => {
+  it('while the approving code is on its way there is no new-PIN form, and the screen is inert', async () => {
+    const { mail, phone } = openDuress((p) => void setUpOnHost(p));
+    await settle();
+    mail.hold();
+    await press('Change PIN');
+    expect(screen.getByText('Sending code')).toBeTruthy();
+    expect(screen.queryByLabelText('New primary PIN')).toBeNull();
+    expect(screen.queryByLabelText('Save new PIN')).toBeNull();
+    const behind = () =>
+      screen.getByText(/^If someone forces you/, { includeHiddenElements: true });
+    expect(isInert(behind())).toBe(true);
+    mail.release();
+    await settle(600);
+    expect(isInert(behind())).toBe(false);
+    expect(screen.getByLabelText('Verification code')).toBeTruthy();
+    expect(screen.queryByLabelText('New primary PIN')).toBeNull();
+    expect(calls(phone, 'setDuress')).toHaveLength(1); // the set-up of the test itself
+  });
+
+  it.each<[string, number, string, string]>([
+    [
+      'a portal page',
+      200,
+      '<html>Sign in to the Wi-Fi</html>',
+      'Could not check the code. Try again.',
+    ],
+    [
+      'verified as a string',
+      200,
+      '{"verified":"true","mailGrant":"x"}',
+      'Could not check the code. Try again.',
+    ],
+    ['verified without a grant', 200, '{"verified":true}', 'Could not check the code. Try again.'],
+    ['a server error', 500, '{"error":"boom"}', 'Could not check the code. Try again.'],
+    [
+      'expired',
+      410,
+      '{"verified":false,"reason":"expired","error":"The code has expired. Ask for a new one."}',
+      'Code expired — send a new one.',
+    ],
+    [
+      'locked',
+      429,
+      '{"verified":false,"reason":"locked","error":"Too many wrong codes. Ask for a new one."}',
+      'Too many wrong codes — send a new one.',
+    ],
+  ])(
+    'a confirm reply of %s opens nothing and stores nothing',
+    async (_case, status, body, text) => {
+      const { mail, phone } = openDuress((p) => void setUpOnHost(p));
+      await settle();
+      await press('Change PIN');
+      mail.confirmReplyNext(status, body);
+      await type('Verification code', mail.lastCodeTo('sos@example.com'));
+      await press('Verify');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByLabelText('New primary PIN')).toBeNull();
+      expect(screen.getByLabelText('Verification code')).toBeTruthy();
+      expect(calls(phone, 'setDuress')).toHaveLength(1);
+    },
+  );
+
+  it('after five wrong codes the code is spent: Verify asks the backend nothing until Resend', async () => {
+    const { mail } = openDuress((p) => void setUpOnHost(p));
+    await settle();
+    await press('Change PIN');
+    const right = mail.lastCodeTo('sos@example.com');
+    for (let i = 0; i < 5; i += 1) {
+      await type('Verification code', '111111');
+      await press('Verify');
+    }
+    expect(screen.getByText('Too many wrong codes — send a new one.')).toBeTruthy();
+    await type('Verification code', right);
+    await press('Verify');
+    expect(screen.queryByLabelText('New primary PIN')).toBeNull();
+    await press('Resend');
+    await type('Verification code', mail.lastCodeTo('sos@example.com'));
+    await press('Verify');
+    expect(screen.getByText('Enter your new PINs')).toBeTruthy();
+  });
+});
+
+describe('"ACTIVE" needs App Lock', () => {
+  it.each<[string, (phone: Phone) => void, string, string | null]>([
+    ['App Lock on, an app locked', () => {}, 'Duress Mode is ACTIVE', null],
+    [
+      'the accessibility service off',
+      (p) => {
+        p.appLock.accessibilityEnabled = false;
+      },
+      'Duress Mode is set up but not active',
+      'App Lock is off. Enable Orvanta in Accessibility settings (App Locker) so locked apps ask for a PIN.',
+    ],
+    [
+      'no app locked',
+      (p) => p.appLock.setLocked([]),
+      'Duress Mode is set up but not active',
+      'No app is locked yet. Lock at least one app in App Locker: the decoy PIN is typed on its lock screen.',
+    ],
+    [
+      'App Lock unreadable',
+      (p) =>
+        p.device.override(APPLOCK_CHANNEL, 'isAccessibilityEnabled', {
+          kind: 'error',
+          code: 'X',
+          message: 'gone',
+        }),
+      'Duress Mode is set up',
+      'Could not check App Lock, so Duress Mode may not be active.',
+    ],
+  ])('%s', async (_case, spoil, title, detail) => {
+    openDuress((p) => {
+      void setUpOnHost(p);
+      spoil(p);
+    });
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+    if (detail !== null) expect(screen.getByText(detail)).toBeTruthy();
+    if (title !== 'Duress Mode is ACTIVE')
+      expect(screen.queryByText('Duress Mode is ACTIVE')).toBeNull();
+  });
 });

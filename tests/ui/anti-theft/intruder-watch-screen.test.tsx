@@ -59,6 +59,23 @@ describe('Intruder Watch screen', () => {
     expect(screen.queryByLabelText('Disable Intruder Watch')).toBeNull();
   });
 
+  it.each<[string, string | null, RegExp]>([
+    ['names the address photos go to', 'owner@example.com', /emailed to owner@example\.com \(with/],
+    [
+      'says nothing is mailed while no address is set',
+      null,
+      /No address is set, so nothing is emailed yet/,
+    ],
+  ])('active: the card %s', async (_case, recipient, text) => {
+    openIntruders((p) => {
+      p.intruder.deviceAdminActive = true;
+      p.intruder.recipientEmail = recipient;
+    });
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/emailed to you/)).toBeNull();
+  });
+
   it('active: the green card, and "Disable" gives up the right but keeps captures and address', async () => {
     const { phone } = openIntruders((p) => {
       p.intruder.deviceAdminActive = true;
@@ -264,56 +281,94 @@ describe('RecipientEmailCard', () => {
     expect(deps.logger.lines.some((line) => line.message.includes(code))).toBe(false);
   });
 
-  it('changing to the address on file is refused before any network check', async () => {
+  /** "Change" approved with the code mailed to the address on file. */
+  async function approveChange(mail: MailRecorder, current: string) {
+    await press('Change');
+    expect(screen.getByText('Verification code sent to your current email.')).toBeTruthy();
+    expect(
+      screen.getByText(`A 6-digit code was sent to ${current}. Enter it to confirm.`),
+    ).toBeTruthy();
+    await type('Verification code', mail.lastCodeTo(current));
+    await press('Verify');
+    expect(screen.getByText('Step 1 of 2: enter the new email')).toBeTruthy();
+  }
+
+  it('changing to the address on file is refused before it is mailed; letter case counts', async () => {
     const { mail, phone } = openIntruders((p) => {
       p.intruder.recipientEmail = 'Owner@example.com';
-      p.connectivity.moveTo([], { announce: false });
     });
     await settle();
-    await press('Change');
+    await approveChange(mail, 'Owner@example.com');
     await type('Email address', ' Owner@example.com ');
     await press('Send code');
     expect(screen.getByText('That is already the current email.')).toBeTruthy();
-    expect(mail.mails).toHaveLength(0);
-    // Letter case counts: this one goes on to the connectivity guard, which stops it.
+    expect(mail.mails.map((m) => m.recipient)).toEqual(['Owner@example.com']);
     await type('Email address', 'owner@example.com');
     await press('Send code');
-    expect(
-      screen.getByText('No internet connection. Please connect to the internet and try again.'),
-    ).toBeTruthy();
-    expect(mail.mails).toHaveLength(0);
+    expect(mail.mails.map((m) => m.recipient)).toEqual(['Owner@example.com', 'owner@example.com']);
     expect(phone.intruder.recipientEmail).toBe('Owner@example.com');
   });
 
-  it('a change is approved by a code mailed to the current address; Resend replaces the code', async () => {
+  it('a change: the current address approves (Resend replaces its code), the new one proves itself', async () => {
     const { mail, phone } = openIntruders((p) => {
       p.intruder.recipientEmail = 'old@example.com';
     });
     await settle();
     await press('Change');
-    expect(screen.getByText('Step 1 of 2: enter the new email')).toBeTruthy();
-    await type('Email address', 'new@example.com');
-    await press('Send code');
-    expect(screen.getByText('Verification code sent to your current email.')).toBeTruthy();
-    expect(mail.mails.map((m) => m.recipient)).toEqual(['old@example.com']);
-    expect(
-      screen.getByText('A 6-digit code was sent to old@example.com. Enter it to confirm.'),
-    ).toBeTruthy();
+    expect(screen.queryByLabelText('Email address')).toBeNull();
     const first = mail.lastCodeTo('old@example.com');
-
     await press('Resend');
     expect(mail.mails.map((m) => m.recipient)).toEqual(['old@example.com', 'old@example.com']);
-    const second = mail.lastCodeTo('old@example.com');
-    if (first !== second) {
-      await type('Verification code', first);
-      await press('Verify & save');
-      expect(screen.getByText('Code does not match.')).toBeTruthy();
-    }
-    await type('Verification code', second);
+    await type('Verification code', first);
+    await press('Verify');
+    expect(screen.getByText('Code does not match.')).toBeTruthy();
+    await type('Verification code', mail.lastCodeTo('old@example.com'));
+    await press('Verify');
+
+    await type('Email address', 'new@example.com');
+    await press('Send code');
+    expect(screen.getByText('Verification code sent to new@example.com.')).toBeTruthy();
+    expect(phone.intruder.recipientEmail).toBe('old@example.com');
+    await type('Verification code', mail.lastCodeTo('new@example.com'));
     await press('Verify & save');
     await settle();
     expect(phone.intruder.recipientEmail).toBe('new@example.com');
     expect(screen.getByText('new@example.com')).toBeTruthy();
+    const [stored] = calls(phone, 'setRecipientEmail').map((c) => c.args);
+    expect(stored!.email).toBe('new@example.com');
+    expect([mail.grants.get('new@example.com'), '[secret]']).toContain(stored!.mailGrant);
+  });
+
+  it.each<[string, (phone: Phone, mail: MailRecorder) => void]>([
+    ['offline', (phone) => phone.connectivity.moveTo([], { announce: false })],
+    ['the mail failing', (_phone, mail) => mail.failNext(502, '')],
+  ])('"Change" while %s keeps the address on file and asks for no new one', async (_c, spoil) => {
+    const { mail, phone } = openIntruders((p) => {
+      p.intruder.recipientEmail = 'old@example.com';
+    });
+    await settle();
+    spoil(phone, mail);
+    await press('Change');
+    if (screen.queryByLabelText('OK')) await press('OK');
+    expect(screen.getByText('old@example.com')).toBeTruthy();
+    expect(screen.queryByLabelText('Email address')).toBeNull();
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
+  });
+
+  it('while the approving code is on its way there is no field for a new address', async () => {
+    const { mail } = openIntruders((p) => {
+      p.intruder.recipientEmail = 'old@example.com';
+    });
+    await settle();
+    mail.hold();
+    await press('Change');
+    expect(screen.getByText('Sending a code to your current email…')).toBeTruthy();
+    expect(screen.queryByLabelText('Email address')).toBeNull();
+    expect(screen.queryByLabelText('Send code')).toBeNull();
+    mail.release();
+    await settle();
+    expect(screen.getByLabelText('Verification code')).toBeTruthy();
+    expect(screen.queryByLabelText('Email address')).toBeNull();
   });
 
   it('Cancel in the first-time code step returns to an empty address entry', async () => {
@@ -372,18 +427,18 @@ describe('RecipientEmailCard', () => {
       p.intruder.recipientEmail = 'old@example.com';
     });
     await settle();
-    await press('Change');
+    await approveChange(mail, 'old@example.com');
     await type('Email address', 'new@example.com');
     await press('Send code');
     phone.intruder.fail('setRecipientEmail', 1);
-    await type('Verification code', mail.lastCodeTo('old@example.com'));
+    await type('Verification code', mail.lastCodeTo('new@example.com'));
     await press('Verify & save');
     await settle();
     expect(screen.getByText('Could not save the address. Try again.')).toBeTruthy();
     expect(phone.intruder.recipientEmail).toBe('old@example.com');
     expect(screen.queryByText('new@example.com')).toBeNull();
     expect(screen.getByLabelText('Verify & save').props.accessibilityState?.disabled).toBeFalsy();
-    // The same code saves it once the host takes it.
+    // The same proof saves it once the host takes it.
     await press('Verify & save');
     await settle();
     expect(phone.intruder.recipientEmail).toBe('new@example.com');

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { useSendCodeError } from '@/state/use-send-code-error';
+import { SendCodeErrorDialog } from '@/core/views/send-code-error-dialog';
 
 import { renderWithApp } from '../../support/render-with-app';
 
@@ -9,13 +10,13 @@ const TIP =
   "Tip: on Resend's free tier you can only email the address you signed up with, unless you verify your own domain.";
 
 function Caller({ message }: { message: string | null }) {
-  const { showSendCodeError, sendCodeErrorDialog } = useSendCodeError();
+  const [failure, setFailure] = useState<{ message: string | null } | null>(null);
   return (
     <>
-      <Button onPress={() => showSendCodeError(message)} accessibilityLabel="Send">
+      <Button onPress={() => setFailure({ message })} accessibilityLabel="Send">
         Send
       </Button>
-      {sendCodeErrorDialog}
+      <SendCodeErrorDialog failure={failure} onDismiss={() => setFailure(null)} />
     </>
   );
 }

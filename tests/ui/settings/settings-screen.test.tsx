@@ -49,17 +49,47 @@ describe('Settings', () => {
     expect(screen.getByRole('switch', { name: 'Only when idle' }).props.disabled).toBe(true);
   });
 
-  it('says so when a change cannot be handed to the host', async () => {
-    const { deps } = openSettings();
-    await screen.findByText('Scans every 6h in the background');
-    deps.phone.device.override(SCHEDULER_CHANNEL, 'scheduleDeepScan', {
-      kind: 'error',
-      code: 'JOB',
-      message: 'refused',
-    });
-    await act(() => fireEvent.press(screen.getByRole('radio', { name: '1h' })));
-    expect(await screen.findByText('Could not save the setting. Try again.')).toBeTruthy();
-  });
+  it.each([
+    ['a schedule', 'scheduleDeepScan', '1h'],
+    ['a cancel', 'cancelDeepScan', null],
+  ] as const)(
+    'a refused %s says it is saved but not applied, and goes again with the next change',
+    async (_case, method, chip) => {
+      const { deps } = openSettings();
+      await screen.findByText('Scans every 6h in the background');
+      deps.phone.device.override(SCHEDULER_CHANNEL, method, {
+        kind: 'error',
+        code: 'JOB',
+        message: 'refused',
+      });
+      if (chip !== null)
+        await act(() => fireEvent.press(screen.getByRole('radio', { name: chip })));
+      else
+        await act(() =>
+          fireEvent(
+            screen.getByRole('switch', { name: 'Periodic deep scan' }),
+            'valueChange',
+            false,
+          ),
+        );
+      const notApplied =
+        'Saved on this phone, but not yet applied to the background scan. Orvanta sends it again with your next change and when it starts.';
+      // The snack bar and the note that stays until the host accepts.
+      const shown = (await screen.findAllByText(notApplied)).length;
+      expect(shown).toBe(2);
+      expect(screen.queryByText('Could not save the setting. Try again.')).toBeNull();
+      expect(await deps.preferences.getBoolean('scan_schedule_unsent')).toBe(true);
+
+      deps.phone.device.clearOverride(SCHEDULER_CHANNEL, method);
+      const before = calls(deps, SCHEDULER_CHANNEL, method).length;
+      await act(() =>
+        fireEvent(screen.getByRole('switch', { name: 'Only when idle' }), 'valueChange', false),
+      );
+      await waitFor(() => expect(calls(deps, SCHEDULER_CHANNEL, method).length).toBe(before + 1));
+      await waitFor(() => expect(screen.queryAllByText(notApplied).length).toBeLessThan(shown));
+      expect(await deps.preferences.getBoolean('scan_schedule_unsent')).toBe(false);
+    },
+  );
 });
 
 describe('protected uninstall', () => {

@@ -26,16 +26,24 @@ describe('LockedPackagesNotifier', () => {
     expect(empty.shown()).toEqual([]);
   });
 
-  it('a failing load leaves the set empty without an error', async () => {
-    const device = new SimulatedDevice();
-    device.override(APPLOCK_CHANNEL, 'getLockedPackages', {
-      kind: 'error',
-      code: 'X',
-      message: 'service gone',
-    });
-    const notifier = new LockedPackagesNotifier(new AppLockService(device));
+  it('after a failed first read it refuses toggles, syncing nothing, until a read succeeds', async () => {
+    const { device, appLock, notifier } = setUp(['com.bank', 'com.whatsapp']);
+    device.override(
+      APPLOCK_CHANNEL,
+      'getLockedPackages',
+      { kind: 'error', code: 'X', message: 'service gone' },
+      1,
+    );
     await expect(notifier.loaded).resolves.toBeUndefined();
-    expect(notifier.value.size).toBe(0);
+    expect(notifier.load.getState()).toMatchObject({ status: 'failed' });
+    expect(await notifier.toggle('com.maps')).toEqual({ synced: false, unread: true });
+    expect(appLock.syncs).toEqual([]);
+    expect(appLock.lockedPackages).toEqual(['com.bank', 'com.whatsapp']);
+
+    await notifier.reload();
+    expect(notifier.load.getState()).toEqual({ status: 'ready' });
+    expect(await notifier.toggle('com.maps')).toEqual({ synced: true });
+    expect(appLock.syncs).toEqual([['com.bank', 'com.whatsapp', 'com.maps']]);
   });
 
   it('a tap before the load ends builds on the host set, never replacing it with one app', async () => {

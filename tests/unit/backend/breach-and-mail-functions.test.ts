@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { BreachService } from '@/data/datasources/breach-service';
-import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
+import { sendCodeFailureMessage } from '@/models/verification';
 
 import {
   createFunctionRunner,
@@ -282,16 +282,12 @@ describe('send-intruder-email', () => {
 
   it('passes the delivery service refusal on under "resend", which the app shows', async () => {
     mail.restrictTo('owner@orvanta.test');
-    const client = new IntruderEmailClient({ backendUrl: main.base, anonKey: ANON, fetch });
-    expect(await client.sendVerificationCode('654321', 'stranger@example.com')).toEqual({
-      ok: false,
-      message:
-        'Email service: You can only send testing emails to your own email address. To send emails to other recipients, please verify a domain.',
-    });
-    expect(await client.sendVerificationCode('654321', 'owner@orvanta.test')).toEqual({
-      ok: true,
-      message: null,
-    });
+    const refused = await send({ recipient: 'stranger@example.com', verificationCode: '654321' });
+    expect(sendCodeFailureMessage(refused.status, await refused.text())).toBe(
+      'Email service: You can only send testing emails to your own email address. To send emails to other recipients, please verify a domain.',
+    );
+    const sent = await send({ recipient: 'owner@orvanta.test', verificationCode: '654321' });
+    expect(sent.status).toBe(200);
   });
 
   it('mails at most 5 codes and 12 alerts an hour to one recipient, counted apart', async () => {

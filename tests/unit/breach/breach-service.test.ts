@@ -1,5 +1,5 @@
 /**
- * The two breach look-ups and the code mail over real HTTP on 127.0.0.1: the exact requests,
+ * The two breach look-ups over real HTTP on 127.0.0.1: the exact requests,
  * every reply rule, and transport failures left as the HTTP layer's own errors.
  */
 import { createHash } from 'node:crypto';
@@ -7,7 +7,6 @@ import { createHash } from 'node:crypto';
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import { BreachService } from '@/data/datasources/breach-service';
 import { ClientException, HttpTimeoutException } from '@/data/datasources/http-errors';
-import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
 import { passwordDigestParts } from '@/data/datasources/password-digest';
 import { BreachCheckException } from '@/models/breach';
 
@@ -225,63 +224,5 @@ describe('checkPasswordPwned failures', () => {
     backend.answer({ status: 200, body: `${'0'.repeat(35)}:0` });
     await service().checkPasswordPwned('hunter2');
     expect(backend.requests[0]!.headers['user-agent']).not.toBe('Orvanta-Android');
-  });
-});
-
-describe('IntruderEmailClient.sendVerificationCode', () => {
-  const client = (backendUrl = backend.url) =>
-    new IntruderEmailClient({ backendUrl, anonKey: ANON, fetch });
-
-  it('POSTs recipient and code as JSON with exactly Authorization and Content-Type', async () => {
-    backend.answer({ status: 200, body: '' });
-    expect(await client().sendVerificationCode('123456', 'me@example.com')).toEqual({
-      ok: true,
-      message: null,
-    });
-    const [request] = backend.requests;
-    expect([request!.method, request!.target]).toEqual([
-      'POST',
-      '/functions/v1/send-intruder-email',
-    ]);
-    expect(JSON.parse(request!.body)).toEqual({
-      recipient: 'me@example.com',
-      verificationCode: '123456',
-    });
-    expect(request!.headers.authorization).toBe(`Bearer ${ANON}`);
-    expect(request!.headers['content-type']).toBe('application/json');
-    expect(request!.headers.apikey).toBeUndefined();
-  });
-
-  it.each<[string, number, string, boolean, string | null]>([
-    ['200 with a body', 200, '{"anything":1}', true, null],
-    ['200 with none', 200, '', true, null],
-    ['201 empty', 201, '', false, 'Server returned 201.'],
-    ['204 empty', 204, '', false, 'Server returned 204.'],
-    ['500 with an error', 500, '{"error":"Mail quota reached"}', false, 'Mail quota reached'],
-    [
-      '502 resend and error',
-      502,
-      '{"resend":"Not verified","error":"x"}',
-      false,
-      'Email service: Not verified',
-    ],
-    ['400 plain text', 400, 'Bad input', false, 'Bad input'],
-    ['400 empty', 400, '', false, 'Server returned 400.'],
-  ])('%s', async (_case, status, body, ok, message) => {
-    backend.answer({ status, body });
-    expect(await client().sendVerificationCode('123456', 'me@example.com')).toEqual({
-      ok,
-      message,
-    });
-  });
-
-  it('turns a transport failure into a result, never a rejection', async () => {
-    const result = await client(await closedPortUrl()).sendVerificationCode(
-      '123456',
-      'me@example.com',
-    );
-    expect(result.ok).toBe(false);
-    expect(result.message).toMatch(/^Network error: ClientException: Connection refused/);
-    expect(result.message).not.toContain('123456');
   });
 });

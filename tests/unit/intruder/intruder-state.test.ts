@@ -9,6 +9,8 @@ function notifierOnPhone(recipient: string | null) {
   return { phone, notifier };
 }
 
+const GRANT = 'g'.repeat(43);
+
 describe('RecipientEmailNotifier', () => {
   it.each<
     [string, string | null, (phone: ReturnType<typeof createSimulatedPhone>) => void, string]
@@ -31,7 +33,7 @@ describe('RecipientEmailNotifier', () => {
     await notifier.loaded;
     const seen: string[] = [];
     notifier.store.subscribe((value) => seen.push(value));
-    await notifier.setEmail('new@example.com');
+    await notifier.setEmail('new@example.com', GRANT);
     expect(seen).toEqual(['new@example.com']);
     expect(phone.intruder.recipientEmail).toBe('new@example.com');
   });
@@ -44,7 +46,7 @@ describe('RecipientEmailNotifier', () => {
     await notifier.loaded;
     phone.intruder.fail('setRecipientEmail', 1, 'disk full');
     if (readFails) phone.intruder.fail('getRecipientEmail', 1);
-    await expect(notifier.setEmail('new@example.com')).rejects.toThrow('disk full');
+    await expect(notifier.setEmail('new@example.com', GRANT)).rejects.toThrow('disk full');
     expect(notifier.value).toBe(expected);
     expect(phone.intruder.recipientEmail).toBe('old@example.com');
   });

@@ -7,7 +7,11 @@ import {
   type PreferenceStore,
 } from '@/platform/preference-store';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
-import { DeepScanSettingsController, SettingsSaveError } from '@/state/deep-scan-settings';
+import {
+  DeepScanSettingsController,
+  resendUnsentSchedule,
+  SettingsSaveError,
+} from '@/state/deep-scan-settings';
 
 /** Every preference write and host call, in the order they happened. */
 function setUp(options: { rows?: string[] | Error; prefs?: PreferenceStore } = {}) {
@@ -108,27 +112,70 @@ describe('DeepScanSettingsController', () => {
     expect(next.order.some((line) => line.startsWith('scheduleDeepScan'))).toBe(false);
   });
 
-  it.each([
-    ['a preference write', 'write'],
-    ['the host call', 'host'],
-  ] as const)('when %s fails, rejects and shows what is stored', async (_case, failing) => {
-    const { controller, phone, prefs } = setUp();
+  it('when a preference write fails, rejects and shows what is stored', async () => {
+    const { controller, prefs } = setUp();
     await controller.loaded;
-    if (failing === 'write') prefs.setNumber = () => Promise.reject(new Error('disk full'));
-    else
-      phone.device.override(SCHEDULER_CHANNEL, 'scheduleDeepScan', {
-        kind: 'error',
-        code: 'JOB',
-        message: 'refused',
-      });
-
+    prefs.setNumber = () => Promise.reject(new Error('disk full'));
     const error = await controller
       .update(controller.state.copyWith({ intervalHours: 1 }))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SettingsSaveError);
     expect(String((error as Error).message)).toBe('Could not save the setting. Try again.');
-    // A failed write leaves the old value; a failed host call leaves the stored new one, which
-    // goes to the host again with the next change.
-    expect(controller.state.intervalHours).toBe(failing === 'write' ? 6 : 1);
+    expect(controller.state.intervalHours).toBe(6);
+  });
+
+  const refuse = (phone: ReturnType<typeof setUp>['phone'], method: string) =>
+    phone.device.override(SCHEDULER_CHANNEL, method, { kind: 'error', code: 'JOB', message: 'no' });
+
+  it.each([
+    ['a schedule', 'scheduleDeepScan', { intervalHours: 1 }],
+    ['a cancel', 'cancelDeepScan', { enabled: false }],
+  ] as const)(
+    'a refused %s is stored, not applied, and sent again with the next change',
+    async (_case, method, change) => {
+      const { controller, phone, order } = setUp();
+      await controller.loaded;
+      refuse(phone, method);
+      const next = controller.state.copyWith(change);
+      expect(await controller.update(next)).toBe('notApplied');
+      expect(controller.state).toBe(next);
+      expect(controller.handOver.getState()).toBe('pending');
+
+      phone.device.clearOverride(SCHEDULER_CHANNEL, method);
+      order.length = 0;
+      expect(await controller.update(next.copyWith({ requiresIdle: false }))).toBe('applied');
+      expect(order.filter((line) => line.startsWith(method))).toHaveLength(1);
+      expect(controller.handOver.getState()).toBe('applied');
+    },
+  );
+
+  it('a refused cancel is sent again at the next start, before Settings is opened', async () => {
+    const { controller, phone, prefs } = setUp();
+    await controller.loaded;
+    refuse(phone, 'cancelDeepScan');
+    await controller.update(controller.state.copyWith({ enabled: false }));
+    expect(phone.scheduler.schedule).not.toBeNull();
+
+    const restarted = createSimulatedPhone();
+    const scheduler = new SchedulerService(restarted.device);
+    const cancels = () => restarted.device.callsTo(SCHEDULER_CHANNEL, 'cancelDeepScan');
+    await resendUnsentSchedule({ preferences: prefs, scheduler });
+    expect(cancels()).toHaveLength(1);
+    expect(await prefs.getBoolean('scan_schedule_unsent')).toBe(false);
+    // Once accepted, a start sends nothing.
+    await resendUnsentSchedule({ preferences: prefs, scheduler });
+    expect(cancels()).toHaveLength(1);
+    expect(restarted.device.callsTo(SCHEDULER_CHANNEL, 'scheduleDeepScan')).toHaveLength(0);
+  });
+
+  it('opening Settings after a refused cancel sends the cancel again', async () => {
+    const first = setUp();
+    await first.controller.loaded;
+    refuse(first.phone, 'cancelDeepScan');
+    await first.controller.update(first.controller.state.copyWith({ enabled: false }));
+    const next = setUp({ prefs: first.prefs });
+    await next.controller.loaded;
+    expect(next.order).toContain('cancelDeepScan {}');
+    expect(next.controller.handOver.getState()).toBe('applied');
   });
 });
