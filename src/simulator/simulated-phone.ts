@@ -27,6 +27,7 @@ import {
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
 import { SimulatedSmsControl } from './sms-control-channel';
 import { SimulatedSystemPages } from './system-pages';
+import { SimulatedVpnSlot } from './vpn-slot';
 
 export interface SimulatedPhoneOptions {
   /** Where the phone keeps its encrypted store (the browser's storage on web). */
@@ -63,6 +64,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const permissions = new SimulatedPermissions(systemPages);
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   const files = new SimulatedFiles();
+  const vpn = new SimulatedVpnSlot();
   return {
     device,
     apps,
@@ -80,9 +82,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     files,
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
-    network: installNetworkChannel(device, connectivity),
+    network: installNetworkChannel(device, connectivity, vpn),
+    /** The phone's one VPN: who holds it, and another app taking it. */
+    vpn,
     /** The game firewall and the latency probe. */
-    gameMode: new SimulatedGameMode(device),
+    gameMode: new SimulatedGameMode(device, vpn),
     integrity: installIntegrityChannel(
       device,
       new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),
@@ -98,6 +102,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
       packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
       backgroundEvents: options.liveActivity ?? false,
       traffic: options.dnsTraffic,
+      vpn,
     }),
   };
 }
