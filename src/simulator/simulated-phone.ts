@@ -4,6 +4,7 @@ import type { SimulatedApp } from './app-catalogue';
 import { SimulatedAppLock } from './applock-channel';
 import { type AppCatalogue, installAppscanChannel, SimulatedApps } from './appscan-channel';
 import { SimulatedGameMode } from './gamemode-channel';
+import { SimulatedHostMailer } from './host-mailer';
 import {
   installIntegrityChannel,
   SimulatedIntegrity,
@@ -12,6 +13,7 @@ import {
 import { SimulatedIntruder } from './intruder-channel';
 import { type DnsTrafficSource, SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedOwnerAlerts } from './owner-alerts';
 import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
@@ -45,6 +47,8 @@ export interface SimulatedPhoneOptions {
   catalogue?: AppCatalogue;
   /** The DNS look-up generator, when at hand (tests); otherwise loaded when traffic is due. */
   dnsTraffic?: DnsTrafficSource;
+  /** How the host reaches the backend for its mail; the platform's own fetch by default. */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -65,19 +69,33 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   const files = new SimulatedFiles();
   const vpn = new SimulatedVpnSlot();
+  const notifications = new SimulatedNotifications();
+  const ownerAlerts = new SimulatedOwnerAlerts(notifications);
+  const intruder = new SimulatedIntruder(device, systemPages, files);
+  const appLock = new SimulatedAppLock(device, systemPages, ownerAlerts);
+  const fetchImpl = options.fetch;
+  const mailer = new SimulatedHostMailer(
+    () => intruder.backendConfig,
+    () => fetchImpl ?? ((...args) => globalThis.fetch(...args)),
+  );
+  intruder.mailer = mailer;
+  appLock.mailer = mailer;
+  shutdownShield.sosMail = () => appLock.sendSos();
   return {
     device,
     apps,
     shutdownShield,
-    appLock: new SimulatedAppLock(device, systemPages),
-    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield),
+    appLock,
+    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield, ownerAlerts),
+    /** The host's mail through the backend: every intruder photo and SOS it sent, and how. */
+    mailer,
     /** The system settings pages; opening one sends the app to the background and back. */
     systemPages,
     biometrics: new SimulatedBiometrics(),
     permissions,
     screenCapture: new SimulatedScreenCapture(),
     scheduler: new SimulatedScheduler(device),
-    intruder: new SimulatedIntruder(device, systemPages, files),
+    intruder,
     /** Files the host wrote (the intruder photos). */
     files,
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
@@ -96,7 +114,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
       (await apps.ready).generateApps(count, seed),
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
-    notifications: new SimulatedNotifications(),
+    notifications,
     monitor: new SimulatedMonitor(device, {
       // Before the first look at the apps there are none to make traffic for.
       packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),

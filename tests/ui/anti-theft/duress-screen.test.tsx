@@ -125,8 +125,8 @@ describe('the set-up form', () => {
     expect(calls(phone, 'setDuress').map((c) => c.args)).toEqual([
       { primary: '[secret]', decoy: '[secret]', sosEmail: 'me@example.com' },
     ]);
-    expect(phone.appLock.enterLockScreenPin('2468')).toBe('unlocked');
-    expect(phone.appLock.enterLockScreenPin('1357')).toBe('duress');
+    await expect(phone.appLock.enterLockScreenPin('2468')).resolves.toBe('unlocked');
+    await expect(phone.appLock.enterLockScreenPin('1357')).resolves.toBe('duress');
     expect(phone.device.callsTo(INTRUDER_CHANNEL, 'setSupabaseConfig').map((c) => c.args)).toEqual([
       { url: deps.config.supabaseUrl, anon: deps.config.supabaseAnonKey },
     ]);
@@ -192,8 +192,8 @@ describe('when set up', () => {
     await type('New decoy PIN', '66666');
     await press('Save new PIN');
     await settle(2000);
-    expect(phone.appLock.enterLockScreenPin('55555')).toBe('unlocked');
-    expect(phone.appLock.enterLockScreenPin('66666')).toBe('duress');
+    await expect(phone.appLock.enterLockScreenPin('55555')).resolves.toBe('unlocked');
+    await expect(phone.appLock.enterLockScreenPin('66666')).resolves.toBe('duress');
     expect(phone.appLock.duressStatus.sosEmail).toBe('sos@example.com');
     expect(screen.getByText('SOS → sos@example.com')).toBeTruthy();
   });
