@@ -7,8 +7,8 @@ import { IconBadge } from '@/core/views/icon-badge';
 import { useSnackbar } from '@/core/views/snackbar-host';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { errorText } from '@/models/error-text';
-import { useContainer } from '@/state/use-container';
 import { GAME_FIREWALL_HOLDS_VPN_TEXT, GAME_FIREWALL_RUNNING } from '@/state/monitor-controller';
+import { useContainer } from '@/state/use-container';
 import { useFirewallRunning, useMonitorController } from '@/state/use-monitor';
 
 /** The switch of the host's DNS-only VPN; the flag follows the host, not the tap. */
