@@ -11,7 +11,7 @@ import {
 } from '@/data/datasources/app-lock-service';
 import { HostError } from '@/platform/host/host-errors';
 
-import { mailedPhoto, SIMULATED_LOCATION,type SimulatedHostMailer } from './host-mailer';
+import { mailedPhoto, SIMULATED_LOCATION, type SimulatedHostMailer } from './host-mailer';
 import type { SimulatedOwnerAlerts } from './owner-alerts';
 import { PinAttempts, pinMatches, type StoredPin, storePin } from './pin-vault';
 import type { SimulatedDevice } from './simulated-device';

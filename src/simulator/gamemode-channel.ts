@@ -85,6 +85,11 @@ export class SimulatedGameMode {
     this.isRunning = running;
   }
 
+  /** The phone restarts: the firewall is off and an unanswered consent dialog is gone. */
+  powerCycle(): void {
+    this.stop();
+  }
+
   /** The link the probe measures: "bad" is a crowded network with long spikes and lost pings. */
   setLink(link: SimulatedLink): void {
     this.link = link;

@@ -135,6 +135,19 @@ export class SimulatedShutdownShield {
     return this.device.callApp(SHUTDOWN_SHIELD_CHANNEL, SHUTDOWN_SHIELD_HOST_CALLS.sosStopped);
   }
 
+  /**
+   * The phone restarts. The switch, the permission and a pause (kept as a moment on the wall
+   * clock, so it ends when it would have) stay; the decoy is a window and goes.
+   */
+  powerCycle(): void {
+    this.endHold();
+    this.keyPresses = [];
+    if (this.decoyShown) {
+      this.decoyShown = false;
+      this.changed();
+    }
+  }
+
   /** A finger went down on the decoy. */
   beginHold(): void {
     if (!this.decoyShown) return;

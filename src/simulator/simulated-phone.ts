@@ -81,12 +81,21 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   intruder.mailer = mailer;
   appLock.mailer = mailer;
   shutdownShield.sosMail = () => appLock.sendSos();
+  const smsControl = new SimulatedSmsControl(device, permissions, shutdownShield, ownerAlerts);
+  const gameMode = new SimulatedGameMode(device, vpn);
+  const monitor = new SimulatedMonitor(device, {
+    // Before the first look at the apps there are none to make traffic for.
+    packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
+    backgroundEvents: options.liveActivity ?? false,
+    traffic: options.dnsTraffic,
+    vpn,
+  });
   return {
     device,
     apps,
     shutdownShield,
     appLock,
-    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield, ownerAlerts),
+    smsControl,
     /** The host's mail through the backend: every intruder photo and SOS it sent, and how. */
     mailer,
     /** The system settings pages; opening one sends the app to the background and back. */
@@ -104,7 +113,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     /** The phone's one VPN: who holds it, and another app taking it. */
     vpn,
     /** The game firewall and the latency probe. */
-    gameMode: new SimulatedGameMode(device, vpn),
+    gameMode,
     integrity: installIntegrityChannel(
       device,
       new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),
@@ -115,13 +124,21 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
     notifications,
-    monitor: new SimulatedMonitor(device, {
-      // Before the first look at the apps there are none to make traffic for.
-      packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
-      backgroundEvents: options.liveActivity ?? false,
-      traffic: options.dnsTraffic,
-      vpn,
-    }),
+    monitor,
+    /**
+     * The phone restarts. What the owner set up stays (the locked set, the recipient and the
+     * duress PINs with their grants, the SMS PIN and switch, the deep-scan schedule and
+     * blocklist, the backend settings, the shield's switch and pause, captures, lockouts); what
+     * only runs goes: both VPNs, the decoy window, the siren and the app's process with its
+     * handlers, so the host's next calls to the app wait for its next start.
+     */
+    reboot: (): void => {
+      device.endAppProcess();
+      monitor.dispose();
+      gameMode.powerCycle();
+      shutdownShield.powerCycle();
+      smsControl.sirenRinging = false;
+    },
   };
 }
 
