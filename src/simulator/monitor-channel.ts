@@ -115,6 +115,7 @@ export class SimulatedMonitor {
         return null;
       },
       isFirewallRunning: () => this.running,
+      getPrivateDnsMode: () => this.privateDns,
     });
   }
 
