@@ -173,6 +173,7 @@ export class SimulatedMonitor {
     if (this.consentTimer !== null) clearTimeout(this.consentTimer);
     this.consentTimer = null;
     this.consentPending = false;
+    this.vpn.release('dnsMonitor');
     this.stopRunning();
   }
 
