@@ -49,7 +49,7 @@ export class SimulatedAppLock {
     private readonly device: SimulatedDevice,
     pages: SimulatedSystemPages,
     alerts?: Pick<SimulatedOwnerAlerts, 'lockedOut'>,
-    now: () => number = Date.now,
+    now: () => number = () => Date.now(),
   ) {
     this.attempts = new PinAttempts(now, (lockout) => alerts?.lockedOut('lockScreen', lockout));
     pages.onVisit('accessibilitySettings', () => {

@@ -39,7 +39,7 @@ export class SimulatedSmsControl {
     private readonly permissions: SimulatedPermissions,
     private readonly shield: SimulatedShutdownShield,
     alerts?: Pick<SimulatedOwnerAlerts, 'lockedOut'>,
-    now: () => number = Date.now,
+    now: () => number = () => Date.now(),
   ) {
     this.attempts = new PinAttempts(now, (lockout) => alerts?.lockedOut('sms', lockout));
     device.markSecretArguments(SMS_CONTROL_CHANNEL, SMS_CONTROL_METHODS.setPin, ['pin']);
