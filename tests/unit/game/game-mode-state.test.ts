@@ -10,10 +10,10 @@ import type { MethodOverride } from '@/simulator/simulated-device';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import {
   CONSENT_TEXT,
-  MONITOR_HOLDS_VPN_TEXT,
   createGameModeRunning,
   createPingStream,
   latestLatency,
+  MONITOR_HOLDS_VPN_TEXT,
   PingHistoryNotifier,
   pressFirewallButton,
   SELECTED_GAME_KEY,
