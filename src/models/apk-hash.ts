@@ -1,5 +1,7 @@
+import { HostReplyFormatError } from './host-reply-format-error';
 import {
   optionalBoolean,
+  optionalList,
   optionalString,
   readList,
   requiredString,
@@ -21,6 +23,10 @@ export class ApkHash {
     const sha256 = requiredString(map, 'sha256', where);
     // Sent by the host but of no use to the scan; still a wrong type means a broken reply.
     optionalBoolean(map, 'isSystemApp', where);
+    // The splits are listed, not scanned: the digest is the base APK's.
+    if ((optionalList(map, 'splitApks', where) ?? []).some((name) => typeof name !== 'string')) {
+      throw new HostReplyFormatError(`${where}: "splitApks" must be a list of strings`);
+    }
     return new ApkHash(packageName, appName, sha256);
   }
 

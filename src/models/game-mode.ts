@@ -8,6 +8,8 @@ import { describeWireType, expectMap, optionalNumber, showField, type WireMap } 
 export const GameModeStartResult = {
   started: 'started',
   consentPending: 'consentPending',
+  /** Refused: the DNS privacy monitor holds the phone's one VPN. */
+  dnsMonitorRunning: 'dnsMonitorRunning',
   error: 'error',
 } as const;
 export type GameModeStartResult = (typeof GameModeStartResult)[keyof typeof GameModeStartResult];
@@ -15,6 +17,7 @@ export type GameModeStartResult = (typeof GameModeStartResult)[keyof typeof Game
 export const GAME_MODE_START_RESULTS: readonly GameModeStartResult[] = [
   'started',
   'consentPending',
+  'dnsMonitorRunning',
   'error',
 ];
 
@@ -23,12 +26,13 @@ export function gameModeStartResultText(result: GameModeStartResult): string {
 }
 
 /**
- * The answer of "startGameMode". Only the two known words count as anything but a failure: a
- * host that answers something else, or nothing, has not started the firewall.
+ * The answer of "startGameMode". Only the known words count as anything but a failure: a host
+ * that answers something else, or nothing, has not started the firewall.
  */
 export function parseGameModeStartResult(reply: unknown): GameModeStartResult {
   if (reply === 'started') return 'started';
   if (reply === 'consent_pending') return 'consentPending';
+  if (reply === 'dns_monitor_running') return 'dnsMonitorRunning';
   return 'error';
 }
 

@@ -1,7 +1,8 @@
 /**
  * The simulated phone's App Lock: the accessibility service that would watch the foreground app
- * and the locked set it enforces. Tests and the demo switch the service, read the set and make
- * a sync fail.
+ * and the locked set it enforces, and the lock screen it draws over a locked app with the PINs
+ * of duress mode. Tests and the demo switch the service, read the set, make a sync fail and
+ * type PINs on the lock screen.
  */
 import {
   APPLOCK_CHANNEL,
@@ -10,7 +11,9 @@ import {
 } from '@/data/datasources/app-lock-service';
 import { HostError } from '@/platform/host/host-errors';
 
-import { sha256Hex } from './sha256';
+import { mailedPhoto, SIMULATED_LOCATION, type SimulatedHostMailer } from './host-mailer';
+import type { SimulatedOwnerAlerts } from './owner-alerts';
+import { PinAttempts, pinMatches, type StoredPin, storePin } from './pin-vault';
 import type { SimulatedDevice } from './simulated-device';
 import type { SimulatedSystemPages } from './system-pages';
 
@@ -21,15 +24,34 @@ export class SimulatedAppLock {
   private locked: string[] = [];
   /** Every list the app synced, in order of arrival. */
   readonly syncs: string[][] = [];
-  /** Duress mode: both PINs as salted hashes, never in the clear, and the SOS address. */
-  private duress: { primary: string; decoy: string; sosEmail: string } | null = null;
+  /**
+   * The lock screen's own PIN, kept when duress mode is cleared: the owner still unlocks with
+   * it. Stored as a slow salted hash, derived as it is set (hence a promise).
+   */
+  private primary: Promise<StoredPin> | null = null;
+  /** Duress mode: the decoy PIN, hashed like the primary one, and the proven SOS address. */
+  private duress: {
+    decoy: Promise<StoredPin>;
+    sosEmail: string;
+    mailGrant: string | null;
+  } | null = null;
   /** SOS mails the decoy PIN would have sent, by address. */
   readonly sosSentTo: string[] = [];
+  /** Wrong PINs on the lock screen (one sender: the lock screen itself). */
+  readonly attempts: PinAttempts;
+  /** The host's mail; set by the phone. */
+  mailer: SimulatedHostMailer | null = null;
+  /** The mail of the last SOS, when one is on its way (tests wait for it). */
+  lastMail: Promise<unknown> = Promise.resolve(null);
+  private sosPhotos = 0;
 
   constructor(
     private readonly device: SimulatedDevice,
     pages: SimulatedSystemPages,
+    alerts?: Pick<SimulatedOwnerAlerts, 'lockedOut'>,
+    now: () => number = () => Date.now(),
   ) {
+    this.attempts = new PinAttempts(now, (lockout) => alerts?.lockedOut('lockScreen', lockout));
     pages.onVisit('accessibilitySettings', () => {
       if (this.ownerEnablesService) this.accessibilityEnabled = true;
     });
@@ -66,23 +88,34 @@ export class SimulatedAppLock {
             '"primary", "decoy" and "sosEmail" must be strings',
           );
         }
-        this.duress = { primary: hashPin(primary), decoy: hashPin(decoy), sosEmail };
+        const mailGrant = grantOf(args);
+        // Kept as the derivations under way: every check waits for them, so the state is
+        // complete from the moment the call is answered.
+        this.primary = storePin(primary);
+        this.duress = { decoy: storePin(decoy), sosEmail, mailGrant };
         return null;
       },
       [DURESS_METHODS.setSosEmail]: (args) => {
         if (typeof args.sosEmail !== 'string') {
           throw new HostError('INVALID_ARGUMENT', '"sosEmail" must be a string');
         }
-        if (this.duress === null) throw new HostError('DURESS_ERROR', 'Duress mode is not set up');
-        this.duress = { ...this.duress, sosEmail: args.sosEmail };
+        const mailGrant = grantOf(args);
+        if (this.duress === null) throw new HostError('NOT_SET_UP', 'Duress mode is not set up');
+        this.duress = { ...this.duress, sosEmail: args.sosEmail, mailGrant };
         return null;
       },
       [DURESS_METHODS.clearDuress]: () => {
+        // Only the decoy and its address go: the owner's own PIN keeps unlocking.
         this.duress = null;
         return null;
       },
     });
-    device.markSecretArguments(APPLOCK_CHANNEL, DURESS_METHODS.setDuress, ['primary', 'decoy']);
+    device.markSecretArguments(APPLOCK_CHANNEL, DURESS_METHODS.setDuress, [
+      'primary',
+      'decoy',
+      'mailGrant',
+    ]);
+    device.markSecretArguments(APPLOCK_CHANNEL, DURESS_METHODS.setSosEmail, ['mailGrant']);
   }
 
   /** The packages the host locks now. */
@@ -110,17 +143,62 @@ export class SimulatedAppLock {
     return { hasPin: this.duress !== null, sosEmail: this.duress?.sosEmail ?? null };
   }
 
+  /** Whether the lock screen has a PIN of its own (set with duress mode, kept after it). */
+  get hasPrimaryPin(): boolean {
+    return this.primary !== null;
+  }
+
+  /** The stored forms of the PINs, as the phone keeps them (tests look for the PINs in them). */
+  async storedPins(): Promise<StoredPin[]> {
+    const pins = [this.primary, this.duress?.decoy].filter((p) => p !== null && p !== undefined);
+    return Promise.all(pins);
+  }
+
   /**
    * A PIN typed on the lock screen over a locked app: the primary one unlocks, the decoy one
-   * unlocks too and sends the SOS mail, anything else is refused.
+   * unlocks too and sends the SOS mail, anything else is refused. After 5 wrong PINs in 15
+   * minutes the screen takes none, not even the right one, for an hour.
    */
-  enterLockScreenPin(pin: string): 'unlocked' | 'duress' | 'refused' {
-    if (this.duress === null) return 'refused';
-    const hash = hashPin(pin);
-    if (hash === this.duress.primary) return 'unlocked';
-    if (hash !== this.duress.decoy) return 'refused';
-    this.sosSentTo.push(this.duress.sosEmail);
-    return 'duress';
+  async enterLockScreenPin(pin: string): Promise<'unlocked' | 'duress' | 'refused' | 'locked_out'> {
+    const primary = this.primary;
+    const duress = this.duress;
+    if (primary === null) return 'refused';
+    const verdict = { which: 'refused' as 'unlocked' | 'duress' | 'refused' };
+    const outcome = await this.attempts.attempt('lockScreen', async () => {
+      if (await pinMatches(pin, await primary)) verdict.which = 'unlocked';
+      else if (duress !== null && (await pinMatches(pin, await duress.decoy))) {
+        verdict.which = 'duress';
+      }
+      return verdict.which !== 'refused';
+    });
+    if (outcome === 'locked') return 'locked_out';
+    if (verdict.which === 'duress' && duress !== null) {
+      void this.sendSos({ recipient: duress.sosEmail, mailGrant: duress.mailGrant });
+    }
+    return verdict.which;
+  }
+
+  /** The proven SOS address of duress mode, or null (the shield's SOS goes there too). */
+  get sosAddress(): { readonly recipient: string; readonly mailGrant: string | null } | null {
+    return this.duress === null
+      ? null
+      : { recipient: this.duress.sosEmail, mailGrant: this.duress.mailGrant };
+  }
+
+  /** One SOS mail with a front-camera photo and the location, to the duress address. */
+  sendSos(to = this.sosAddress): Promise<unknown> {
+    if (to === null) return Promise.resolve(null);
+    this.sosSentTo.push(to.recipient);
+    if (this.mailer === null) return Promise.resolve(null);
+    this.sosPhotos += 1;
+    this.lastMail = this.mailer.send({
+      kind: 'sos',
+      to,
+      photo: mailedPhoto(this.sosPhotos),
+      location: SIMULATED_LOCATION,
+      timestampMs: Date.now(),
+    });
+    return this.lastMail;
   }
 
   /** Makes the next `times` calls of a duress method fail on the host (every call if omitted). */
@@ -142,8 +220,11 @@ export class SimulatedAppLock {
   }
 }
 
-const PIN_SALT = 'orvanta-simulated-duress';
-
-function hashPin(pin: string): string {
-  return sha256Hex(`${PIN_SALT}:${pin}`);
+/** The grant that came with an address: a string, or null from an app that sends none. */
+function grantOf(args: Readonly<Record<string, unknown>>): string | null {
+  const grant = args.mailGrant;
+  if (grant === undefined || grant === null) return null;
+  if (typeof grant !== 'string')
+    throw new HostError('INVALID_ARGUMENT', '"mailGrant" must be a string');
+  return grant;
 }

@@ -38,6 +38,8 @@ export class SimulatedApps {
   /** What the simulated owner answers in the system uninstall dialog. */
   uninstallDecision: UninstallDecision = 'confirm';
   uninstallDialogMs = SIMULATED_UNINSTALL_DIALOG_MS;
+  /** How long hashing one APK takes (0: at once); a slow phone's job can pass the bound. */
+  hashMsPerApp = 0;
   /** Every package an uninstall was asked for, in order. */
   readonly uninstallRequests: string[] = [];
 
@@ -187,14 +189,38 @@ function hiddenAppMap(app: SimulatedApp): Record<string, unknown> {
   return map;
 }
 
+/** The configuration splits Play installs beside a base APK (ABI, screen density, language). */
+const CONFIG_SPLITS = [
+  'split_config.arm64_v8a.apk',
+  'split_config.xxhdpi.apk',
+  'split_config.en.apk',
+];
+
+/**
+ * The split APKs of an app, by file name. About half the user's apps come as a base APK with
+ * configuration splits, as store installs do; system apps and sideloads are a single APK.
+ */
+export function splitApksOf(app: SimulatedApp): readonly string[] {
+  if (app.isSystemApp || app.installerPackage !== 'com.android.vending') return [];
+  return parseInt(app.sha256[0] ?? 'f', 16) < 8 ? CONFIG_SPLITS : [];
+}
+
+/**
+ * One entry of "getAllApkHashes": the digest is the base APK's (the file that carries the
+ * code and the manifest, `ApplicationInfo.sourceDir`); the splits are listed by name.
+ */
 function apkHashMap(app: SimulatedApp): Record<string, unknown> {
   return {
     packageName: app.packageName,
     appName: app.appName === '' ? null : app.appName,
     isSystemApp: app.isSystemApp,
     sha256: app.sha256,
+    splitApks: [...splitApksOf(app)],
   };
 }
+
+/** The longest a hashing job may take before the host gives up on it. */
+export const HASH_JOB_BOUND_MS = 10 * 60_000;
 
 /** Registers the five app-scan methods on the device, over `apps`; answers the app list it uses. */
 export function installAppscanChannel(device: SimulatedDevice, apps: SimulatedApps): SimulatedApps {
@@ -218,7 +244,19 @@ export function installAppscanChannel(device: SimulatedDevice, apps: SimulatedAp
       return apps.all.filter((app) => apps.isHidden(app)).map(hiddenAppMap);
     },
 
-    getAllApkHashes: async (args) => (await visible(includeSystemArg(args))).map(apkHashMap),
+    getAllApkHashes: async (args) => {
+      const list = await visible(includeSystemArg(args));
+      const takes = list.length * apps.hashMsPerApp;
+      if (takes > HASH_JOB_BOUND_MS) {
+        await new Promise((resolve) => setTimeout(resolve, HASH_JOB_BOUND_MS));
+        throw new HostError(
+          'ERR_TIMEOUT',
+          `Hashing ${list.length} APKs did not end within ${HASH_JOB_BOUND_MS / 60_000} minutes`,
+        );
+      }
+      if (takes > 0) await new Promise((resolve) => setTimeout(resolve, takes));
+      return list.map(apkHashMap);
+    },
 
     requestUninstall: async (args) => {
       const packageName = packageNameArg(args);

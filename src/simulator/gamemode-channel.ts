@@ -8,6 +8,7 @@ import type { HostArgs } from '@/platform/host/host-bridge';
 
 import { SeededRandom } from './random';
 import type { SimulatedDevice } from './simulated-device';
+import type { SimulatedVpnSlot } from './vpn-slot';
 
 export const SIMULATED_GAMEMODE_CHANNEL = 'com.orvanta/gamemode';
 export const SIMULATED_PING_CHANNEL = 'com.orvanta/ping_events';
@@ -39,7 +40,7 @@ export class SimulatedGameMode {
   startAnswer: SimulatedStartAnswer = 'consent_pending';
   /** How long the simulated owner takes to approve the VPN dialog; null never approves. */
   consentDelayMs: number | null = 1200;
-  running = false;
+  private isRunning = false;
   /** The game that bypasses the VPN while the firewall runs. */
   bypassPackage: string | null = null;
   /** What the probe pings, as the app asked; null while no one listens. */
@@ -53,10 +54,15 @@ export class SimulatedGameMode {
 
   constructor(
     private readonly device: SimulatedDevice,
+    private readonly vpn: SimulatedVpnSlot,
     seed = 4_404,
     private readonly now: () => number = () => Date.now(),
   ) {
     this.random = new SeededRandom(seed);
+    vpn.onRevoke('gameFirewall', () => {
+      this.isRunning = false;
+      this.bypassPackage = null;
+    });
     device.registerChannel(SIMULATED_GAMEMODE_CHANNEL, {
       startGameMode: (args) => this.start(args),
       stopGameMode: () => {
@@ -66,6 +72,22 @@ export class SimulatedGameMode {
       isGameModeRunning: () => this.running,
     });
     device.watchEventStream(SIMULATED_PING_CHANNEL, (open, args) => this.onStream(open, args));
+  }
+
+  /** Whether the firewall runs; setting it is the firewall starting or stopping by itself. */
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  set running(running: boolean) {
+    if (running) this.vpn.claim('gameFirewall');
+    else this.vpn.release('gameFirewall');
+    this.isRunning = running;
+  }
+
+  /** The phone restarts: the firewall is off and an unanswered consent dialog is gone. */
+  powerCycle(): void {
+    this.stop();
   }
 
   /** The link the probe measures: "bad" is a crowded network with long spikes and lost pings. */
@@ -99,13 +121,16 @@ export class SimulatedGameMode {
   }
 
   private start(args: Readonly<Record<string, unknown>>): unknown {
+    const refusal = this.vpn.refusal('gameFirewall');
+    if (refusal !== null) return refusal;
     const answer = this.startAnswer;
     if (answer === 'started') this.run(args);
     if (answer === 'consent_pending' && this.consentDelayMs !== null) {
       if (this.consentTimer !== null) clearTimeout(this.consentTimer);
       this.consentTimer = setTimeout(() => {
         this.consentTimer = null;
-        this.run(args);
+        // The monitor may have taken the VPN while the dialog was up.
+        if (this.vpn.refusal('gameFirewall') === null) this.run(args);
       }, this.consentDelayMs);
     }
     return answer;

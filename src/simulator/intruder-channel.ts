@@ -7,6 +7,7 @@
 import { INTRUDER_CHANNEL, INTRUDER_METHODS } from '@/data/datasources/intruder-service';
 import { HostError } from '@/platform/host/host-errors';
 
+import { base64, mailedPhoto, SIMULATED_LOCATION, type SimulatedHostMailer } from './host-mailer';
 import { encodePng } from './png-encoder';
 import type { SimulatedDevice } from './simulated-device';
 import type { SimulatedFiles } from './simulated-files';
@@ -30,19 +31,6 @@ export interface SimulatedCapture {
 }
 
 type IntruderMethod = keyof typeof INTRUDER_METHODS;
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64[(n >>> 18) & 63]! + BASE64[(n >>> 12) & 63]!;
-    out += i + 1 < bytes.length ? BASE64[(n >>> 6) & 63]! : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63]! : '=';
-  }
-  return out;
-}
 
 /**
  * A dim front-camera shot of somebody: a head and shoulders against a lit background, its tint
@@ -74,8 +62,12 @@ export class SimulatedIntruder {
   uninstallScreensOpened = 0;
   /** The address the host mails captures to; null when none was ever stored. */
   recipientEmail: string | null = null;
+  /** The grant the app handed over with the address (null: an app that sent none). */
+  recipientGrant: string | null = null;
   /** The backend settings the app handed over, or null. */
   backendConfig: { readonly url: string; readonly anon: string } | null = null;
+  /** The host's mail of the photos; set by the phone. */
+  mailer: SimulatedHostMailer | null = null;
   captureDelayMs = CAPTURE_DELAY_MS;
   /** The phone's clock for capture times. */
   now: () => number = Date.now;
@@ -91,6 +83,7 @@ export class SimulatedIntruder {
     pages.onVisit('deviceAdminActivation', () => {
       if (this.ownerGrantsDeviceAdmin) this.deviceAdminActive = true;
     });
+    device.markSecretArguments(INTRUDER_CHANNEL, INTRUDER_METHODS.setRecipientEmail, ['mailGrant']);
     device.registerChannel(INTRUDER_CHANNEL, {
       isDeviceAdminActive: () => this.deviceAdminActive,
       listCaptures: () => this.list.map((capture) => ({ ...capture })),
@@ -126,7 +119,12 @@ export class SimulatedIntruder {
         if (typeof args.email !== 'string') {
           throw new HostError('INVALID_ARGUMENT', '"email" must be a string');
         }
+        const grant = args.mailGrant;
+        if (grant !== undefined && grant !== null && typeof grant !== 'string') {
+          throw new HostError('INVALID_ARGUMENT', '"mailGrant" must be a string');
+        }
         this.recipientEmail = args.email;
+        this.recipientGrant = typeof grant === 'string' ? grant : null;
         return null;
       },
       getRecipientEmail: () => this.recipientEmail,
@@ -168,15 +166,30 @@ export class SimulatedIntruder {
 
   /**
    * A wrong PIN on the lock screen. While the watch is active every third one in a row takes a
-   * photo; answers whether this one did.
+   * photo, which goes by mail to the proven recipient; answers whether this one did.
    */
   failUnlock(): boolean {
     if (!this.deviceAdminActive) return false;
     this.failedUnlocks += 1;
     if (this.failedUnlocks < FAILED_UNLOCKS_PER_CAPTURE) return false;
     this.failedUnlocks = 0;
-    this.addCapture();
+    const capture = this.addCapture();
+    this.mailCapture(capture);
     return true;
+  }
+
+  /** The mail of the last photo, when one is on its way (tests wait for it). */
+  lastMail: Promise<unknown> = Promise.resolve(null);
+
+  private mailCapture(capture: SimulatedCapture): void {
+    if (this.mailer === null || this.recipientEmail === null) return;
+    this.lastMail = this.mailer.send({
+      kind: 'intruder',
+      to: { recipient: this.recipientEmail, mailGrant: this.recipientGrant },
+      photo: mailedPhoto(this.photos),
+      location: SIMULATED_LOCATION,
+      timestampMs: capture.timestampMs,
+    });
   }
 
   /** Makes the next `times` calls of a method fail on the host (every call when omitted). */

@@ -8,6 +8,7 @@ import { loadOnce } from '@/core/load-once';
 import type * as DnsTraffic from './dns-traffic';
 import { SeededRandom } from './random';
 import type { SimulatedDevice } from './simulated-device';
+import type { SimulatedVpnSlot } from './vpn-slot';
 
 export const SIMULATED_MONITOR_CHANNEL = 'com.orvanta/monitor';
 export const SIMULATED_MONITOR_EVENTS_CHANNEL = 'com.orvanta/monitor_events';
@@ -49,7 +50,15 @@ export interface SimulatedMonitorOptions {
   readonly seed?: number;
   /** The look-up generator: loaded when the first look-ups are due unless handed in. */
   readonly traffic?: DnsTrafficSource;
+  /** The phone's one VPN, shared with the game firewall. */
+  readonly vpn: SimulatedVpnSlot;
 }
+
+/**
+ * Android's Private DNS setting: off, automatic (encrypted when the network's resolver offers
+ * it) or a named provider (always encrypted, straight to that provider).
+ */
+export type SimulatedPrivateDns = 'off' | 'automatic' | 'provider';
 
 export class SimulatedMonitor {
   running = false;
@@ -60,6 +69,19 @@ export class SimulatedMonitor {
   backgroundEventMeanMs = 40_000;
   /** Every "blockedIps" list "enableFirewall" was given. */
   readonly blockedIpsRequests: unknown[] = [];
+  /**
+   * The network's own resolver, the one the monitor forwards every query to (the address the
+   * network handed out; the monitor never picks a public resolver of its own).
+   */
+  networkResolver = '192.168.1.1';
+  /**
+   * With a named Private DNS provider the system sends its look-ups encrypted to that provider,
+   * past the monitor's DNS-only route: the monitor runs and sees nothing. Automatic mode finds
+   * no encrypted service at the monitor's address, so look-ups come through in the clear.
+   */
+  privateDns: SimulatedPrivateDns = 'off';
+  /** How many look-ups went on to `networkResolver`, by the resolver they went to. */
+  readonly forwarded = new Map<string, number>();
   private traffic: DnsTraffic.DnsTrafficGenerator | null = null;
   private trafficOptions: Partial<DnsTraffic.DnsTrafficOptions> = {};
   private readonly loadTrafficModule: (() => Promise<typeof DnsTraffic>) | null = null;
@@ -70,6 +92,7 @@ export class SimulatedMonitor {
   private readonly random: SeededRandom;
   private readonly backgroundEvents: boolean;
   private readonly packages: () => readonly string[];
+  private readonly vpn: SimulatedVpnSlot;
 
   constructor(
     private readonly device: SimulatedDevice,
@@ -79,6 +102,8 @@ export class SimulatedMonitor {
     this.backgroundEvents = options.backgroundEvents ?? false;
     this.packages = options.packages;
     this.seed = options.seed;
+    this.vpn = options.vpn;
+    this.vpn.onRevoke('dnsMonitor', () => this.stopRunning());
     const traffic = options.traffic ?? (() => import('./dns-traffic'));
     if (typeof traffic === 'function') this.loadTrafficModule = loadOnce(traffic);
     else this.takeTraffic(traffic);
@@ -90,6 +115,7 @@ export class SimulatedMonitor {
         return null;
       },
       isFirewallRunning: () => this.running,
+      getPrivateDnsMode: () => this.privateDns,
     });
   }
 
@@ -124,9 +150,17 @@ export class SimulatedMonitor {
 
   /** The VPN stops or starts outside the app (the user in Android's settings, say). */
   setRunning(running: boolean): void {
+    if (running) this.vpn.claim('dnsMonitor');
+    else this.vpn.release('dnsMonitor');
     this.running = running;
     this.followTraffic();
     this.followBackgroundEvents();
+  }
+
+  /** Sets Private DNS as the owner would in Android's settings. */
+  setPrivateDns(mode: SimulatedPrivateDns): void {
+    this.privateDns = mode;
+    this.followTraffic();
   }
 
   setTraffic(options: Partial<DnsTraffic.DnsTrafficOptions>): void {
@@ -139,6 +173,12 @@ export class SimulatedMonitor {
     if (this.consentTimer !== null) clearTimeout(this.consentTimer);
     this.consentTimer = null;
     this.consentPending = false;
+    this.vpn.release('dnsMonitor');
+    this.stopRunning();
+  }
+
+  /** Another app took the VPN: ours is gone without a word to the app (its flag sync sees it). */
+  private stopRunning(): void {
     this.running = false;
     this.followTraffic();
     this.followBackgroundEvents();
@@ -147,6 +187,8 @@ export class SimulatedMonitor {
   private enable(args: Readonly<Record<string, unknown>>): string {
     this.blockedIpsRequests.push(args.blockedIps);
     if (this.running) return 'started';
+    const refusal = this.vpn.refusal('dnsMonitor');
+    if (refusal !== null) return refusal;
     const answer = this.startAnswer;
     if (answer === 'started') {
       this.setRunning(true);
@@ -166,12 +208,17 @@ export class SimulatedMonitor {
     this.consentPending = false;
     if (this.consentTimer !== null) clearTimeout(this.consentTimer);
     this.consentTimer = null;
-    if (granted) this.setRunning(true);
-    this.injectEvent({ type: granted ? 'firewall_started' : 'firewall_denied' });
+    // The game firewall may have taken the VPN while the dialog was up.
+    const start = granted && this.vpn.refusal('dnsMonitor') === null;
+    if (start) this.setRunning(true);
+    this.injectEvent({ type: start ? 'firewall_started' : 'firewall_denied' });
   }
 
   private followTraffic(): void {
-    const due = this.running && this.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL);
+    const due =
+      this.running &&
+      this.privateDns !== 'provider' &&
+      this.device.hasListeners(SIMULATED_DNS_EVENTS_CHANNEL);
     if (!due) this.traffic?.stop();
     else if (this.traffic) this.traffic.start();
     else this.loadTraffic();
@@ -191,10 +238,18 @@ export class SimulatedMonitor {
   private takeTraffic(module: typeof DnsTraffic): void {
     this.traffic = new module.DnsTrafficGenerator(
       this.packages,
-      (event) => this.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, event),
+      (event) => this.forward(event),
       this.seed,
     );
     this.traffic.configure(this.trafficOptions);
+  }
+
+  /** One look-up seen: reported to the app and passed on to the network's resolver. */
+  private forward(event: unknown): void {
+    if (this.privateDns === 'provider') return;
+    const resolver = this.networkResolver;
+    this.forwarded.set(resolver, (this.forwarded.get(resolver) ?? 0) + 1);
+    this.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, event);
   }
 
   private followBackgroundEvents(): void {

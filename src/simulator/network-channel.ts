@@ -7,6 +7,7 @@ import type { Transport } from '@/platform/connectivity';
 
 import type { SimulatedDevice } from './simulated-device';
 import type { SimulatedConnectivity } from './simulated-system';
+import type { SimulatedVpnSlot } from './vpn-slot';
 
 export const SIMULATED_NETWORK_CHANNEL = 'com.orvanta/network';
 
@@ -60,12 +61,20 @@ export class SimulatedNetwork {
   constructor(
     private readonly device: SimulatedDevice,
     private readonly connectivity: SimulatedConnectivity,
+    private readonly vpn: SimulatedVpnSlot,
   ) {
-    this.connectivity.moveTo(transportsOf(this.current), { announce: false });
+    this.connectivity.moveTo(transportsOf(this.state), { announce: false });
+    // A VPN coming up or going down is a network change Android announces like any other.
+    vpn.subscribe(() => this.connectivity.moveTo(transportsOf(this.state), { announce: true }));
   }
 
+  /**
+   * The active network as Android reports it: while any VPN runs, ours included, the active
+   * network carries the VPN transport.
+   */
   get state(): SimulatedNetworkState {
-    return this.current;
+    if (this.vpn.owner === null || !this.current.connected) return this.current;
+    return { ...this.current, isVpn: true };
   }
 
   /** Moves the phone to a named connection, or to any mix of flags. */
@@ -74,7 +83,7 @@ export class SimulatedNetwork {
       typeof connection === 'string'
         ? SIMULATED_CONNECTIONS[connection]
         : { ...this.current, ...connection };
-    this.connectivity.moveTo(transportsOf(this.current), { announce: true });
+    this.connectivity.moveTo(transportsOf(this.state), { announce: true });
   }
 
   /** The host knows nothing about the network: "getActiveNetworkInfo" answers null. */
@@ -105,8 +114,9 @@ export class SimulatedNetwork {
 export function installNetworkChannel(
   device: SimulatedDevice,
   connectivity: SimulatedConnectivity,
+  vpn: SimulatedVpnSlot,
 ): SimulatedNetwork {
-  const network = new SimulatedNetwork(device, connectivity);
+  const network = new SimulatedNetwork(device, connectivity, vpn);
   device.registerChannel(SIMULATED_NETWORK_CHANNEL, {
     getActiveNetworkInfo: () => {
       const { connected, isWifi, isCellular, isVpn, isMetered } = network.state;

@@ -29,6 +29,8 @@ export class SimulatedShutdownShield {
   ownerGrantsOverlay = true;
   decoyShown = false;
   sosSent = 0;
+  /** How the host mails one SOS; set by the phone (to the duress address). */
+  sosMail: () => Promise<unknown> = () => Promise.resolve(null);
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private keyPresses: number[] = [];
   private readonly listeners = new Set<() => void>();
@@ -72,7 +74,7 @@ export class SimulatedShutdownShield {
         return null;
       },
       [SHUTDOWN_SHIELD_METHODS.sendSosNow]: () => {
-        this.sosSent += 1;
+        this.sendOneSos();
         return null;
       },
     });
@@ -105,15 +107,45 @@ export class SimulatedShutdownShield {
     return this.triggerSos();
   }
 
+  /**
+   * The Quick Settings tile "Decoy Off" or the volume sequence: they act only while the shield
+   * is armed, so a phone with the shield off or paused behaves as if they were not there.
+   * Answers whether the decoy came up.
+   */
+  triggerByOwnerGesture(): boolean {
+    if (!this.armed) return false;
+    void this.activate();
+    return true;
+  }
+
   /** The host sent the first SOS and tells the app. */
   triggerSos(): Promise<unknown> {
-    this.sosSent += 1;
+    this.sendOneSos();
     return this.device.callApp(SHUTDOWN_SHIELD_CHANNEL, SHUTDOWN_SHIELD_HOST_CALLS.sosTriggered);
+  }
+
+  private sendOneSos(): void {
+    this.sosSent += 1;
+    // A mail that fails is not retried: the next round of the repeat is the retry.
+    void this.sosMail().catch(() => {});
   }
 
   /** The owner woke the phone. */
   stopSos(): Promise<unknown> {
     return this.device.callApp(SHUTDOWN_SHIELD_CHANNEL, SHUTDOWN_SHIELD_HOST_CALLS.sosStopped);
+  }
+
+  /**
+   * The phone restarts. The switch, the permission and a pause (kept as a moment on the wall
+   * clock, so it ends when it would have) stay; the decoy is a window and goes.
+   */
+  powerCycle(): void {
+    this.endHold();
+    this.keyPresses = [];
+    if (this.decoyShown) {
+      this.decoyShown = false;
+      this.changed();
+    }
   }
 
   /** A finger went down on the decoy. */

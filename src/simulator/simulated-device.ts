@@ -41,6 +41,13 @@ interface ActiveOverride {
   remaining: number | undefined;
 }
 
+interface HeldCall {
+  readonly method: string;
+  readonly args: unknown;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 interface EventSubscriber {
   readonly onEvent: HostEventListener;
   readonly onError?: HostErrorListener;
@@ -57,6 +64,8 @@ export class SimulatedDevice implements HostBridge {
   private readonly overrides = new Map<string, ActiveOverride>();
   private readonly subscribers = new Map<string, Set<EventSubscriber>>();
   private readonly appHandlers = new Map<string, HostCallHandler>();
+  /** Calls to the app made while it had no handler on their channel, oldest first. */
+  private readonly heldCalls = new Map<string, HeldCall[]>();
   private readonly streamWatchers = new Map<string, (open: boolean, args?: HostArgs) => void>();
   readonly calls: RecordedCall[] = [];
   private readonly secretArgs = new Map<string, ReadonlySet<string>>();
@@ -158,16 +167,57 @@ export class SimulatedDevice implements HostBridge {
   }
 
   setCallHandler(channel: string, handler: HostCallHandler | null): void {
-    if (handler) this.appHandlers.set(channel, handler);
-    else this.appHandlers.delete(channel);
+    if (!handler) {
+      this.appHandlers.delete(channel);
+      return;
+    }
+    this.appHandlers.set(channel, handler);
+    // What the host said before the app listened reaches it now, in the order it was said.
+    const held = this.heldCalls.get(channel) ?? [];
+    this.heldCalls.delete(channel);
+    for (const call of held) this.deliver(handler, call);
   }
 
-  /** The host calling into the application; answers null when no handler is installed. */
-  async callApp(channel: string, method: string, args: unknown = null): Promise<unknown> {
-    const handler = this.appHandlers.get(channel);
-    if (!handler) return null;
-    const result = await handler(method, args);
-    return result === undefined ? null : result;
+  /**
+   * The host calling into the application. Without a handler on the channel (the app still
+   * starting, or killed and not yet back) the call is held and delivered, in order, the moment
+   * one is installed; the promise answers then.
+   */
+  callApp(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const call: HeldCall = { method, args, resolve, reject };
+      const handler = this.appHandlers.get(channel);
+      if (handler) {
+        this.deliver(handler, call);
+        return;
+      }
+      const held = this.heldCalls.get(channel) ?? [];
+      held.push(call);
+      this.heldCalls.set(channel, held);
+    });
+  }
+
+  /** Calls waiting for the app to listen on a channel. */
+  heldCallsTo(channel: string): readonly string[] {
+    return (this.heldCalls.get(channel) ?? []).map((call) => call.method);
+  }
+
+  /**
+   * The app's process ends (killed, or the phone restarts): its handlers go with it, so the
+   * host's next calls wait for the next start. Event listeners are the app's too.
+   */
+  endAppProcess(): void {
+    this.appHandlers.clear();
+    for (const [channel, set] of this.subscribers) {
+      if (set.size > 0) this.streamWatchers.get(channel)?.(false);
+      set.clear();
+    }
+  }
+
+  private deliver(handler: HostCallHandler, call: HeldCall): void {
+    Promise.resolve()
+      .then(() => handler(call.method, call.args))
+      .then((result) => call.resolve(result === undefined ? null : result), call.reject);
   }
 
   private loggedArgs(

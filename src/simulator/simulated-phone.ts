@@ -4,6 +4,7 @@ import type { SimulatedApp } from './app-catalogue';
 import { SimulatedAppLock } from './applock-channel';
 import { type AppCatalogue, installAppscanChannel, SimulatedApps } from './appscan-channel';
 import { SimulatedGameMode } from './gamemode-channel';
+import { SimulatedHostMailer } from './host-mailer';
 import {
   installIntegrityChannel,
   SimulatedIntegrity,
@@ -12,6 +13,7 @@ import {
 import { SimulatedIntruder } from './intruder-channel';
 import { type DnsTrafficSource, SimulatedMonitor } from './monitor-channel';
 import { installNetworkChannel } from './network-channel';
+import { SimulatedOwnerAlerts } from './owner-alerts';
 import { SimulatedScheduler } from './scheduler-channel';
 import { SimulatedShutdownShield } from './shutdown-shield-channel';
 import { SimulatedDevice } from './simulated-device';
@@ -27,6 +29,7 @@ import {
 import { SimulatedConnectivity, SimulatedSystemUi } from './simulated-system';
 import { SimulatedSmsControl } from './sms-control-channel';
 import { SimulatedSystemPages } from './system-pages';
+import { SimulatedVpnSlot } from './vpn-slot';
 
 export interface SimulatedPhoneOptions {
   /** Where the phone keeps its encrypted store (the browser's storage on web). */
@@ -44,6 +47,8 @@ export interface SimulatedPhoneOptions {
   catalogue?: AppCatalogue;
   /** The DNS look-up generator, when at hand (tests); otherwise loaded when traffic is due. */
   dnsTraffic?: DnsTrafficSource;
+  /** How the host reaches the backend for its mail; the platform's own fetch by default. */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -63,26 +68,52 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
   const permissions = new SimulatedPermissions(systemPages);
   const shutdownShield = new SimulatedShutdownShield(device, systemPages);
   const files = new SimulatedFiles();
+  const vpn = new SimulatedVpnSlot();
+  const notifications = new SimulatedNotifications();
+  const ownerAlerts = new SimulatedOwnerAlerts(notifications);
+  const intruder = new SimulatedIntruder(device, systemPages, files);
+  const appLock = new SimulatedAppLock(device, systemPages, ownerAlerts);
+  const fetchImpl = options.fetch;
+  const mailer = new SimulatedHostMailer(
+    () => intruder.backendConfig,
+    () => fetchImpl ?? ((...args) => globalThis.fetch(...args)),
+  );
+  intruder.mailer = mailer;
+  appLock.mailer = mailer;
+  shutdownShield.sosMail = () => appLock.sendSos();
+  const smsControl = new SimulatedSmsControl(device, permissions, shutdownShield, ownerAlerts);
+  const gameMode = new SimulatedGameMode(device, vpn);
+  const monitor = new SimulatedMonitor(device, {
+    // Before the first look at the apps there are none to make traffic for.
+    packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
+    backgroundEvents: options.liveActivity ?? false,
+    traffic: options.dnsTraffic,
+    vpn,
+  });
   return {
     device,
     apps,
     shutdownShield,
-    appLock: new SimulatedAppLock(device, systemPages),
-    smsControl: new SimulatedSmsControl(device, permissions, shutdownShield),
+    appLock,
+    smsControl,
+    /** The host's mail through the backend: every intruder photo and SOS it sent, and how. */
+    mailer,
     /** The system settings pages; opening one sends the app to the background and back. */
     systemPages,
     biometrics: new SimulatedBiometrics(),
     permissions,
     screenCapture: new SimulatedScreenCapture(),
     scheduler: new SimulatedScheduler(device),
-    intruder: new SimulatedIntruder(device, systemPages, files),
+    intruder,
     /** Files the host wrote (the intruder photos). */
     files,
     encryptedStore: new SimulatedEncryptedStore(options.storage ?? new MemoryTextStorage()),
     connectivity,
-    network: installNetworkChannel(device, connectivity),
+    network: installNetworkChannel(device, connectivity, vpn),
+    /** The phone's one VPN: who holds it, and another app taking it. */
+    vpn,
     /** The game firewall and the latency probe. */
-    gameMode: new SimulatedGameMode(device),
+    gameMode,
     integrity: installIntegrityChannel(
       device,
       new SimulatedIntegrity(options.integrity?.controls, options.integrity?.persist),
@@ -92,13 +123,22 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}) {
       (await apps.ready).generateApps(count, seed),
     systemUi: new SimulatedSystemUi(),
     push: new SimulatedPushClient(),
-    notifications: new SimulatedNotifications(),
-    monitor: new SimulatedMonitor(device, {
-      // Before the first look at the apps there are none to make traffic for.
-      packages: () => (apps.isLoaded ? apps.all.map((app) => app.packageName) : []),
-      backgroundEvents: options.liveActivity ?? false,
-      traffic: options.dnsTraffic,
-    }),
+    notifications,
+    monitor,
+    /**
+     * The phone restarts. What the owner set up stays (the locked set, the recipient and the
+     * duress PINs with their grants, the SMS PIN and switch, the deep-scan schedule and
+     * blocklist, the backend settings, the shield's switch and pause, captures, lockouts); what
+     * only runs goes: both VPNs, the decoy window, the siren and the app's process with its
+     * handlers, so the host's next calls to the app wait for its next start.
+     */
+    reboot: (): void => {
+      device.endAppProcess();
+      monitor.dispose();
+      gameMode.powerCycle();
+      shutdownShield.powerCycle();
+      smsControl.sirenRinging = false;
+    },
   };
 }
 

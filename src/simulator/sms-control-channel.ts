@@ -1,31 +1,34 @@
 /**
- * The simulated phone's SMS receiver: it keeps the command PIN as a salted hash, obeys a command
- * SMS that carries the right PIN while the feature is on, and ignores everything else without a
- * reply. Tests and the demo deliver messages through `deliverSms`.
+ * The simulated phone's SMS receiver: it keeps the command PIN as a slow salted hash, obeys a
+ * command SMS that carries the right PIN while the feature is on, and ignores everything else
+ * without a reply. A sender with 5 wrong PINs in 15 minutes is ignored for an hour, and the
+ * owner is told. Tests and the demo deliver messages through `deliverSms`.
  */
 import { SMS_CONTROL_CHANNEL, SMS_CONTROL_METHODS } from '@/data/datasources/sms-control-service';
 import { HostError } from '@/platform/host/host-errors';
 
-import { sha256Hex } from './sha256';
+import { SIMULATED_LOCATION } from './host-mailer';
+import type { SimulatedOwnerAlerts } from './owner-alerts';
+import { PinAttempts, pinMatches, type StoredPin, storePin } from './pin-vault';
 import type { SimulatedShutdownShield } from './shutdown-shield-channel';
 import type { SimulatedDevice } from './simulated-device';
 import type { SimulatedPermissions } from './simulated-security';
 
-const PIN_SALT = 'orvanta-sim-sms-pin';
-const COMMAND = /^#(ALARM|STOP|LOCK|LOCATE)#(\d{4})$/;
-
-/** Where the simulated phone is, for "#LOCATE#". */
-const SIMULATED_LOCATION = { latitude: 48.2082, longitude: 16.3738 };
+const COMMAND = /^#(ALARM|STOP|LOCK|LOCATE)#(.*)$/s;
 
 export interface SmsReply {
   readonly to: string;
   readonly text: string;
 }
 
-export type SmsOutcome = 'ignored' | 'alarm' | 'stop' | 'lock' | 'locate';
+/** What the phone did with an SMS; `locked_out`: its sender is ignored for now. */
+export type SmsOutcome = 'ignored' | 'locked_out' | 'alarm' | 'stop' | 'lock' | 'locate';
 
 export class SimulatedSmsControl {
-  private pinHash: string | null = null;
+  /** The stored PIN (derived as it is set, hence a promise), or null. */
+  private pin: Promise<StoredPin> | null = null;
+  /** Wrong PINs per sender; the lockouts survive a restart of the phone. */
+  readonly attempts: PinAttempts;
   enabled = false;
   sirenRinging = false;
   /** Replies the phone sent by SMS, in order. */
@@ -35,7 +38,10 @@ export class SimulatedSmsControl {
     private readonly device: SimulatedDevice,
     private readonly permissions: SimulatedPermissions,
     private readonly shield: SimulatedShutdownShield,
+    alerts?: Pick<SimulatedOwnerAlerts, 'lockedOut'>,
+    now: () => number = () => Date.now(),
   ) {
+    this.attempts = new PinAttempts(now, (lockout) => alerts?.lockedOut('sms', lockout));
     device.markSecretArguments(SMS_CONTROL_CHANNEL, SMS_CONTROL_METHODS.setPin, ['pin']);
     device.registerChannel(SMS_CONTROL_CHANNEL, {
       [SMS_CONTROL_METHODS.getStatus]: () => ({ hasPin: this.hasPin, enabled: this.enabled }),
@@ -44,12 +50,12 @@ export class SimulatedSmsControl {
         if (typeof pin !== 'string' || !/^\d{4}$/.test(pin)) {
           throw new HostError('INVALID_PIN', 'The PIN must be exactly 4 digits.');
         }
-        this.pinHash = hashPin(pin);
+        this.pin = storePin(pin);
         this.enabled = true;
         return null;
       },
       [SMS_CONTROL_METHODS.clearPin]: () => {
-        this.pinHash = null;
+        this.pin = null;
         this.enabled = false;
         return null;
       },
@@ -69,13 +75,18 @@ export class SimulatedSmsControl {
   }
 
   get hasPin(): boolean {
-    return this.pinHash !== null;
+    return this.pin !== null;
   }
 
   /** A PIN set in an earlier run; the feature is on unless `enabled` says otherwise. */
   presetPin(pin: string, enabled = true): void {
-    this.pinHash = hashPin(pin);
+    this.pin = storePin(pin);
     this.enabled = enabled;
+  }
+
+  /** The stored form of the PIN, as the phone keeps it (tests look for the PIN in it). */
+  storedPin(): Promise<StoredPin | null> {
+    return this.pin ?? Promise.resolve(null);
   }
 
   /** The host turns the next "setPin" down with a message meant for the user. */
@@ -88,14 +99,25 @@ export class SimulatedSmsControl {
     );
   }
 
-  /** An SMS arrives from `from`. Answers what the phone did with it. */
-  deliverSms(text: string, from = '+43 660 1234567'): SmsOutcome {
-    if (!this.permissions.isGranted('sms') || !this.enabled || this.pinHash === null) {
+  /**
+   * An SMS arrives from `from`. Answers what the phone did with it. Any text that starts with a
+   * command word counts as an attempt: a wrong PIN, a missing one or a wrong length alike.
+   */
+  async deliverSms(text: string, from = '+43 660 1234567'): Promise<SmsOutcome> {
+    const stored = this.pin;
+    if (!this.permissions.isGranted('sms') || !this.enabled || stored === null) {
       return 'ignored';
     }
     const match = COMMAND.exec(text.trim());
+    if (!match) return 'ignored';
+    const given = match[2]!;
     // A wrong PIN gets no reply at all, so nobody can probe the phone.
-    if (!match || hashPin(match[2]!) !== this.pinHash) return 'ignored';
+    const outcome = await this.attempts.attempt(
+      from,
+      async () => /^\d{4}$/.test(given) && pinMatches(given, await stored),
+    );
+    if (outcome === 'locked') return 'locked_out';
+    if (outcome === 'wrong') return 'ignored';
     switch (match[1]) {
       case 'ALARM':
         this.sirenRinging = true;
@@ -116,8 +138,4 @@ export class SimulatedSmsControl {
       }
     }
   }
-}
-
-function hashPin(pin: string): string {
-  return sha256Hex(`${PIN_SALT}:${pin}`);
 }

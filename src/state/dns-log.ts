@@ -1,4 +1,4 @@
-import type { EventSource } from '@/data/datasources/monitor-service';
+import type { EventSource, PrivateDnsMode } from '@/data/datasources/monitor-service';
 import type { DnsQueryEvent } from '@/models/dns-query-event';
 
 import { StreamHolder } from './stream-holder';
@@ -39,4 +39,16 @@ export function clearDnsLog(log: StreamHolder<DnsQueryEvent, DnsLog>): void {
 export function filterDnsLog(log: DnsLog, filter: string): DnsLog {
   if (filter === '') return log;
   return log.filter((event) => event.domain.toLowerCase().includes(filter));
+}
+
+/** What Private DNS does to the monitor, in the owner's words; null when it changes nothing. */
+export function privateDnsNote(mode: PrivateDnsMode | null): string | null {
+  switch (mode) {
+    case 'automatic':
+      return "Private DNS is on Automatic: while the monitor runs, look-ups go unencrypted to your network's resolver so that it can see them.";
+    case 'provider':
+      return 'Private DNS sends look-ups encrypted to your provider, so this monitor cannot see them. Set Private DNS to Off or Automatic to watch them.';
+    default:
+      return null;
+  }
 }

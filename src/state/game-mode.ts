@@ -114,6 +114,9 @@ export interface FirewallPressDeps {
 export const CONSENT_RECHECK_MS = 3000;
 export const CONSENT_TEXT = 'Approve the VPN request to enable the Game Firewall.';
 export const START_FAILED_TEXT = 'Could not start the Game Firewall.';
+/** Android runs one VPN at a time, and the monitor's is up: say what to do about it. */
+export const MONITOR_HOLDS_VPN_TEXT =
+  'The DNS privacy monitor is using the VPN, and Android allows only one at a time. Turn it off under Network → DNS privacy monitor, then activate the Game Firewall.';
 
 /**
  * The firewall button: stops a running firewall, or starts it for the selected game. A host
@@ -145,6 +148,9 @@ export async function pressFirewallButton(
             (error: unknown) => logger.warning(`[Game] isGameModeRunning failed: ${String(error)}`),
           );
         }, deps.consentRecheckMs ?? CONSENT_RECHECK_MS);
+        return;
+      case 'dnsMonitorRunning':
+        deps.notify(MONITOR_HOLDS_VPN_TEXT);
         return;
       case 'error':
         deps.notify(START_FAILED_TEXT);

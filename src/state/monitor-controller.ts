@@ -13,6 +13,13 @@ export const RECENT_EVENTS_LIMIT = 100;
 /** How often the network screen asks the host whether the VPN runs. */
 export const FLAG_SYNC_INTERVAL_MS = 2000;
 
+/** What "enableFirewall" answers while the game firewall holds the phone's one VPN. */
+export const GAME_FIREWALL_RUNNING = 'game_firewall_running';
+
+/** Android runs one VPN at a time, and the game firewall's is up: say what to do about it. */
+export const GAME_FIREWALL_HOLDS_VPN_TEXT =
+  'The Game Firewall is using the VPN, and Android allows only one at a time. Turn the Game Firewall off first, then start the DNS monitor.';
+
 /** firewallRunningProvider: whether the host's monitoring VPN runs, kept for the run. */
 export function createFirewallRunning(): ValueNotifier<boolean> {
   return new ValueNotifier(false);

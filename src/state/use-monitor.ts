@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
 import type { DnsQueryEvent } from '@/models/dns-query-event';
 
-import { createDnsLog, type DnsLog } from './dns-log';
+import { createDnsLog, type DnsLog, privateDnsNote } from './dns-log';
 import { FLAG_SYNC_INTERVAL_MS, type MonitorController } from './monitor-controller';
 import type { StreamHolder } from './stream-holder';
 import { useContainer } from './use-container';
@@ -48,4 +48,23 @@ export function useMonitorFlagSync(): () => void {
 export function useDnsLog(): StreamHolder<DnsQueryEvent, DnsLog> {
   const container = useContainer();
   return useScreenStream(() => createDnsLog(container.monitorService.dnsEvents));
+}
+
+/**
+ * What Android's Private DNS setting does to the monitor, read once per visit of the log screen;
+ * null while unread, when the host cannot say, or when the setting changes nothing.
+ */
+export function usePrivateDnsNote(): string | null {
+  const service = useContainer().monitorService;
+  const [note, setNote] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void service.getPrivateDnsMode().then((mode) => {
+      if (shown) setNote(privateDnsNote(mode));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [service]);
+  return note;
 }

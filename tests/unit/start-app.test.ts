@@ -110,6 +110,19 @@ describe('startApp', () => {
     expect(deps.phone.systemUi.systemBarsApplied).toBe(true);
   });
 
+  it('a cold start hears the SOS the host raised before the app ran, and repeats it', async () => {
+    const deps = createTestDeps();
+    // "#LOCK#" arrived while the app was not running: nobody listened yet.
+    void deps.phone.shutdownShield.triggerSos();
+    await jest.advanceTimersByTimeAsync(0);
+    const container = await startApp(deps);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(container.sosRepeater.isRepeating).toBe(true);
+    const sent = deps.phone.shutdownShield.sosSent;
+    await jest.advanceTimersByTimeAsync(15 * 60_000);
+    expect(deps.phone.shutdownShield.sosSent).toBe(sent + 1);
+  });
+
   it('warns with the error of a failing initialisation and goes on at once', async () => {
     const deps = createTestDeps();
     deps.push.initializeApp = () => Promise.reject(new Error('push project not found'));

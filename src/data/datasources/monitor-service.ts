@@ -12,7 +12,12 @@ export const MONITOR_METHODS = {
   enableFirewall: 'enableFirewall',
   stopFirewall: 'stopFirewall',
   isFirewallRunning: 'isFirewallRunning',
+  getPrivateDnsMode: 'getPrivateDnsMode',
 } as const;
+
+/** Android's Private DNS setting as the host reads it. */
+export type PrivateDnsMode = 'off' | 'automatic' | 'provider';
+const PRIVATE_DNS_MODES: readonly string[] = ['off', 'automatic', 'provider'];
 
 /** What "enableFirewall" may answer; any other text means "not started". */
 export type FirewallStartResult = 'started' | 'consent_pending' | (string & {});
@@ -57,6 +62,24 @@ export class MonitorService {
       );
     }
     return reply;
+  }
+
+  /**
+   * Android's Private DNS setting, or null when the host cannot say: a missing method, a
+   * failure or an answer outside the three words. It only adds a note, so nothing fails here.
+   */
+  async getPrivateDnsMode(): Promise<PrivateDnsMode | null> {
+    try {
+      const reply = await this.host.invokeMethod(
+        MONITOR_CHANNEL,
+        MONITOR_METHODS.getPrivateDnsMode,
+      );
+      return typeof reply === 'string' && PRIVATE_DNS_MODES.includes(reply)
+        ? (reply as PrivateDnsMode)
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   /** "monitor_events": a malformed event goes to `onError` and the stream stays open. */

@@ -10,7 +10,7 @@ import type { DnsQueryEvent } from '@/models/dns-query-event';
 import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
 import { useContainer } from '@/state/use-container';
-import { useDnsLog, useFirewallRunning } from '@/state/use-monitor';
+import { useDnsLog, useFirewallRunning, usePrivateDnsNote } from '@/state/use-monitor';
 import { type DomainMatchOf, useStalkerwareDnsWatch } from '@/state/use-stalkerware-dns';
 import { useStreamState } from '@/state/use-stream-holder';
 
@@ -32,6 +32,7 @@ export function DnsLogScreen() {
 
 function LiveDnsLog() {
   const running = useFirewallRunning();
+  const privateDns = usePrivateDnsNote();
   const log = useDnsLog();
   const matchOf = useStalkerwareDnsWatch(log);
   const [filter, setFilter] = useState('');
@@ -64,6 +65,7 @@ function LiveDnsLog() {
       }
     >
       <LogStatus log={log} running={running} />
+      {privateDns !== null ? <PrivateDnsNote text={privateDns} /> : null}
       <FilterField onChange={setFilter} />
       <LogList log={log} held={held} filter={filter} running={running} matchOf={matchOf} />
     </ScreenScaffold>
@@ -105,6 +107,16 @@ const LogStatus = memo(function LogStatus({ log, running }: { log: LogHolder; ru
     </>
   );
 });
+
+/** What Private DNS does to the monitor, under the banner. */
+function PrivateDnsNote({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.privateDns, { color: colors.textSecondary }]}>
+      {text}
+    </Text>
+  );
+}
 
 /** Hands the lower-cased text on with every change. */
 const FilterField = memo(function FilterField({
@@ -189,6 +201,7 @@ const itemLayout = (_: unknown, index: number) => ({
 const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginTop: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
   streamError: { marginHorizontal: 16, marginTop: 8 },
+  privateDns: { marginHorizontal: 16, marginTop: 8 },
   filter: { marginHorizontal: 16, marginVertical: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { textAlign: 'center' },

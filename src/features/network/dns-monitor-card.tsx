@@ -7,6 +7,7 @@ import { IconBadge } from '@/core/views/icon-badge';
 import { useSnackbar } from '@/core/views/snackbar-host';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { errorText } from '@/models/error-text';
+import { GAME_FIREWALL_HOLDS_VPN_TEXT, GAME_FIREWALL_RUNNING } from '@/state/monitor-controller';
 import { useContainer } from '@/state/use-container';
 import { useFirewallRunning, useMonitorController } from '@/state/use-monitor';
 
@@ -23,8 +24,11 @@ export function DnsMonitorCard() {
     const work = on
       ? controller.start().then((result) => {
           // The switch stays off until the host reports the VPN up.
-          if (result === 'consent_pending' && isMounted()) {
+          if (!isMounted()) return;
+          if (result === 'consent_pending') {
             showSnackbar('Approve the VPN request to start DNS monitoring.');
+          } else if (result === GAME_FIREWALL_RUNNING) {
+            showSnackbar(GAME_FIREWALL_HOLDS_VPN_TEXT);
           }
         })
       : controller.stop();

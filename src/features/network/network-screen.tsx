@@ -18,6 +18,7 @@ import { useMonitorFlagSync } from '@/state/use-monitor';
 import { DnsMonitorCard } from './dns-monitor-card';
 import { LiveDnsLogsTile } from './live-dns-logs-tile';
 import { NetworkStatusTile } from './network-status-tile';
+import { VpnTile } from './vpn-tile';
 
 /** The phone's connection as the host sees it, and the DNS privacy tools below it. */
 export function NetworkScreen() {
@@ -93,23 +94,7 @@ function NetworkDetails({ info }: { info: NetworkInfo }) {
         </View>
       </AppCard>
 
-      {info.isVpn ? (
-        <NetworkStatusTile
-          title="VPN"
-          status="Active"
-          line="Your traffic is routed through a VPN."
-          icon="shield-lock"
-          accent={colors.success}
-        />
-      ) : (
-        <NetworkStatusTile
-          title="VPN"
-          status="Not connected"
-          line="No VPN tunnel detected."
-          icon="shield-off-outline"
-          accent={colors.textSecondary}
-        />
-      )}
+      <VpnTile isVpn={info.isVpn} />
 
       {info.isMetered ? (
         <NetworkStatusTile

@@ -129,16 +129,12 @@ describe('the set-up form', () => {
     await type('Verification code', ` ${code} `);
     await press('Verify');
     await settle(2000);
-    const [saved] = calls(phone, 'setDuress').map((c) => c.args);
-    expect(saved).toEqual({
-      primary: '[secret]',
-      decoy: '[secret]',
-      sosEmail: 'me@example.com',
-      mailGrant: expect.any(String),
-    });
-    expect([mail.grants.get('me@example.com'), '[secret]']).toContain(saved!.mailGrant);
-    expect(phone.appLock.enterLockScreenPin('2468')).toBe('unlocked');
-    expect(phone.appLock.enterLockScreenPin('1357')).toBe('duress');
+    // The grant is a secret: the phone's call log shows it masked, like the PINs.
+    expect(calls(phone, 'setDuress').map((c) => c.args)).toEqual([
+      { primary: '[secret]', decoy: '[secret]', sosEmail: 'me@example.com', mailGrant: '[secret]' },
+    ]);
+    await expect(phone.appLock.enterLockScreenPin('2468')).resolves.toBe('unlocked');
+    await expect(phone.appLock.enterLockScreenPin('1357')).resolves.toBe('duress');
     expect(phone.device.callsTo(INTRUDER_CHANNEL, 'setSupabaseConfig').map((c) => c.args)).toEqual([
       { url: deps.config.supabaseUrl, anon: deps.config.supabaseAnonKey },
     ]);
@@ -204,8 +200,8 @@ describe('when set up', () => {
     await type('New decoy PIN', '66666');
     await press('Save new PIN');
     await settle(2000);
-    expect(phone.appLock.enterLockScreenPin('55555')).toBe('unlocked');
-    expect(phone.appLock.enterLockScreenPin('66666')).toBe('duress');
+    await expect(phone.appLock.enterLockScreenPin('55555')).resolves.toBe('unlocked');
+    await expect(phone.appLock.enterLockScreenPin('66666')).resolves.toBe('duress');
     expect(phone.appLock.duressStatus.sosEmail).toBe('sos@example.com');
     expect(screen.getByText('SOS → sos@example.com')).toBeTruthy();
   });

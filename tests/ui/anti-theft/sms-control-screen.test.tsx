@@ -56,7 +56,7 @@ describe('SetCommandPinDialog', () => {
     await waitFor(() => expect(calls(phone, 'setPin')).toHaveLength(1));
     // The host got exactly this PIN: a command with it is obeyed, the call log shows no secret.
     phone.permissions.set('sms', 'granted');
-    expect(phone.smsControl.deliverSms('#ALARM#7391')).toBe('alarm');
+    await expect(phone.smsControl.deliverSms('#ALARM#7391')).resolves.toBe('alarm');
     expect(calls(phone, 'setPin')[0]!.args).toEqual({ pin: '[secret]' });
   });
 
@@ -106,8 +106,8 @@ describe('SMS control screen', () => {
     expect(screen.getByText('PIN is set')).toBeTruthy();
     expect(screen.getByLabelText('Change')).toBeTruthy();
 
-    expect(phone.smsControl.deliverSms('#ALARM#1357')).toBe('ignored');
-    expect(phone.smsControl.deliverSms('#ALARM#2468')).toBe('alarm');
+    await expect(phone.smsControl.deliverSms('#ALARM#1357')).resolves.toBe('ignored');
+    await expect(phone.smsControl.deliverSms('#ALARM#2468')).resolves.toBe('alarm');
     expect(phone.smsControl.sirenRinging).toBe(true);
     expect(deps.logger.lines.some((line) => line.message.includes('2468'))).toBe(false);
   });

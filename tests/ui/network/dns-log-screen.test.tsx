@@ -1,9 +1,14 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { SIMULATED_DNS_EVENTS_CHANNEL } from '@/simulator/monitor-channel';
+import {
+  SIMULATED_DNS_EVENTS_CHANNEL,
+  SIMULATED_MONITOR_CHANNEL,
+} from '@/simulator/monitor-channel';
+import type { MethodOverride } from '@/simulator/simulated-device';
 
 import { renderAppRouter } from '../../support/render-app-router';
+import { createTestDeps } from '../../support/test-deps';
 
 const WAITING = 'Waiting for the first DNS lookup… open any app to trigger one.';
 const banner = (n: number) => `DNS monitor active — captured ${n} queries this session.`;
@@ -140,5 +145,29 @@ describe('the Live DNS Logs screen', () => {
     expect(
       screen.getByText('Turn on the DNS privacy monitor to start seeing queries here.'),
     ).toBeTruthy();
+  });
+});
+
+describe("the Live DNS Logs screen under Android's Private DNS", () => {
+  const AUTOMATIC =
+    "Private DNS is on Automatic: while the monitor runs, look-ups go unencrypted to your network's resolver so that it can see them.";
+  const PROVIDER =
+    'Private DNS sends look-ups encrypted to your provider, so this monitor cannot see them. Set Private DNS to Off or Automatic to watch them.';
+
+  it.each<[string, MethodOverride, string | null]>([
+    ['a provider', { kind: 'reply', value: 'provider' }, PROVIDER],
+    ['Automatic', { kind: 'reply', value: 'automatic' }, AUTOMATIC],
+    ['off', { kind: 'reply', value: 'off' }, null],
+    ['a host without the method', { kind: 'missing' }, null],
+    ['a failing host', { kind: 'error', code: 'INTERNAL', message: 'settings unreadable' }, null],
+    ['an unknown word', { kind: 'reply', value: 'strict' }, null],
+  ])('with %s says what the monitor does', async (_case, reply, note) => {
+    const deps = createTestDeps();
+    deps.phone.device.override(SIMULATED_MONITOR_CHANNEL, 'getPrivateDnsMode', reply);
+    renderAppRouter('/dns-logs', { deps, overrides: { onboardingCompleted: true } });
+    await frame();
+    for (const text of [AUTOMATIC, PROVIDER]) {
+      expect(screen.queryByText(text) !== null).toBe(text === note);
+    }
   });
 });

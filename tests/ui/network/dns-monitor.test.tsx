@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { GAME_FIREWALL_VPN_LINE, MONITOR_VPN_LINE } from '@/features/network/vpn-tile';
 import { SIMULATED_MONITOR_CHANNEL } from '@/simulator/monitor-channel';
+import { GAME_FIREWALL_HOLDS_VPN_TEXT } from '@/state/monitor-controller';
 
 import { renderAppRouter } from '../../support/render-app-router';
 import { createTestDeps, type TestDeps } from '../../support/test-deps';
@@ -127,5 +129,41 @@ describe('the DNS privacy monitor card', () => {
       await jest.advanceTimersByTimeAsync(10);
     });
     expect(screen.getByText('Live DNS Logs')).toBeTruthy();
+  });
+});
+
+describe('one VPN at a time, as the network screen shows it', () => {
+  it('switching on while the Game Firewall runs says why in words and leaves the switch off', async () => {
+    const { phone } = await openNetwork((p) => {
+      p.monitor.startAnswer = 'started';
+      p.gameMode.running = true;
+    });
+    await switchOn();
+    expect(screen.getByText(GAME_FIREWALL_HOLDS_VPN_TEXT)).toBeTruthy();
+    expect(isChecked()).toBe(false);
+    expect(phone.monitor.running).toBe(false);
+    expect(phone.gameMode.running).toBe(true);
+  });
+
+  it.each<[string, (p: TestDeps['phone']) => void, string]>([
+    ['the DNS monitor', (p) => p.monitor.setRunning(true), MONITOR_VPN_LINE],
+    ['the Game Firewall', (p) => (p.gameMode.running = true), GAME_FIREWALL_VPN_LINE],
+  ])('the VPN tile names %s as the VPN, never "Not connected"', async (_case, start, line) => {
+    const view = await openNetwork(start);
+    // The game flag is the app's own reading, as the game screen leaves it.
+    act(() => view.container.gameModeRunning.set(view.phone.gameMode.running));
+    await advance(2100);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Not connected')).toBeNull();
+    expect(screen.queryByText('No VPN tunnel detected.')).toBeNull();
+  });
+
+  it('the tile follows the monitor switching on from the screen', async () => {
+    await openNetwork((p) => (p.monitor.startAnswer = 'started'));
+    expect(screen.getByText('Not connected')).toBeTruthy();
+    await switchOn();
+    await advance(10);
+    expect(screen.getByText(MONITOR_VPN_LINE)).toBeTruthy();
+    expect(screen.queryByText('Not connected')).toBeNull();
   });
 });

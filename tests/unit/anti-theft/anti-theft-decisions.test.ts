@@ -91,6 +91,6 @@ describe('command PIN', () => {
     });
     expect(phone.device.callsTo(SMS_CONTROL_CHANNEL, 'setPin')).toHaveLength(1);
     phone.permissions.set('sms', 'granted');
-    expect(phone.smsControl.deliverSms('#STOP#9012')).toBe('stop');
+    await expect(phone.smsControl.deliverSms('#STOP#9012')).resolves.toBe('stop');
   });
 });

@@ -20,6 +20,8 @@ describe('the start answer', () => {
   it.each<[unknown, string]>([
     ['started', 'started'],
     ['consent_pending', 'consentPending'],
+    ['dns_monitor_running', 'dnsMonitorRunning'],
+    ['game_firewall_running', 'error'],
     [null, 'error'],
     [undefined, 'error'],
     ['error', 'error'],
@@ -37,6 +39,7 @@ describe('the start answer', () => {
     expect(GAME_MODE_START_RESULTS.map(gameModeStartResultText)).toEqual([
       'GameModeStartResult.started',
       'GameModeStartResult.consentPending',
+      'GameModeStartResult.dnsMonitorRunning',
       'GameModeStartResult.error',
     ]);
   });

@@ -13,6 +13,7 @@ import {
   createGameModeRunning,
   createPingStream,
   latestLatency,
+  MONITOR_HOLDS_VPN_TEXT,
   PingHistoryNotifier,
   pressFirewallButton,
   SELECTED_GAME_KEY,
@@ -123,6 +124,17 @@ describe('the firewall button', () => {
     await pressFirewallButton(deps, 'com.game');
     await jest.advanceTimersByTimeAsync(3000);
     expect(running.value).toBe(false);
+  });
+
+  it('refused while the DNS privacy monitor holds the VPN: says so in words, starts nothing, flag false', async () => {
+    const { phone, running, deps, shown } = setUp();
+    phone.monitor.setRunning(true);
+    phone.gameMode.startAnswer = 'started';
+    await pressFirewallButton(deps, 'com.game');
+    expect(shown).toEqual([MONITOR_HOLDS_VPN_TEXT]);
+    expect(running.value).toBe(false);
+    expect(phone.gameMode.running).toBe(false);
+    expect(phone.monitor.running).toBe(true);
   });
 
   it.each<[string, MethodOverride]>([

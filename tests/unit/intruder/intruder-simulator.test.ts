@@ -83,13 +83,13 @@ describe('the simulated duress settings', () => {
       sosEmail: 'sos@example.com',
     });
     expect(JSON.stringify(phone.device.calls)).not.toMatch(/2580|0852/);
-    expect(phone.appLock.enterLockScreenPin('2580')).toBe('unlocked');
-    expect(phone.appLock.enterLockScreenPin('0852')).toBe('duress');
-    expect(phone.appLock.enterLockScreenPin('1111')).toBe('refused');
+    await expect(phone.appLock.enterLockScreenPin('2580')).resolves.toBe('unlocked');
+    await expect(phone.appLock.enterLockScreenPin('0852')).resolves.toBe('duress');
+    await expect(phone.appLock.enterLockScreenPin('1111')).resolves.toBe('refused');
     expect(phone.appLock.sosSentTo).toEqual(['sos@example.com']);
 
     await phone.device.invokeMethod(APPLOCK_CHANNEL, 'clearDuress');
-    expect(phone.appLock.enterLockScreenPin('0852')).toBe('refused');
+    await expect(phone.appLock.enterLockScreenPin('0852')).resolves.toBe('refused');
     expect(await phone.device.invokeMethod(APPLOCK_CHANNEL, 'getDuressStatus')).toEqual({
       hasPin: false,
       sosEmail: null,

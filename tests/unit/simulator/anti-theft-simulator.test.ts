@@ -98,9 +98,9 @@ describe('simulated SMS receiver', () => {
     ['a PIN with a space', '#ALARM# 4821', 'ignored'],
     ['an unknown command', '#WIPE#4821', 'ignored'],
     ['a lower-case command', '#alarm#4821', 'ignored'],
-  ])('%s', (_case, text, outcome) => {
+  ])('%s', async (_case, text, outcome) => {
     const phone = phoneWithPin();
-    expect(phone.smsControl.deliverSms(text)).toBe(outcome);
+    await expect(phone.smsControl.deliverSms(text)).resolves.toBe(outcome);
     expect(phone.smsControl.sirenRinging).toBe(outcome === 'alarm');
     expect(phone.shutdownShield.decoyShown).toBe(outcome === 'lock');
     expect(phone.smsControl.replies.map((r) => r.text)).toEqual(
@@ -111,9 +111,9 @@ describe('simulated SMS receiver', () => {
   it('ignores commands while off, without the permission, and after the PIN is cleared', async () => {
     const off = phoneWithPin();
     await off.device.invokeMethod(SMS, 'setEnabled', { enabled: false });
-    expect(off.smsControl.deliverSms('#ALARM#4821')).toBe('ignored');
+    await expect(off.smsControl.deliverSms('#ALARM#4821')).resolves.toBe('ignored');
 
-    expect(phoneWithPin(false).smsControl.deliverSms('#ALARM#4821')).toBe('ignored');
+    await expect(phoneWithPin(false).smsControl.deliverSms('#ALARM#4821')).resolves.toBe('ignored');
 
     const cleared = phoneWithPin();
     await cleared.device.invokeMethod(SMS, 'clearPin');
@@ -121,7 +121,7 @@ describe('simulated SMS receiver', () => {
       hasPin: false,
       enabled: false,
     });
-    expect(cleared.smsControl.deliverSms('#ALARM#4821')).toBe('ignored');
+    await expect(cleared.smsControl.deliverSms('#ALARM#4821')).resolves.toBe('ignored');
   });
 
   it('keeps no PIN in the clear and refuses a malformed one', async () => {
