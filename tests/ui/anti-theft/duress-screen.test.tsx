@@ -133,6 +133,10 @@ describe('the set-up form', () => {
     expect(calls(phone, 'setDuress').map((c) => c.args)).toEqual([
       { primary: '[secret]', decoy: '[secret]', sosEmail: 'me@example.com', mailGrant: '[secret]' },
     ]);
+    expect(phone.appLock.sosAddress).toEqual({
+      recipient: 'me@example.com',
+      mailGrant: mail.grants.get('me@example.com'),
+    });
     await expect(phone.appLock.enterLockScreenPin('2468')).resolves.toBe('unlocked');
     await expect(phone.appLock.enterLockScreenPin('1357')).resolves.toBe('duress');
     expect(phone.device.callsTo(INTRUDER_CHANNEL, 'setSupabaseConfig').map((c) => c.args)).toEqual([
@@ -229,7 +233,11 @@ describe('when set up', () => {
     expect(mail.mails.map((m) => m.recipient)).toEqual(['sos@example.com', 'new@example.com']);
     const [stored] = calls(phone, 'setSosEmail').map((c) => c.args);
     expect(stored!.sosEmail).toBe('new@example.com');
-    expect([mail.grants.get('new@example.com'), '[secret]']).toContain(stored!.mailGrant);
+    expect(stored!.mailGrant).toBe('[secret]');
+    expect(phone.appLock.sosAddress).toEqual({
+      recipient: 'new@example.com',
+      mailGrant: mail.grants.get('new@example.com'),
+    });
   });
 
   it.each<[string, (phone: Phone, mail: MailRecorder) => void]>([
