@@ -3,13 +3,14 @@ import { sendCodeFailureMessage, type SendCodeResult } from '@/models/verificati
 
 import { boundedFetch } from './bounded-fetch';
 import { type ClientTimers, realTimers } from './client-timers';
+import type { InstallHeaders } from './install-identity';
 
 export const INTRUDER_EMAIL_FUNCTION = 'send-intruder-email';
 export const SEND_CODE_TIMEOUT_MS = 20_000;
 
 export interface IntruderEmailClientOptions {
   readonly backendUrl: string;
-  readonly anonKey: string;
+  readonly installHeaders: () => Promise<InstallHeaders>;
   readonly fetch: typeof fetch;
   readonly timeoutMs?: number;
   readonly timers?: ClientTimers;
@@ -35,7 +36,7 @@ export class IntruderEmailClient {
         {
           method: 'POST',
           headers: {
-            Authorization: `Bearer ${this.options.anonKey}`,
+            ...(await this.options.installHeaders()),
             'Content-Type': 'application/json',
           },
           body: JSON.stringify({ recipient, verificationCode: code }),

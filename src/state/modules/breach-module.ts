@@ -6,13 +6,15 @@ import { createVerificationCodeGenerator } from '../verification-code';
 import type { CoreHolders } from './core-module';
 
 /** The breach look-ups and the e-mail verification pieces the anti-theft screens share. */
-export function breachModule({ deps }: CoreHolders) {
+export function breachModule(core: CoreHolders) {
+  const { deps } = core;
+  const installHeaders = () => core.installIdentity.headers();
   return lazyHolders({
     /** breachServiceProvider */
     breachService: (): BreachService =>
       new BreachService({
         backendUrl: deps.config.supabaseUrl,
-        anonKey: deps.config.supabaseAnonKey,
+        installHeaders,
         rangeServiceUrl: deps.config.rangeServiceUrl,
         fetch: deps.fetch,
         userAgent: deps.httpUserAgent,
@@ -20,7 +22,7 @@ export function breachModule({ deps }: CoreHolders) {
     intruderEmailClient: (): IntruderEmailClient =>
       new IntruderEmailClient({
         backendUrl: deps.config.supabaseUrl,
-        anonKey: deps.config.supabaseAnonKey,
+        installHeaders,
         fetch: deps.fetch,
       }),
     /** The one code generator of the run, made on first use. */
