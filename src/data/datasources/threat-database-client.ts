@@ -5,7 +5,6 @@ import {
   type MalwareHashModel,
   parseMalwareHashRow,
 } from '@/models/malware-hash';
-
 import type { PreferenceStore } from '@/platform/preference-store';
 
 import type { BackendClient } from './backend-client';
