@@ -255,14 +255,20 @@ export class ThreatDatabaseClient {
    * follows a refusal (try again later, or give the row up) depends on it.
    */
   private async writeRow(row: MaliciousHashRow): Promise<void> {
-    await this.backend.identity.accessToken();
     const abort = new AbortController();
     let expired = false;
+    const timedOut = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () =>
+        reject(new HttpTimeoutException('receive', this.timeoutMs, TABLE_PATH)),
+      );
+    });
+    // The bound covers the wait for the install's session as well as the request itself.
     const timer = this.timers.setTimeout(() => {
       expired = true;
       abort.abort();
     }, this.timeoutMs);
     try {
+      await Promise.race([this.backend.identity.accessToken(), timedOut]);
       const { error, status } = await this.backend
         .from(MALWARE_HASHES_TABLE)
         .upsert(row, { onConflict: 'sha256' })
