@@ -34,10 +34,10 @@ const keptWriteBack = {
 
 async function setUp() {
   const server = await startScriptedServer();
-  const deps = createTestDeps({
-    config: parseConfig({ supabaseUrl: server.url }, DEVELOPMENT_DEFAULTS),
-    fetch,
-  });
+  const deps = createTestDeps(
+    { config: parseConfig({ supabaseUrl: server.url }, DEVELOPMENT_DEFAULTS), fetch },
+    { freshInstall: true },
+  );
   await deps.preferences.setString(PENDING_ALERTS.key, JSON.stringify([keptAlert]));
   await deps.preferences.setString(PENDING_WRITE_BACKS.key, JSON.stringify([keptWriteBack]));
   return { server, deps };
