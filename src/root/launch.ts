@@ -4,7 +4,7 @@ import type { Container } from '@/state/container';
 
 import { createAppDeps } from './create-app-deps';
 import { preloadFonts } from './fonts';
-import { startApp } from './start-app';
+import { startApp, startInstallIdentity } from './start-app';
 
 /** What start-up gave the root layout: the app's container, or why the build cannot start. */
 export type Started = { container: Container; phone: SimulatedPhone | null } | { failure: string };
@@ -21,6 +21,7 @@ export function startOnce(): Promise<Started> {
     try {
       const { deps, phone } = createAppDeps();
       const container = await startApp(deps);
+      void startInstallIdentity(container);
       return { container, phone };
     } catch (error) {
       return { failure: errorText(error) };

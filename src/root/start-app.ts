@@ -72,6 +72,31 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   return container;
 }
 
+/**
+ * Settles the install's identity (the stored session, or an anonymous sign-in the first time)
+ * and then sends the alert reports and write-backs earlier runs kept. Started once start-up has
+ * answered, never awaited: nothing on the way to the first frame waits for the auth service, and
+ * the calls that need the session wait for it themselves (a failed sign-in is tried again by the
+ * next of them).
+ */
+export function startInstallIdentity(container: Container): Promise<void> {
+  const { logger } = container.deps;
+  return container.installIdentity
+    .settle()
+    .then((signedIn) => {
+      if (signedIn) logger.info('[Init] Install identity ready');
+      else logger.warning('[Init] Install sign-in failed — tried again when a call needs it');
+      return Promise.all([
+        container.threatAlertService.resumePending(),
+        container.threatDatabaseClient.resumePendingWrites(),
+      ]);
+    })
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
 /** Starts the deferred push set-up; called once the root view is up, never awaited. */
 export function startDeferredPushSetUp(deps: AppDeps): void {
   deferredPushSetUp(deps.push, deps.notifications, deps.logger).catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import { parseConfig } from '@/core/config';
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
+import { SESSION_STORAGE_KEY } from '@/data/datasources/secure-session-storage';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { RecordingLogger } from '@/platform/logger';
 import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
@@ -8,6 +9,8 @@ import * as catalogue from '@/simulator/app-catalogue';
 import * as dnsTraffic from '@/simulator/dns-traffic';
 import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
+
+import { session, sessionJson } from './scripted-auth';
 
 /** A lifecycle observer a test drives by hand. */
 export class ManualLifecycle {
@@ -34,9 +37,23 @@ export interface TestDeps extends AppDeps {
   readonly storage: MemoryTextStorage;
 }
 
-/** Platform deps on a fresh simulated phone, with in-memory stores and a recording logger. */
-export function createTestDeps(overrides: Partial<AppDeps> = {}): TestDeps {
+/** The install session a test phone holds unless it starts as a fresh install. */
+export const TEST_INSTALL = { ...session('test-install'), expiresAt: 4_102_444_800 };
+
+/**
+ * Platform deps on a fresh simulated phone, with in-memory stores and a recording logger. The
+ * phone has signed in before (its session in the encrypted store), so the calls that need the
+ * install's token make no sign-up first; `freshInstall` leaves the store empty.
+ */
+export function createTestDeps(
+  overrides: Partial<AppDeps> = {},
+  { freshInstall = false }: { freshInstall?: boolean } = {},
+): TestDeps {
   const phone = createSimulatedPhone({ catalogue, dnsTraffic });
+  // The phone's store is in memory: the session is in place before anything reads it.
+  if (!freshInstall) {
+    void phone.encryptedStore.write(SESSION_STORAGE_KEY, JSON.stringify(sessionJson(TEST_INSTALL)));
+  }
   const storage = new MemoryTextStorage();
   const fetchUnavailable: typeof fetch = () =>
     Promise.reject(new Error('ClientException: no network in this test'));

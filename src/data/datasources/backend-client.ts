@@ -6,6 +6,7 @@ import type { AppConfig } from '@/core/config';
 import type { EncryptedStore } from '@/platform/encrypted-store';
 
 import { boundedFetchOf } from './bounded-fetch';
+import { InstallIdentity } from './install-identity';
 import { SecureSessionStorage } from './secure-session-storage';
 
 /**
@@ -26,6 +27,12 @@ export const backendEndpoints = (baseUrl: string) => ({
 /** The name the auth library gives the session it keeps (the store maps it to its own key). */
 const BACKEND_SESSION_KEY = 'orvanta-auth-token';
 
+/** Longest wait for one exchange with the auth service (sign-up, refresh, sign-out), body included. */
+export const AUTH_TIMEOUT_MS = 15_000;
+
+/** Methods that only read; every other table request writes. */
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
 /** The project origin with one trailing slash; anything but an http(s) URL is refused. */
 function projectBase(supabaseUrl: string): URL {
   const trimmed = supabaseUrl.trim();
@@ -44,12 +51,17 @@ function projectBase(supabaseUrl: string): URL {
  * The backend's auth, table and function clients, composed directly. The app never opens a
  * realtime channel and keeps no files in the backend's storage, so the all-in-one library's
  * realtime and storage clients (28 KB of the web bundle, gzip, and a WebSocket
- * lookup at construction) are left out. Table and function requests carry the signed-in user's
- * access token, or the anonymous key when nobody is signed in, exactly as that library does.
+ * lookup at construction) are left out.
+ *
+ * Every function call and every table write carries the install's access token (the install
+ * signs in anonymously when it has no session yet) and fails with InstallIdentityUnavailable
+ * without one; only reads of the public tables go out with the project's public key when there
+ * is no session, as that library does.
  */
 export class BackendClient {
   readonly auth: GoTrueClient;
   readonly functions: FunctionsClient;
+  readonly identity: InstallIdentity;
   private readonly rest: PostgrestClient;
 
   constructor(
@@ -57,6 +69,8 @@ export class BackendClient {
     anonKey: string,
     auth: AuthOptions,
     unboundedFetch: typeof fetch,
+    /** Whether the session store holds a session, readable or not. */
+    hasStoredSession: () => Promise<boolean>,
     requestTimeoutMs = BACKEND_REQUEST_TIMEOUT_MS,
   ) {
     const fetchImpl = boundedFetchOf(unboundedFetch, requestTimeoutMs);
@@ -67,23 +81,35 @@ export class BackendClient {
       headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
       storageKey: BACKEND_SESSION_KEY,
       ...auth,
-      fetch: fetchImpl,
+      // The library sets no time-out of its own, and a sign-in that never ended would hold every
+      // call waiting for the install's session.
+      fetch: boundedFetchOf(unboundedFetch, Math.min(AUTH_TIMEOUT_MS, requestTimeoutMs)),
     });
-    const authorizedFetch: typeof fetch = async (input, init) => {
+    this.identity = new InstallIdentity(this.auth, anonKey, hasStoredSession);
+    const readToken = async () => {
       const { data } = await this.auth.getSession();
-      const headers = new Headers(init?.headers);
-      if (!headers.has('apikey')) headers.set('apikey', anonKey);
-      if (!headers.has('Authorization')) {
-        headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
-      }
-      return fetchImpl(input, { ...init, headers });
+      return data.session?.access_token ?? anonKey;
     };
+    const withToken =
+      (token: (init: RequestInit | undefined) => Promise<string>): typeof fetch =>
+      async (input, init) => {
+        const headers = new Headers(init?.headers);
+        if (!headers.has('apikey')) headers.set('apikey', anonKey);
+        if (!headers.has('Authorization')) {
+          headers.set('Authorization', `Bearer ${await token(init)}`);
+        }
+        return fetchImpl(input, { ...init, headers });
+      };
     this.rest = new PostgrestClient(new URL('rest/v1', base).href, {
       schema: 'public',
-      fetch: authorizedFetch,
+      fetch: withToken((init) =>
+        READ_METHODS.has((init?.method ?? 'GET').toUpperCase())
+          ? readToken()
+          : this.identity.accessToken(),
+      ),
     });
     this.functions = new FunctionsClient(new URL('functions/v1', base).href, {
-      customFetch: authorizedFetch,
+      customFetch: withToken(() => this.identity.accessToken()),
     });
   }
 
@@ -124,6 +150,7 @@ export function createBackendClient(
       storage: sessions.asClientStorage(BACKEND_SESSION_KEY),
     },
     fetchImpl,
+    () => sessions.hasSession(),
   );
 }
 

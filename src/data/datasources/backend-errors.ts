@@ -16,6 +16,8 @@ export class PostgrestException extends Error implements UnreadableReply {
     readonly hint: unknown,
     /** The reply was not written by the REST layer, so its text is no message for a person. */
     readonly unreadableReply: boolean = false,
+    /** The reply's status, where the request kept it. */
+    readonly status: number | null = null,
   ) {
     super(message);
   }
@@ -26,18 +28,23 @@ export class PostgrestException extends Error implements UnreadableReply {
    * layer's JSON (a gateway's or a portal's HTML page, a bare text), and the library put it
    * whole into the message. That page is kept only as a short excerpt in the details.
    */
-  static from(error: { message?: unknown; code?: unknown; details?: unknown; hint?: unknown }) {
+  static from(
+    error: { message?: unknown; code?: unknown; details?: unknown; hint?: unknown },
+    status: number | null = null,
+  ) {
     const absent = (value: unknown) => value === undefined || value === null || value === '';
     if (absent(error.code) && absent(error.details) && absent(error.hint)) {
       const body = typeof error.message === 'string' ? error.message : String(error.message ?? '');
       const excerpt = body.replace(/\s+/g, ' ').trim().slice(0, BODY_EXCERPT_LENGTH);
-      return new PostgrestException(UNREADABLE_REPLY_MESSAGE, null, excerpt, null, true);
+      return new PostgrestException(UNREADABLE_REPLY_MESSAGE, null, excerpt, null, true, status);
     }
     return new PostgrestException(
       typeof error.message === 'string' ? error.message : String(error.message),
       typeof error.code === 'string' ? error.code : null,
       error.details ?? null,
       error.hint ?? null,
+      false,
+      status,
     );
   }
 
@@ -54,6 +61,8 @@ export class FunctionException extends Error {
     readonly status: number,
     readonly details: unknown,
     readonly reasonPhrase: string | null,
+    /** How long the backend asked the caller to wait (its Retry-After), when it said. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(`Function returned status ${status}`);
   }

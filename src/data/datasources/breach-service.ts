@@ -10,15 +10,16 @@ import { isEmailAddress } from '@/models/email-address';
 
 import { boundedFetch } from './bounded-fetch';
 import { type ClientTimers, realTimers } from './client-timers';
+import type { InstallHeaders } from './install-identity';
 
 export const BREACH_FUNCTION = 'check-email-breach';
 /** Both look-ups give up after this long; a hung server must not hold the button forever. */
 export const BREACH_TIMEOUT_MS = 20_000;
 
 export interface BreachServiceOptions {
-  /** The backend origin and its anonymous key. */
+  /** The backend origin and the install's credentials for it. */
   readonly backendUrl: string;
-  readonly anonKey: string;
+  readonly installHeaders: () => Promise<InstallHeaders>;
   /** The password range service's origin. */
   readonly rangeServiceUrl: string;
   readonly fetch: typeof fetch;
@@ -58,7 +59,7 @@ export class BreachService {
       url,
       {
         method: 'GET',
-        headers: { Authorization: `Bearer ${this.options.anonKey}`, Accept: 'application/json' },
+        headers: { ...(await this.options.installHeaders()), Accept: 'application/json' },
       },
       this.timeoutMs,
       this.timers,

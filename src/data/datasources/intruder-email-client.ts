@@ -8,6 +8,7 @@ import {
 
 import { boundedFetch } from './bounded-fetch';
 import { type ClientTimers, realTimers } from './client-timers';
+import type { InstallHeaders } from './install-identity';
 
 export const INTRUDER_EMAIL_FUNCTION = 'send-intruder-email';
 export const CONFIRM_EMAIL_CODE_FUNCTION = 'confirm-email-code';
@@ -15,7 +16,7 @@ export const SEND_CODE_TIMEOUT_MS = 20_000;
 
 export interface IntruderEmailClientOptions {
   readonly backendUrl: string;
-  readonly anonKey: string;
+  readonly installHeaders: () => Promise<InstallHeaders>;
   readonly fetch: typeof fetch;
   readonly timeoutMs?: number;
   readonly timers?: ClientTimers;
@@ -37,7 +38,7 @@ export class IntruderEmailClient {
   /** Every call of this client is authorised here, and only here. */
   private async headers(): Promise<Record<string, string>> {
     return {
-      Authorization: `Bearer ${this.options.anonKey}`,
+      ...(await this.options.installHeaders()),
       'Content-Type': 'application/json',
     };
   }

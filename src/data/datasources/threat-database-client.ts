@@ -5,11 +5,19 @@ import {
   type MalwareHashModel,
   parseMalwareHashRow,
 } from '@/models/malware-hash';
+import type { PreferenceStore } from '@/platform/preference-store';
 
 import type { BackendClient } from './backend-client';
 import { PostgrestException } from './backend-errors';
 import { type ClientTimers, realTimers } from './client-timers';
 import { clientExceptionFromFetch, HttpTimeoutException } from './http-errors';
+import {
+  backgroundTimers,
+  deliveryAfter,
+  type OutboxSettings,
+  ReportOutbox,
+  SENT,
+} from './report-outbox';
 
 export const MALWARE_HASHES_TABLE = 'malware_hashes';
 const TABLE_PATH = `/rest/v1/${MALWARE_HASHES_TABLE}`;
@@ -33,7 +41,21 @@ export interface ThreatDatabaseClientOptions {
   readonly timers?: ClientTimers;
   /** Rows asked for per request when reading the whole table. */
   readonly pageSize?: number;
+  /** Where write-backs that did not go through wait for the next try; without it none wait. */
+  readonly pendingWrites?: PreferenceStore;
 }
+
+/**
+ * Write-backs refused for a limit or lost to a fault wait on the phone, one per hash (the latest
+ * rating wins): at most 200, the first retry after 60 s, each failed retry doubling the wait up
+ * to an hour (the backend's write-back bound is counted per hour).
+ */
+export const PENDING_WRITE_BACKS: OutboxSettings = {
+  key: 'pending_malware_reports',
+  capacity: 200,
+  firstRetryMs: 60_000,
+  maxRetryMs: 60 * 60_000,
+};
 
 /**
  * A hosted backend answers at most this many rows per request (its default row cap), so the
@@ -79,14 +101,46 @@ export interface MaliciousHashRow {
   readonly updated_at: string;
 }
 
+/** A write-back read back from the store, or null when it no longer reads as one. */
+export function readMaliciousHashRow(value: unknown): MaliciousHashRow | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const texts = ['sha256', 'malware_name', 'malware_family', 'updated_at'] as const;
+  if (!texts.every((key) => typeof v[key] === 'string')) return null;
+  if (!Number.isInteger(v.severity_score) || v.source !== VIRUSTOTAL_SOURCE) return null;
+  return {
+    sha256: v.sha256 as string,
+    malware_name: v.malware_name as string,
+    malware_family: v.malware_family as string,
+    severity_score: v.severity_score as number,
+    source: VIRUSTOTAL_SOURCE,
+    updated_at: v.updated_at as string,
+  };
+}
+
 /**
- * The threat database: the backend table of known-malicious APK hashes. It holds the backend
- * client and nothing else; callers decide what a failure means, so nothing is caught here.
+ * A write that got no reply at all, as the network error it was. The library answers such a
+ * request with status 0 and keeps only the text of what failed, the socket's reason last.
+ */
+function unansweredWrite(error: { message: string; details?: unknown }) {
+  const details = typeof error.details === 'string' ? error.details : '';
+  const socket = /Caused by: [^:]*: (.*?)(?: \(([A-Z_]+)\))?$/m.exec(details);
+  return clientExceptionFromFetch(
+    { message: error.message, cause: socket ? { message: socket[1], code: socket[2] } : undefined },
+    TABLE_PATH,
+  );
+}
+
+/**
+ * The threat database: the backend table of known-malicious APK hashes. Callers decide what a
+ * failure means, so nothing is caught here; a write-back that fails for a limit or a fault is
+ * also kept for another try (when the client was given a place for it).
  */
 export class ThreatDatabaseClient {
   private readonly timeoutMs: number;
   private readonly timers: ClientTimers;
   private readonly pageSize: number;
+  private readonly pendingWrites: ReportOutbox<MaliciousHashRow> | null;
 
   constructor(
     private readonly backend: BackendClient,
@@ -95,6 +149,22 @@ export class ThreatDatabaseClient {
     this.timeoutMs = options.timeoutMs ?? THREAT_DATABASE_TIMEOUT_MS;
     this.timers = options.timers ?? realTimers;
     this.pageSize = options.pageSize ?? FETCH_ALL_PAGE_SIZE;
+    this.pendingWrites = options.pendingWrites
+      ? new ReportOutbox(PENDING_WRITE_BACKS, {
+          preferences: options.pendingWrites,
+          timers: options.timers ?? backgroundTimers,
+          identify: (row) => row.sha256,
+          read: readMaliciousHashRow,
+          send: async (row) => {
+            try {
+              await this.writeRow(row);
+              return SENT;
+            } catch (error) {
+              return deliveryAfter(error);
+            }
+          },
+        })
+      : null;
   }
 
   /** Every hash of `hashes` that the table knows, with its row. */
@@ -168,13 +238,60 @@ export class ThreatDatabaseClient {
       source: VIRUSTOTAL_SOURCE,
       updated_at: localIsoTimestamp(now()),
     };
-    await this.run(
-      this.backend
+    try {
+      await this.writeRow(row);
+    } catch (error) {
+      const delivery = deliveryAfter(error);
+      if (delivery.kind === 'later') await this.pendingWrites?.keep(row, delivery.retryAfterMs);
+      throw error;
+    }
+    void this.pendingWrites?.flush();
+  }
+
+  /** Sends the write-backs earlier runs (or earlier attempts) kept. Never rejects. */
+  async resumePendingWrites(): Promise<void> {
+    await this.pendingWrites?.flush();
+  }
+
+  /** The write-backs waiting for another try, oldest first. */
+  async pendingWriteBacks(): Promise<readonly MaliciousHashRow[]> {
+    return (await this.pendingWrites?.pending()) ?? [];
+  }
+
+  /**
+   * One upsert of a write-back row. The install signs every write, so a phone without a session
+   * fails here before anything is sent; the reply's status is kept in the error, since what
+   * follows a refusal (try again later, or give the row up) depends on it.
+   */
+  private async writeRow(row: MaliciousHashRow): Promise<void> {
+    const abort = new AbortController();
+    let expired = false;
+    const timedOut = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () =>
+        reject(new HttpTimeoutException('receive', this.timeoutMs, TABLE_PATH)),
+      );
+    });
+    // The bound covers the wait for the install's session as well as the request itself.
+    const timer = this.timers.setTimeout(() => {
+      expired = true;
+      abort.abort();
+    }, this.timeoutMs);
+    try {
+      await Promise.race([this.backend.identity.accessToken(), timedOut]);
+      const { error, status } = await this.backend
         .from(MALWARE_HASHES_TABLE)
         .upsert(row, { onConflict: 'sha256' })
         // The reply body is never read, so the backend is asked not to send the row back.
-        .setHeader('Prefer', 'resolution=merge-duplicates,return=minimal'),
-    );
+        .setHeader('Prefer', 'resolution=merge-duplicates,return=minimal')
+        .retry(false)
+        .abortSignal(abort.signal);
+      if (expired) throw new HttpTimeoutException('receive', this.timeoutMs, TABLE_PATH);
+      if (!error) return;
+      if (status === 0) throw unansweredWrite(error);
+      throw PostgrestException.from(error, status);
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
   }
 
   /**

@@ -4,14 +4,16 @@ import { IntruderEmailClient } from '@/data/datasources/intruder-email-client';
 import { lazyHolders } from '../lazy';
 import type { CoreHolders } from './core-module';
 
-/** The breach look-ups and the e-mail verification client the anti-theft screens share. */
-export function breachModule({ deps }: CoreHolders) {
+/** The breach look-ups and the e-mail verification pieces the anti-theft screens share. */
+export function breachModule(core: CoreHolders) {
+  const { deps } = core;
+  const installHeaders = () => core.installIdentity.headers();
   return lazyHolders({
     /** breachServiceProvider */
     breachService: (): BreachService =>
       new BreachService({
         backendUrl: deps.config.supabaseUrl,
-        anonKey: deps.config.supabaseAnonKey,
+        installHeaders,
         rangeServiceUrl: deps.config.rangeServiceUrl,
         fetch: deps.fetch,
         userAgent: deps.httpUserAgent,
@@ -19,7 +21,7 @@ export function breachModule({ deps }: CoreHolders) {
     intruderEmailClient: (): IntruderEmailClient =>
       new IntruderEmailClient({
         backendUrl: deps.config.supabaseUrl,
-        anonKey: deps.config.supabaseAnonKey,
+        installHeaders,
         fetch: deps.fetch,
       }),
   });

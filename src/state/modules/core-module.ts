@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { type BackendClient, createBackendClient } from '@/data/datasources/backend-client';
 import { BackendReadiness } from '@/data/datasources/backend-readiness';
 import type { PushRegistration } from '@/data/datasources/fcm-service';
+import type { InstallIdentity } from '@/data/datasources/install-identity';
 
 import type { AppDeps } from '../app-deps';
 import { composeModules, lazyHolders } from '../lazy';
@@ -12,6 +13,8 @@ export function coreModule(deps: AppDeps) {
   const holders = lazyHolders({
     backendClient: (): BackendClient =>
       createBackendClient(deps.config, deps.encryptedStore, deps.fetch),
+    /** The install's one identity: every function call and write carries its token. */
+    installIdentity: (): InstallIdentity => holders.backendClient.identity,
     queryClient: () =>
       new QueryClient({
         defaultOptions: {

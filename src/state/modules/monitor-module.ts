@@ -17,6 +17,7 @@ export function monitorModule(core: CoreHolders) {
         deps.notifications,
         () => core.backendReadiness.require(),
         deps.logger,
+        { preferences: deps.preferences },
       ),
     monitorController: (): MonitorController => {
       // The alert service comes into being with the controller, whether or not a backend is ready.

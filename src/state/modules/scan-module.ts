@@ -17,7 +17,8 @@ export function scanModule(
 ) {
   const { deps } = core;
   const holders = lazyHolders({
-    threatDatabaseClient: (): ThreatDatabaseClient => new ThreatDatabaseClient(core.backendClient),
+    threatDatabaseClient: (): ThreatDatabaseClient =>
+      new ThreatDatabaseClient(core.backendClient, { pendingWrites: deps.preferences }),
     /** The engine and its multi-engine client, loaded by the first scan. */
     scanEngine: (): ScanSteps =>
       new DeferredScanEngine(async () => {

@@ -1,6 +1,3 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { parseConfig } from '@/core/config';
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { createBackendClient } from '@/data/datasources/backend-client';
@@ -8,40 +5,32 @@ import { BackendReadiness } from '@/data/datasources/backend-readiness';
 import { ThreatAlertService } from '@/data/datasources/threat-alert-service';
 import { SuspiciousEvent } from '@/models/suspicious-event';
 import { RecordingLogger } from '@/platform/logger';
-import { MemoryTextStorage } from '@/platform/preference-store';
+import { JsonPreferenceStore, MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 import { SimulatedNotifications } from '@/simulator/simulated-notifications';
 
-interface Received {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: string;
-}
+import { isSignUp, json, session, sessionReply } from '../../support/scripted-auth';
+import { startScriptedServer } from '../../support/scripted-server';
 
-/** A backend that answers every function call with `reply` and records what it got. */
+const INSTALL = session('alerting-install');
+
+/**
+ * A backend that signs the install up and answers every function call with `reply`; `received`
+ * holds the function calls it got.
+ */
 async function startBackend(reply: { status: number; body: unknown }) {
-  const received: Received[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        path: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await startScriptedServer();
+  server.answer((request) =>
+    isSignUp(request) ? sessionReply(INSTALL) : json(reply.status, reply.body),
+  );
   return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: server.url,
+    get received() {
+      return server.requests
+        .filter((request) => request.target.startsWith('/functions/'))
+        .map((request) => ({ ...request, path: request.target }));
+    },
+    stop: server.stop,
   };
 }
 
@@ -66,9 +55,14 @@ async function setUp(
   if (ready) readiness.markReady();
   const notifications = new SimulatedNotifications();
   const logger = new RecordingLogger();
-  const service = new ThreatAlertService(notifications, () => readiness.require(), logger);
-  const settled = async () => {
-    for (let i = 0; i < 50 && logger.lines.length === 0; i += 1) {
+  const preferences = new JsonPreferenceStore(new MemoryTextStorage());
+  const service = new ThreatAlertService(notifications, () => readiness.require(), logger, {
+    preferences,
+    // No retry fires during these cases; the retries have their own tests.
+    timers: { setTimeout: () => null, clearTimeout: () => {} },
+  });
+  const settled = async (lines = 1) => {
+    for (let i = 0; i < 50 && logger.lines.length < lines; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   };
@@ -95,7 +89,9 @@ describe('the alert hand-off', () => {
     const [request] = t.backend.received;
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/functions/v1/dispatch-threat-alert');
-    expect(request?.headers.authorization).toBe(`Bearer ${t.config.supabaseAnonKey}`);
+    // The install's own token, never the project's public key.
+    expect(request?.headers.authorization).toBe(`Bearer ${INSTALL.accessToken}`);
+    expect(request?.headers.apikey).toBe(t.config.supabaseAnonKey);
     expect(request?.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request?.body ?? '')).toStrictEqual({
       type: 'permissionAbuse',
@@ -173,6 +169,7 @@ describe('the alert hand-off', () => {
     const t = await setUp();
     await t.service.handOff(cameraAbuse());
     await t.service.handOff(cameraAbuse());
+    await t.settled(2);
     expect(t.notifications.shade).toHaveLength(2);
     expect(new Set(t.notifications.shade.map((n) => n.id)).size).toBe(2);
   });

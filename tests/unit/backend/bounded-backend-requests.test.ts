@@ -56,6 +56,7 @@ const client = () =>
     'anon-key',
     { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     fetch,
+    async () => false,
     200,
   );
 

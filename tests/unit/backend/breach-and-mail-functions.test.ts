@@ -91,6 +91,8 @@ afterAll(async () => {
 });
 
 const asApp = { Authorization: `Bearer ${ANON}` };
+/** The clients' credentials, as this stack's caller check takes them. */
+const installHeaders = async () => ({ ...asApp, apikey: ANON });
 const check = (query: string) =>
   fetch(`${main.base}/functions/v1/check-email-breach${query}`, { headers: asApp });
 const send = (body: unknown, base = main.base, headers: Record<string, string> = {}) =>
@@ -160,7 +162,7 @@ describe('check-email-breach', () => {
     upstream.answer({ status, body });
     const service = new BreachService({
       backendUrl: main.base,
-      anonKey: ANON,
+      installHeaders,
       rangeServiceUrl: 'http://127.0.0.1:1',
       fetch,
       userAgent: null,

@@ -148,7 +148,7 @@ describe('dispatch-threat-alert', () => {
       { supabaseUrl: services.urls.backend, supabaseAnonKey: ANON },
       DEVELOPMENT_DEFAULTS,
     );
-    const deps = createTestDeps({ config, fetch });
+    const deps = createTestDeps({ config, fetch }, { freshInstall: true });
     const container = createContainer(deps);
     container.backendReadiness.markReady();
     await container.threatAlertService.dispatch(

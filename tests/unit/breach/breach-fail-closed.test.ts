@@ -21,7 +21,7 @@ function answering(status: number, body: string) {
     new Response(BODILESS.has(status) ? null : body, { status })) as typeof fetch;
   return new BreachService({
     backendUrl: 'http://127.0.0.1:1',
-    anonKey: 'anon',
+    installHeaders: async () => ({ Authorization: 'Bearer install-token', apikey: 'anon' }),
     rangeServiceUrl: 'http://127.0.0.1:2',
     fetch: fetchImpl,
     userAgent: null,

@@ -7,6 +7,10 @@ import { createHash } from 'node:crypto';
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import { BreachService } from '@/data/datasources/breach-service';
 import { ClientException, HttpTimeoutException } from '@/data/datasources/http-errors';
+import {
+  INSTALL_IDENTITY_UNAVAILABLE_MESSAGE,
+  InstallIdentityUnavailable,
+} from '@/data/datasources/install-identity';
 import { passwordDigestParts } from '@/data/datasources/password-digest';
 import { BreachCheckException } from '@/models/breach';
 
@@ -19,6 +23,12 @@ import {
 } from '../../support/scripted-server';
 
 const ANON = 'anon-key-of-this-test';
+const INSTALL_TOKEN = 'install-token-of-this-test';
+/** The install's credentials as the identity hands them out once signed in. */
+const installHeaders = async () => ({ Authorization: `Bearer ${INSTALL_TOKEN}`, apikey: ANON });
+const noSession = async (): Promise<never> => {
+  throw new InstallIdentityUnavailable();
+};
 let backend: ScriptedServer;
 
 beforeAll(async () => {
@@ -30,7 +40,7 @@ beforeEach(() => backend.requests.splice(0));
 const service = (overrides: Partial<ConstructorParameters<typeof BreachService>[0]> = {}) =>
   new BreachService({
     backendUrl: backend.url,
-    anonKey: ANON,
+    installHeaders,
     rangeServiceUrl: backend.url,
     fetch,
     userAgent: null,
@@ -47,7 +57,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('checkEmailBreaches', () => {
-  it('GETs the function with the address percent-encoded, Authorization and Accept, no apikey', async () => {
+  it("GETs the function with the address percent-encoded, the install's Authorization and apikey, and Accept", async () => {
     backend.answer({ status: 404, body: '{"breaches":null}' });
     await service().checkEmailBreaches('a+bc@ex.com');
     await service().checkEmailBreaches('é+x@exämple.org');
@@ -57,10 +67,19 @@ describe('checkEmailBreaches', () => {
     expect(unicode!.target).toBe(
       '/functions/v1/check-email-breach?email=%C3%A9%2Bx%40ex%C3%A4mple.org',
     );
-    expect(plus!.headers.authorization).toBe(`Bearer ${ANON}`);
+    expect(plus!.headers.authorization).toBe(`Bearer ${INSTALL_TOKEN}`);
     expect(plus!.headers.accept).toBe('application/json');
-    expect(plus!.headers.apikey).toBeUndefined();
+    expect(plus!.headers.apikey).toBe(ANON);
     expect(plus!.body).toBe('');
+  });
+
+  it('without a session fails with the identity message and sends nothing', async () => {
+    const error = await failureOf(
+      service({ installHeaders: noSession }).checkEmailBreaches('a@ex.com'),
+    );
+    expect(error).toBeInstanceOf(InstallIdentityUnavailable);
+    expect(String(error)).toBe(INSTALL_IDENTITY_UNAVAILABLE_MESSAGE);
+    expect(backend.requests).toEqual([]);
   });
 
   it.each<[string, number, string, readonly string[] | null]>([

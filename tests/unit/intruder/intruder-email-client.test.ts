@@ -15,6 +15,8 @@ import {
 } from '../../support/scripted-server';
 
 const ANON = 'anon-key-of-this-test';
+const INSTALL_TOKEN = 'install-token-of-this-test';
+const installHeaders = async () => ({ Authorization: `Bearer ${INSTALL_TOKEN}`, apikey: ANON });
 const GRANT = 'Zm9yLXRoaXMtYWRkcmVzcy1vbmx5LXRoaXJ0eS10d28tYnl0ZXM';
 let backend: ScriptedServer;
 
@@ -25,7 +27,7 @@ afterAll(() => backend.stop());
 beforeEach(() => backend.requests.splice(0));
 
 const client = (backendUrl = backend.url, timeoutMs?: number) =>
-  new IntruderEmailClient({ backendUrl, anonKey: ANON, fetch, timeoutMs });
+  new IntruderEmailClient({ backendUrl, installHeaders, fetch, timeoutMs });
 
 describe('requestCode', () => {
   it('POSTs the verification kind and the address, with the Authorization and JSON headers', async () => {
@@ -43,7 +45,8 @@ describe('requestCode', () => {
       kind: 'verification',
       recipient: 'me@example.com',
     });
-    expect(request!.headers.authorization).toBe(`Bearer ${ANON}`);
+    expect(request!.headers.authorization).toBe(`Bearer ${INSTALL_TOKEN}`);
+    expect(request!.headers.apikey).toBe(ANON);
     expect(request!.headers['content-type']).toBe('application/json');
   });
 
@@ -111,7 +114,8 @@ describe('confirmCode', () => {
     const [request] = backend.requests;
     expect(request!.target).toBe('/functions/v1/confirm-email-code');
     expect(JSON.parse(request!.body)).toEqual({ recipient: 'me@example.com', code: '482913' });
-    expect(request!.headers.authorization).toBe(`Bearer ${ANON}`);
+    expect(request!.headers.authorization).toBe(`Bearer ${INSTALL_TOKEN}`);
+    expect(request!.headers.apikey).toBe(ANON);
   });
 
   it.each<[string, number, string, unknown]>([

@@ -35,7 +35,7 @@ function scanContainer() {
     },
     DEVELOPMENT_DEFAULTS,
   );
-  const deps = createTestDeps({ config, fetch });
+  const deps = createTestDeps({ config, fetch }, { freshInstall: true });
   return { container: createContainer(deps), logger: deps.logger };
 }
 

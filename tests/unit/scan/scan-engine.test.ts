@@ -17,6 +17,8 @@ import {
   type ThreatLookup,
 } from '@/state/scan-engine';
 
+import { session, sessionJson } from '../../support/scripted-auth';
+
 const sha = (n: number) => n.toString(16).padStart(64, '0');
 const app = (n: number, appName: string | null = `App ${n}`) => ({
   packageName: `com.test.app${n}`,
@@ -368,6 +370,12 @@ describe('ScanEngine with the real threat database client', () => {
       const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
       const text = typeof init?.body === 'string' ? init.body : null;
       requests.push({ method, url, body: text === null ? null : JSON.parse(text) });
+      if (url.endsWith('/auth/v1/signup')) {
+        return new Response(JSON.stringify(sessionJson(session('scanning-install'))), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
       return new Response(method === 'GET' ? '[]' : '', {
         status: method === 'GET' ? 200 : 201,
         headers: { 'content-type': 'application/json' },
@@ -387,7 +395,7 @@ describe('ScanEngine with the real threat database client', () => {
       new RecordingLogger(),
     );
     for await (const result of engine.scan(false)) expect(result.verdict).toBe('malicious');
-    const write = requests.find((r) => r.method === 'POST');
+    const write = requests.find((r) => r.method === 'POST' && r.url.includes('/rest/v1/'));
     expect(write?.body).toMatchObject({
       sha256: sha(1),
       malware_name: 'trojan.spyagent/hiddad',

@@ -43,7 +43,7 @@ it('gives every user app the verdict its seed promises, with the app token only'
     },
     DEVELOPMENT_DEFAULTS,
   );
-  const container = createContainer(createTestDeps({ config, fetch }));
+  const container = createContainer(createTestDeps({ config, fetch }, { freshInstall: true }));
   await container.scanController.scan(false);
   const state = container.scanController.state;
   expect(state.error).toBeNull();

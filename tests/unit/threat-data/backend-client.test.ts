@@ -11,7 +11,10 @@ import { SESSION_STORAGE_KEY } from '@/data/datasources/secure-session-storage';
 import { MemoryTextStorage } from '@/platform/preference-store';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 
+import { session, sessionJson } from '../../support/scripted-auth';
+
 const ANON_KEY = 'anon-key-for-tests';
+const SIGNED_UP = session('signed-up');
 
 interface Seen {
   readonly method: string;
@@ -35,6 +38,7 @@ beforeAll(async () => {
       if (path.startsWith('/rest/v1/')) response.end('[]');
       else if (path.startsWith('/functions/v1/')) response.end('{"ok":true}');
       else if (path.startsWith('/auth/v1/otp')) response.end('{}');
+      else if (path === '/auth/v1/signup') response.end(JSON.stringify(sessionJson(SIGNED_UP)));
       else {
         response.statusCode = 404;
         response.end('{"message":"no such path"}');
@@ -74,23 +78,39 @@ async function clientWith(session: string | null, failing = false) {
 }
 
 describe('backend client credentials', () => {
-  it.each<[string, string | null, boolean, string]>([
-    ['no stored session', null, false, `Bearer ${ANON_KEY}`],
-    ['a stored session', storedSession('user-token-1'), false, 'Bearer user-token-1'],
-    ['a failing encrypted store', storedSession('user-token-1'), true, `Bearer ${ANON_KEY}`],
-  ])('with %s', async (_name, session, failing, authorization) => {
+  // A read of the public table goes out as the library sends it; a function call needs the
+  // install's own session and signs the install up first when there is none.
+  it.each<[string, string | null, boolean, string, string]>([
+    ['no stored session', null, false, `Bearer ${ANON_KEY}`, `Bearer ${SIGNED_UP.accessToken}`],
+    [
+      'a stored session',
+      storedSession('user-token-1'),
+      false,
+      'Bearer user-token-1',
+      'Bearer user-token-1',
+    ],
+    [
+      'a failing encrypted store',
+      storedSession('user-token-1'),
+      true,
+      `Bearer ${ANON_KEY}`,
+      `Bearer ${SIGNED_UP.accessToken}`,
+    ],
+  ])('with %s', async (_name, session, failing, readAuthorization, callAuthorization) => {
     const { client } = await clientWith(session, failing);
     await client.from('malware_hashes').select('*').eq('sha256', 'abc');
     await client.functions.invoke('check-email-breach', { body: { email: 'a@example.com' } });
+    const signsUp = readAuthorization !== callAuthorization;
     expect(seen.map(({ method, path }) => `${method} ${path}`)).toEqual([
       'GET /rest/v1/malware_hashes?select=*&sha256=eq.abc',
+      ...(signsUp ? ['POST /auth/v1/signup'] : []),
       'POST /functions/v1/check-email-breach',
     ]);
-    for (const request of seen) {
-      expect(request.headers.authorization).toBe(authorization);
-      expect(request.headers.apikey).toBe(ANON_KEY);
-    }
-    expect(JSON.parse(seen[1]!.body)).toEqual({ email: 'a@example.com' });
+    const [read, call] = [seen[0]!, seen.at(-1)!];
+    expect(read.headers.authorization).toBe(readAuthorization);
+    expect(call.headers.authorization).toBe(callAuthorization);
+    for (const request of seen) expect(request.headers.apikey).toBe(ANON_KEY);
+    expect(JSON.parse(call.body)).toEqual({ email: 'a@example.com' });
   });
 
   it('keeps a header the caller set itself', async () => {

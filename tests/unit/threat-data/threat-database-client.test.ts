@@ -173,12 +173,15 @@ describe('cacheMaliciousHash', () => {
     const at = new Date(2025, 2, 1, 14, 5, 9, 120);
     await client.cacheMaliciousHash(sha256, 'trojan.joker/bread', 'joker', 40.8, () => at);
 
-    const [post] = proxy.requests;
+    // The first write of the install signs it up first.
+    const post = proxy.requests.find((request) => request.target.startsWith('/rest/v1/'));
     expect(post!.method).toBe('POST');
     expect(new URL(post!.target, 'http://x').searchParams.get('on_conflict')).toBe('sha256');
     expect(post!.headers.prefer).toContain('resolution=merge-duplicates');
     expect(post!.headers.apikey).toBe(ANON_KEY);
-    expect(post!.headers.authorization).toBe(`Bearer ${ANON_KEY}`);
+    // A write carries the install's own token, never the project's public key.
+    expect(post!.headers.authorization).toMatch(/^Bearer ey/);
+    expect(post!.headers.authorization).not.toBe(`Bearer ${ANON_KEY}`);
     expect(JSON.parse(post!.body)).toEqual({
       sha256,
       malware_name: 'trojan.joker/bread',
