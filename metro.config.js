@@ -67,6 +67,21 @@ function resolve(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
+// The host self-test is a development page: a production build has no such route, so its
+// files are not even seen by the router's route list. (Matched whether the bundler hands over
+// paths from the project root or absolute ones.)
+const DEVELOPMENT_ONLY = [
+  /(^|[\\/])src[\\/]app[\\/]host-self-test\.tsx$/,
+  /(^|[\\/])src[\\/]features[\\/]host-self-test[\\/]/,
+];
+if (PRODUCTION) {
+  const given = config.resolver.blockList;
+  config.resolver.blockList = [
+    ...(Array.isArray(given) ? given : given ? [given] : []),
+    ...DEVELOPMENT_ONLY,
+  ];
+}
+
 config.resolver.resolveRequest = PRODUCTION
   ? (context, moduleName, platform) =>
       withoutSimulator(resolve(context, moduleName, platform), context, moduleName)

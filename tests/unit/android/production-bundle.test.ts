@@ -95,6 +95,11 @@ describe('the production Android bundle', () => {
     expect(bundleText).toContain('OrvantaHost');
   });
 
+  it('has no host self-test page', () => {
+    expect(bundleText).not.toContain('Host self-test');
+    expect(bundleText).not.toContain('host-self-test');
+  });
+
   it('holds none of the simulated phone', () => {
     const markers = simulatorMarkers();
     // The catalogue's own packages, most of which no other part of the app names.
