@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { onPhone, snap } from './support/app';
+import { onPhone, openPastOnboarding, snap } from './support/app';
 
 /** Every check the page runs: the read-only methods, then the event channels. */
 const CHECKS = [
@@ -34,7 +34,7 @@ test.describe('the host self-test page', () => {
   test('passes every check on the simulated phone and changes nothing', async ({
     page,
   }, testInfo) => {
-    // A developer opens it straight away on a fresh install, before the first-run flow.
+    await openPastOnboarding(page);
     await page.goto('/host-self-test');
     await expect(page.getByText('Host self-test')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(`All ${CHECKS.length} checks passed`, {
@@ -57,6 +57,7 @@ test.describe('the host self-test page', () => {
   });
 
   test('fails a reply the app cannot read, and shows what came', async ({ page }, testInfo) => {
+    await openPastOnboarding(page);
     await page.goto('/host-self-test');
     await expect(page.getByRole('status')).toHaveText(/checks passed|checks failed/, {
       timeout: 30_000,
