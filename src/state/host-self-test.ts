@@ -91,7 +91,7 @@ export function replyShape(value: unknown, depth = 0): string {
   }
   if (typeof value === 'object') {
     const keys = Object.keys(value).sort();
-    return depth > 1 ? 'map' : `map { ${keys.join(', ')} }`;
+    return depth > 1 ? 'map {…}' : `map { ${keys.join(', ')} }`;
   }
   return typeof value;
 }
