@@ -169,7 +169,9 @@ export class HostSelfTest {
         appScan.getAppsWithPermissions(false),
       ),
       // The app's own package is installed on every phone that runs this page.
-      check(APPSCAN_CHANNEL, APPSCAN_METHODS.getAppIcon, () => appScan.getAppIcon(APP_PACKAGE_NAME)),
+      check(APPSCAN_CHANNEL, APPSCAN_METHODS.getAppIcon, () =>
+        appScan.getAppIcon(APP_PACKAGE_NAME),
+      ),
       check(APPSCAN_CHANNEL, APPSCAN_METHODS.getHiddenApps, () => appScan.getHiddenApps()),
       check(APPSCAN_CHANNEL, APPSCAN_METHODS.getAllApkHashes, () => appScan.getAllApkHashes(false)),
       check(NETWORK_CHANNEL, NETWORK_METHODS.getActiveNetworkInfo, () =>
