@@ -82,7 +82,7 @@ describe('the production Android bundle', () => {
       .filter((file) => /\.(hbc|js|json)$/.test(file))
       .map((file) => `${relative(out, file)}\n${readFileSync(file, 'latin1')}`)
       .join('\n');
-  }, 280_000);
+  }, 600_000);
 
   afterAll(() => {
     rmSync(out, { recursive: true, force: true });

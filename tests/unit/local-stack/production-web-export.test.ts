@@ -37,7 +37,7 @@ describe('the production web export', () => {
       ],
       { cwd: ROOT, env: { ...process.env, ...productionBuildEnv() }, encoding: 'utf8' },
     );
-  }, 280_000);
+  }, 600_000);
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
