@@ -11,6 +11,44 @@ const { DEVELOPMENT_DEFAULTS } =
 
 unregister();
 
+/**
+ * What the native host's methods ask of Android (docs/host-contract.md names the method behind
+ * each); the components they run in come from plugins/with-orvanta-host.js.
+ */
+const HOST_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.QUERY_ALL_PACKAGES',
+  'android.permission.REQUEST_DELETE_PACKAGES',
+  'android.permission.RECEIVE_SMS',
+  'android.permission.SEND_SMS',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.FOREGROUND_SERVICE_CAMERA',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.USE_BIOMETRIC',
+];
+
+/**
+ * Never asked for: nothing records sound (the camera library adds the microphone for video
+ * unless told not to), and captures live in the app's own files, so shared storage is not
+ * needed. A blocked permission stays out whatever a library's manifest says.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 /** Where the push project's Android client file lives (a build setting, never committed). */
 const GOOGLE_SERVICES_FILE = 'ORVANTA_GOOGLE_SERVICES_FILE';
 
@@ -41,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.orvanta.app',
       softwareKeyboardLayoutMode: 'resize',
+      permissions: HOST_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
@@ -54,6 +94,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       // Local alerts: no icon of their own, so the launcher icon (@mipmap/ic_launcher) is the small icon.
       'expo-notifications',
+      // Photos only: the intruder photo is a still, so the camera asks for no microphone.
+      ['expo-camera', { recordAudioAndroid: false }],
+      './plugins/with-orvanta-host',
       ...pushPlugins,
     ],
     experiments: { typedRoutes: false },

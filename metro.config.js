@@ -30,13 +30,61 @@ const PAPER_SHADOW_COLORS = path.join(__dirname, 'src', 'core', 'paper-shadow-co
 // those two alone (src/core/tslib-helpers.js).
 const TSLIB_HELPERS = path.join(__dirname, 'src', 'core', 'tslib-helpers.js');
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+// A production build runs only on the real host: the simulated phone's platform module is
+// swapped for one that refuses to start, and any other way into the simulated phone fails the
+// build, so its invented apps and verdicts can never reach a user's phone. The build profile is
+// the same setting app.config.ts reads.
+const PRODUCTION = process.env.ORVANTA_BUILD === 'production';
+const SIMULATOR_DIR = path.join(__dirname, 'src', 'simulator') + path.sep;
+const SIMULATED_APP_DEPS = path.join(__dirname, 'src', 'root', 'simulated-app-deps.ts');
+const NO_SIMULATED_APP_DEPS = path.join(
+  __dirname,
+  'src',
+  'root',
+  'simulated-app-deps.production.ts',
+);
+
+/** The production rule on a resolution: the stand-in, or a refusal. */
+function withoutSimulator(resolution, context, moduleName) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath === SIMULATED_APP_DEPS) {
+    return { type: 'sourceFile', filePath: NO_SIMULATED_APP_DEPS };
+  }
+  if (resolution.filePath.startsWith(SIMULATOR_DIR)) {
+    throw new Error(
+      `A production build must not contain the simulated phone: ${path.relative(__dirname, context.originModulePath)} imports "${moduleName}".`,
+    );
+  }
+  return resolution;
+}
+
+function resolve(context, moduleName, platform) {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
   }
   return context.resolveRequest(context, moduleName, platform);
-};
+}
+
+// The host self-test is a development page: a production build has no such route, so its
+// files are not even seen by the router's route list. (Matched whether the bundler hands over
+// paths from the project root or absolute ones.)
+const DEVELOPMENT_ONLY = [
+  /(^|[\\/])src[\\/]app[\\/]host-self-test\.tsx$/,
+  /(^|[\\/])src[\\/]features[\\/]host-self-test[\\/]/,
+];
+if (PRODUCTION) {
+  const given = config.resolver.blockList;
+  config.resolver.blockList = [
+    ...(Array.isArray(given) ? given : given ? [given] : []),
+    ...DEVELOPMENT_ONLY,
+  ];
+}
+
+config.resolver.resolveRequest = PRODUCTION
+  ? (context, moduleName, platform) =>
+      withoutSimulator(resolve(context, moduleName, platform), context, moduleName)
+  : resolve;
 
 module.exports = config;

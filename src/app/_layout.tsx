@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '@/core/theme';
+import { InstallationIncompletePage } from '@/features/installation-incomplete/installation-incomplete-page';
 import { IntegrityGateView } from '@/features/integrity/integrity-gate-view';
 import { AppRoot, GuardedStack } from '@/root/app-root';
+import { installationIncomplete } from '@/root/create-app-deps';
 import { type Started, startOnce, startResult } from '@/root/launch';
 import { NotificationShade } from '@/root/notification-shade';
 import { startDeferredPushSetUp } from '@/root/start-app';
@@ -39,6 +41,7 @@ export default function RootLayout() {
 
   if (started === null) return <View style={styles.blank} />;
   if ('failure' in started) {
+    if (installationIncomplete()) return <InstallationIncompletePage />;
     // Only a build with broken settings gets here; say so plainly instead of a blank screen.
     return (
       <View style={[styles.blank, styles.center]}>

@@ -1,43 +1,19 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import { readBuildConfig } from '@/core/config';
-import { appStateLifecycle, asyncTextStorage, nativePreferences } from '@/platform/app-facilities';
-import { mergeLifecycles } from '@/platform/lifecycle';
+import { HostModuleMissingError } from '@/platform/host/host-errors';
 import { consoleLogger, silentLogger } from '@/platform/logger';
-import { inertNotifications } from '@/platform/notifications';
-import { webCryptoRandom } from '@/platform/secure-random';
-import {
-  readIntegrityControls,
-  SIMULATED_INTEGRITY_STORAGE_KEY,
-} from '@/simulator/integrity-channel';
-import { connectPushRelay } from '@/simulator/push-relay';
-import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
+import type { SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
-import { nativeHostDeps } from './native-host-deps';
-import { installSimulatedDecoyWindow } from './simulated-decoy-window';
-
-declare global {
-  // The simulated phone's controls, for the demo and the browser tests.
-  var __orvantaPhone: SimulatedPhone | undefined;
-}
-
-/** A text setting of the simulated phone from the Expo config's `extra.simulator`. */
-function simulatorSetting(extra: unknown, name: string): string | null {
-  if (typeof extra !== 'object' || extra === null || !('simulator' in extra)) return null;
-  const simulator = (extra as { simulator: unknown }).simulator;
-  if (typeof simulator !== 'object' || simulator === null) return null;
-  const value = (simulator as Record<string, unknown>)[name];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** How long the simulated host takes to answer, so loading states show as on a phone. */
-const SIMULATED_HOST_LATENCY_MS = 120;
+import { hasNativeHost, nativeHostDeps } from './native-host-deps';
+import { simulatedAppDeps } from './simulated-app-deps';
 
 /**
- * The platform this build runs on: the native host on an Android build, the simulated phone
- * everywhere else (the web build, Expo Go without the host module).
+ * The platform this build runs on: the native host on an Android build with the host module.
+ * Without it a development build runs on the simulated phone (the web build, Expo Go); a
+ * production build refuses to start, since invented apps and verdicts on a real phone would be
+ * shown as that phone's.
  */
 export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null } {
   const config = readBuildConfig(Constants.expoConfig?.extra);
@@ -46,61 +22,20 @@ export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null }
 
   const native = nativeHostDeps({ config, logger, fetch: fetchImpl });
   if (native) return { deps: native, phone: null };
-
-  const browserStorage = webStorage();
-  const phone = createSimulatedPhone({
-    storage: asyncTextStorage,
-    latencyMs: SIMULATED_HOST_LATENCY_MS,
-    liveActivity: true,
-    integrity: {
-      controls: readIntegrityControls(
-        browserStorage?.getItem(SIMULATED_INTEGRITY_STORAGE_KEY) ?? null,
-      ),
-      persist: (text) => browserStorage?.setItem(SIMULATED_INTEGRITY_STORAGE_KEY, text),
-    },
-  });
-  globalThis.__orvantaPhone = phone;
-  installSimulatedDecoyWindow(phone.shutdownShield);
-  const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
-  if (relayUrl && config.build === 'development') connectPushRelay(relayUrl, phone.push);
-  return {
-    deps: {
-      host: phone.device,
-      preferences: nativePreferences,
-      encryptedStore: phone.encryptedStore,
-      connectivity: phone.connectivity,
-      // The simulated phone's settings pages background the app as real ones do.
-      lifecycle: mergeLifecycles(appStateLifecycle, phone.systemPages),
-      systemUi: phone.systemUi,
-      push: phone.push,
-      // Local alerts exist on Android only; the simulated phone is one.
-      notifications: Platform.OS === 'web' ? phone.notifications : inertNotifications,
-      fetch: fetchImpl,
-      // A demo control: the phone plays a production install, so the app applies its production
-      // rules (the gate's signature and emulator rules among them) to this development build.
-      // The settings and the logger stay the development ones.
-      config: phone.integrity.productionBuild ? { ...config, build: 'production' } : config,
-      logger,
-      secureRandom: webCryptoRandom,
-      httpUserAgent: null,
-      biometrics: phone.biometrics,
-      permissions: phone.permissions,
-      screenCapture: phone.screenCapture,
-      deviceFiles: phone.files,
-    },
-    phone,
-  };
+  if (config.build === 'production') throw new HostModuleMissingError();
+  return simulatedAppDeps({ config, logger, fetch: fetchImpl });
 }
 
 /**
- * The browser's synchronous storage, where the simulated phone keeps controls that must be in
- * place before start-up asks the host anything. Absent outside a browser.
+ * Whether this is a production build without the native host: it then shows only the page that
+ * says the installation is incomplete. Broken settings are start-up's own failure, not this one.
  */
-function webStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
+export function installationIncomplete(): boolean {
+  let production: boolean;
   try {
-    return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+    production = readBuildConfig(Constants.expoConfig?.extra).build === 'production';
   } catch {
-    // Storage switched off by the browser: the controls then last only until a reload.
-    return null;
+    return false;
   }
+  return production && !hasNativeHost();
 }

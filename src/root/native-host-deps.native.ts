@@ -15,12 +15,18 @@ import {
 } from '@/platform/native-facilities';
 import type { AppDeps } from '@/state/app-deps';
 
+/** Whether the Kotlin host's module is linked into this build. */
+export function hasNativeHost(): boolean {
+  return Platform.OS === 'android' && AndroidHostBridge.isLinked();
+}
+
 /** What our own requests call themselves on Android; a browser sends its own and allows no other. */
 const ANDROID_USER_AGENT = 'Orvanta-Android';
 
 /**
  * The Android platform: the native host and the device's own facilities. Null where the host
- * module is missing (Expo Go), which then runs on the simulated phone.
+ * module is missing (Expo Go): a development build then runs on the simulated phone, a
+ * production build not at all.
  */
 export function nativeHostDeps(
   shared: Pick<AppDeps, 'config' | 'logger' | 'fetch'>,

@@ -1,8 +1,13 @@
 import type { AppDeps } from '@/state/app-deps';
 
+/** A browser has no native host. */
+export function hasNativeHost(): boolean {
+  return false;
+}
+
 /**
- * The web build always runs on the simulated phone: none of the Android host's code or the
- * device facilities' libraries is part of its bundle.
+ * A browser has no native host: a development web build runs on the simulated phone, and none
+ * of the Android host's code or the device facilities' libraries is part of its bundle.
  */
 export function nativeHostDeps(
   _shared: Pick<AppDeps, 'config' | 'logger' | 'fetch'>,

@@ -34,6 +34,9 @@ interface HostCallPayload {
   args?: unknown;
 }
 
+/** The name the Kotlin host registers its module under. */
+export const HOST_MODULE_NAME = 'OrvantaHost';
+
 /** The native module's code for a method the host does not implement. */
 const MISSING_METHOD_CODE = 'ERR_MISSING_METHOD';
 
@@ -54,8 +57,13 @@ export class AndroidHostBridge implements HostBridge {
 
   /** The bridge of this build, or null when the native module is not linked (web, tests). */
   static create(): AndroidHostBridge | null {
-    const native = requireOptionalNativeModule<OrvantaHostModule>('OrvantaHost');
+    const native = requireOptionalNativeModule<OrvantaHostModule>(HOST_MODULE_NAME);
     return native ? new AndroidHostBridge(native) : null;
+  }
+
+  /** Whether the native module is linked, without wiring a bridge to it. */
+  static isLinked(): boolean {
+    return requireOptionalNativeModule(HOST_MODULE_NAME) !== null;
   }
 
   async invokeMethod(channel: string, method: string, args?: HostArgs): Promise<unknown> {

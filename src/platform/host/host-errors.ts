@@ -42,3 +42,15 @@ function describe(value: unknown): string {
     return String(value);
   }
 }
+
+/**
+ * A production build started without the native host module (`OrvantaHost`): it has no phone to
+ * work on, and a production build never stands in a simulated one.
+ */
+export class HostModuleMissingError extends Error {
+  override readonly name = 'HostModuleMissingError';
+
+  constructor() {
+    super('The OrvantaHost native module is not part of this build.');
+  }
+}

@@ -7,6 +7,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PRODUCTION_SETTINGS_ENV } from '../../support/production-build-env';
+
 const ROOT = join(__dirname, '..', '..', '..');
 
 function prebuildConfig(env: Record<string, string>) {
@@ -48,20 +50,7 @@ it.each<[string, boolean]>([
 );
 
 it('a production build without the client file fails to configure', () => {
-  const run = prebuildConfig({
-    ORVANTA_BUILD: 'production',
-    ORVANTA_SUPABASE_URL: 'https://p.supabase.co',
-    ORVANTA_SUPABASE_ANON_KEY: 'k',
-    ORVANTA_VIRUSTOTAL_URL: 'https://vt.example/api/v3',
-    ORVANTA_VIRUSTOTAL_API_KEY: 'k',
-    ORVANTA_RANGE_URL: 'https://range.example',
-    ORVANTA_PING_TARGET: '1.1.1.1',
-    ORVANTA_PUSH_API_KEY: 'k',
-    ORVANTA_PUSH_APP_ID: 'a',
-    ORVANTA_PUSH_SENDER_ID: 's',
-    ORVANTA_PUSH_PROJECT_ID: 'p',
-    ORVANTA_PUSH_STORAGE_BUCKET: 'b',
-  });
+  const run = prebuildConfig(PRODUCTION_SETTINGS_ENV);
   expect(run.status).not.toBe(0);
   expect(run.stderr + run.stdout).toContain('Missing build setting ORVANTA_GOOGLE_SERVICES_FILE');
 }, 60_000);

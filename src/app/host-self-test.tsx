@@ -1,0 +1,1 @@
+export { HostSelfTestScreen as default } from '@/features/host-self-test/host-self-test-screen';
