@@ -13,7 +13,10 @@
  * start with one line naming its setting.
  * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
  * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
- * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
+ * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one source address's mails an hour.
+ * Install identity: ORVANTA_JWT_SECRET signs install tokens, ORVANTA_EMAIL_CODE_SECRET keys the
+ * verification codes' hashes, ORVANTA_AUTH_SIGN_UPS_PER_HOUR caps one address's anonymous
+ * sign-ups.
  * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
  * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
@@ -22,7 +25,8 @@ import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
-import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import { checkToken } from './backend/install-tokens';
+import { emailCodeSecret, jwtSecret, LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
 import {
   LOCAL_BREACH_DATABASE_PORT,
   startBreachDatabaseServer,
@@ -64,6 +68,10 @@ export interface LocalServicesOptions {
   /** The mail stand-in delivers to this address only (the free tier); null: to any. */
   readonly mailOwnerAddress?: string | null;
   readonly mailCallerLimitPerHour?: number;
+  /** Anonymous sign-ups one address may make in an hour. */
+  readonly signUpsPerAddressPerHour?: number;
+  /** More settings of single functions by name (their limits), over the stack's defaults. */
+  readonly functionEnv?: Readonly<Record<string, Readonly<Record<string, string>>>>;
   readonly quota?: number;
   /** Alert reports a minute from one caller (dispatch-threat-alert). */
   readonly dispatchCallerLimitPerMinute?: number;
@@ -172,6 +180,8 @@ export async function startLocalServices(
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
+    jwtSecret: jwtSecret(),
+    emailCodeSecret: emailCodeSecret(),
   };
   // The backend's own URL is known once it listens; the functions start later, on demand.
   let backendUrl = '';
@@ -189,7 +199,10 @@ export async function startLocalServices(
     mailUrl: mail.url,
     mailKey: LOCAL_MAIL_API_KEY,
     mailFrom: 'Orvanta <alerts@orvanta.local>',
-    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 30,
+    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 600,
+    jwtSecret: keys.jwtSecret,
+    emailCodeSecret: keys.emailCodeSecret,
+    functionEnv: options.functionEnv,
     pushUrl: push.url,
     pushServiceAccountJson: push.serviceAccountJson,
     dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
@@ -198,6 +211,7 @@ export async function startLocalServices(
     settings: (name) => localFunctionSettings(stack())[name],
     platformEnv: () => platformEnv(stack()),
     projectKeys: () => [keys.anon, keys.serviceRole],
+    tokenIsSigned: (token) => checkToken(token, keys.jwtSecret).valid,
     log,
   });
   const onError = (error: unknown) => console.error('[Services]', error);
@@ -211,6 +225,8 @@ export async function startLocalServices(
         serviceRoleKey: keys.serviceRole,
         apps: options.apps,
         functions,
+        jwtSecret: keys.jwtSecret,
+        signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
         headersTimeoutMs: options.backendTimeouts?.headersMs,
         requestTimeoutMs: options.backendTimeouts?.requestMs,
       }),
@@ -357,6 +373,7 @@ async function main(): Promise<void> {
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
     dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
+    signUpsPerAddressPerHour: countFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),
     backendTimeouts: {
       headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
       requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),

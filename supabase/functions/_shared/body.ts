@@ -33,8 +33,19 @@ export async function readBoundedText(request: Request, limitBytes: number): Pro
   return new TextDecoder().decode(all);
 }
 
-/** The caller's address: the last entry our own gateways appended, else the socket's peer. */
-export function callerOf(request: Request, remote: string, trustedHops: number): string {
+/**
+ * The caller's address: a header the front in production overwrites with it (when one is
+ * named), else the entry our own gateways appended to x-forwarded-for (the ones before it are
+ * the caller's to write), else the socket's peer.
+ */
+export function callerOf(
+  request: Request,
+  remote: string,
+  trustedHops: number,
+  clientIpHeader?: string,
+): string {
+  const fromFront = clientIpHeader ? request.headers.get(clientIpHeader) : null;
+  if (fromFront) return fromFront.trim();
   const hops = (request.headers.get('x-forwarded-for') ?? '')
     .split(',')
     .map((entry) => entry.trim())
