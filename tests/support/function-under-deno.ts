@@ -73,3 +73,14 @@ export async function startFunction(
     },
   };
 }
+
+/** Signs a new install in at a backend (the stand-in's anonymous sign-up); its access token. */
+export async function signInInstall(backendUrl: string, anonKey: string): Promise<string> {
+  const reply = await fetch(`${backendUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (reply.status !== 200) throw new Error(`sign-up answered ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
