@@ -153,6 +153,8 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
 export interface MigratedDatabase {
   /** The superuser's connection (the role migrations and the seed run as). */
   readonly db: Client;
+  /** Another connection as the superuser, for work that must run side by side. */
+  connect(): Promise<Client>;
   /**
    * Runs one statement as an API role in a transaction of its own, with the claims the REST
    * layer would set (an install's `sub` makes auth.uid() that install); its rows or its
@@ -177,6 +179,7 @@ export async function startMigratedDatabase(binDir: string): Promise<MigratedDat
   for (const file of await migrationFiles()) await db.query(await readFile(file, 'utf8'));
   return {
     db,
+    connect: () => cluster.connect(),
     as: async (role, statement, claims = {}) => {
       await db.query('begin');
       try {
