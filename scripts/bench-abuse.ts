@@ -21,9 +21,9 @@ import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
+import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 import { startLocalServices } from '../services/start';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
-import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 
 const { values } = parseArgs({
   options: {

@@ -30,7 +30,6 @@ import type { FunctionRunner } from './function-runner';
 import { checkToken } from './install-tokens';
 import { LOCAL_JWT_SECRET } from './local-keys';
 import { API_ROLES, type ApiRole } from './platform-setup';
-import { callRpc } from './postgrest-rpc';
 import {
   type Filter,
   type OrderTerm,
@@ -40,6 +39,7 @@ import {
   parsePrefer,
   PostgrestRequestError,
 } from './postgrest-query';
+import { callRpc } from './postgrest-rpc';
 import {
   checkColumn,
   deleteStatement,

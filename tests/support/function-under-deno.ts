@@ -24,7 +24,14 @@ export const INSTALL_B = '22222222-2222-4222-8222-222222222222';
 export function installToken(sub: string, secret = TEST_JWT_SECRET, lifetimeS = 3600): string {
   const now = Math.floor(Date.now() / 1000);
   return signToken(
-    { sub, role: 'authenticated', aud: 'authenticated', is_anonymous: true, iat: now, exp: now + lifetimeS },
+    {
+      sub,
+      role: 'authenticated',
+      aud: 'authenticated',
+      is_anonymous: true,
+      iat: now,
+      exp: now + lifetimeS,
+    },
     secret,
   );
 }
