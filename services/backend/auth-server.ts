@@ -143,7 +143,12 @@ export function createAuth(db: Database, options: AuthOptions) {
     ).rows[0]!;
     await db.query(`insert into auth.sessions (id, user_id) values ($1, $2)`, [sessionId, id]);
     const refresh = await newRefreshToken(sessionId);
-    sendJson(response, 200, await session(user, sessionId, refresh), cors as Record<string, string>);
+    sendJson(
+      response,
+      200,
+      await session(user, sessionId, refresh),
+      cors as Record<string, string>,
+    );
   }
 
   async function refresh(request: IncomingMessage, response: ServerResponse, cors: object) {
@@ -231,18 +236,35 @@ export function createAuth(db: Database, options: AuthOptions) {
     return { kind: 'ok' as const, claims: checked.claims, live };
   }
 
-  async function user(request: IncomingMessage, response: ServerResponse, cors: object) {
-    const headers = cors as Record<string, string>;
+  /** The caller's claims, or null once GoTrue's refusal of a missing or bad token is sent. */
+  async function signedIn(
+    request: IncomingMessage,
+    response: ServerResponse,
+    headers: Record<string, string>,
+  ) {
     request.resume();
     const caller = await bearerClaims(request);
     if (caller.kind === 'missing') {
-      authError(response, 401, 'no_authorization', 'This endpoint requires a Bearer token', headers);
-      return;
+      authError(
+        response,
+        401,
+        'no_authorization',
+        'This endpoint requires a Bearer token',
+        headers,
+      );
+      return null;
     }
     if (caller.kind === 'bad') {
       authError(response, 403, 'bad_jwt', `invalid JWT: ${caller.reason}`, headers);
-      return;
+      return null;
     }
+    return caller;
+  }
+
+  async function user(request: IncomingMessage, response: ServerResponse, cors: object) {
+    const headers = cors as Record<string, string>;
+    const caller = await signedIn(request, response, headers);
+    if (caller === null) return;
     if (!caller.live) {
       authError(
         response,
@@ -260,7 +282,13 @@ export function createAuth(db: Database, options: AuthOptions) {
       )
     ).rows[0];
     if (row === undefined) {
-      authError(response, 403, 'user_not_found', 'User from sub claim in JWT does not exist', headers);
+      authError(
+        response,
+        403,
+        'user_not_found',
+        'User from sub claim in JWT does not exist',
+        headers,
+      );
       return;
     }
     sendJson(response, 200, userBody(row), headers);
@@ -273,20 +301,13 @@ export function createAuth(db: Database, options: AuthOptions) {
     cors: object,
   ) {
     const headers = cors as Record<string, string>;
-    request.resume();
-    const caller = await bearerClaims(request);
-    if (caller.kind === 'missing') {
-      authError(response, 401, 'no_authorization', 'This endpoint requires a Bearer token', headers);
-      return;
-    }
-    if (caller.kind === 'bad') {
-      authError(response, 403, 'bad_jwt', `invalid JWT: ${caller.reason}`, headers);
-      return;
-    }
+    const caller = await signedIn(request, response, headers);
+    if (caller === null) return;
     const scope = url.searchParams.get('scope') ?? 'global';
     const sessionId = String(caller.claims.session_id ?? '');
     const userId = String(caller.claims.sub);
-    if (scope === 'local') await db.query(`delete from auth.sessions where id = $1::uuid`, [sessionId]);
+    if (scope === 'local')
+      await db.query(`delete from auth.sessions where id = $1::uuid`, [sessionId]);
     else if (scope === 'others')
       await db.query(`delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid`, [
         userId,

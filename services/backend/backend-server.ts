@@ -285,7 +285,12 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         await auth.handle(request, response, url, cors);
       } catch (error) {
         if (!(error instanceof BodyTooLargeError)) throw error;
-        sendJson(response, 413, { code: 413, error_code: 'request_too_large', msg: 'Too large' }, cors);
+        sendJson(
+          response,
+          413,
+          { code: 413, error_code: 'request_too_large', msg: 'Too large' },
+          cors,
+        );
       }
       return;
     }

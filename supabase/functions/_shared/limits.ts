@@ -3,6 +3,7 @@
  * take_fair_share, called with the service role), so every instance of every function counts
  * against the same numbers. When the database cannot be asked, nothing is let through.
  */
+import { countSetting } from './http.ts';
 import { RestClient } from './rest.ts';
 
 export type Grant =
@@ -17,6 +18,17 @@ export interface Limit {
   readonly bucket: string;
   readonly max: number;
   readonly windowSeconds: number;
+}
+
+/** A limit whose size is a setting of the function (a count ≥ 0; 0 refuses everything). */
+export function limitSetting(
+  env: (name: string) => string | undefined,
+  name: string,
+  bucket: string,
+  fallback: number,
+  windowSeconds: number,
+): Limit {
+  return { bucket, max: countSetting(env, name, fallback), windowSeconds };
 }
 
 function grantOf(reply: unknown): Grant {

@@ -96,7 +96,8 @@ export function photoBytes(value: unknown): Uint8Array | string {
   if (typeof value !== 'string' || value.length === 0 || !BASE64.test(value))
     return '"photoBase64" must be base64.';
   const padding = value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0;
-  if ((value.length / 4) * 3 - padding > MAX_PHOTO_BYTES) return '"photoBase64" is larger than 2 MB.';
+  if ((value.length / 4) * 3 - padding > MAX_PHOTO_BYTES)
+    return '"photoBase64" is larger than 2 MB.';
   const bytes = Uint8Array.from(atob(value), (c) => c.charCodeAt(0));
   const check = checkJpeg(bytes);
   return check.ok ? bytes : `"photoBase64" must be a whole JPEG image (${check.reason}).`;

@@ -8,7 +8,9 @@ const CODE_RANGE = 900_000;
 /** The largest multiple of the range below 2^32: draws at or above it are drawn again. */
 const UNBIASED_BELOW = Math.floor(2 ** 32 / CODE_RANGE) * CODE_RANGE;
 
-export function newCode(random: (into: Uint32Array) => Uint32Array = (a) => crypto.getRandomValues(a)): string {
+export function newCode(
+  random: (into: Uint32Array) => Uint32Array = (a) => crypto.getRandomValues(a),
+): string {
   const draw = new Uint32Array(1);
   for (;;) {
     const value = random(draw)[0]!;
@@ -38,7 +40,10 @@ export async function hashCode(
 
 export function newGrant(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 /** A grant carries 256 random bits, so a plain digest keeps it as safe as a keyed one. */

@@ -17,21 +17,25 @@ export type LookupOutcome =
   | { readonly kind: 'unreadable'; readonly status: number };
 
 export interface UpstreamSettings {
-  readonly fetch: typeof fetch;
   /** The service's version-3 root. */
-  readonly url: string;
-  readonly key: string;
+  readonly upstreamUrl: string;
+  readonly upstreamKey: string;
   readonly quotaPerMinute: number;
-  readonly timeoutMs: number;
+  readonly upstreamTimeoutMs: number;
+}
+
+export interface UpstreamDeps {
+  readonly fetch?: typeof fetch;
   readonly now?: () => number;
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
-export function createUpstreamLookup(settings: UpstreamSettings) {
-  const pacer = new QuotaPacer(settings.quotaPerMinute, settings.now);
-  const base = settings.url.replace(/\/+$/, '');
+export function createUpstreamLookup(settings: UpstreamSettings, deps: UpstreamDeps = {}) {
+  const pacer = new QuotaPacer(settings.quotaPerMinute, deps.now);
+  const base = settings.upstreamUrl.replace(/\/+$/, '');
+  const fetcher = deps.fetch ?? fetch;
   const sleep =
-    settings.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   let requests = 0;
 
   async function lookUp(sha256: string, maxWaitMs: number): Promise<LookupOutcome> {
@@ -42,10 +46,13 @@ export function createUpstreamLookup(settings: UpstreamSettings) {
     let reply: { status: number; text: string };
     try {
       reply = await fetchWithin(
-        settings.fetch,
+        fetcher,
         `${base}/files/${sha256}`,
-        { method: 'GET', headers: { 'x-apikey': settings.key, Accept: 'application/json' } },
-        settings.timeoutMs,
+        {
+          method: 'GET',
+          headers: { 'x-apikey': settings.upstreamKey, Accept: 'application/json' },
+        },
+        settings.upstreamTimeoutMs,
       );
     } catch (error) {
       return isTimeout(error) ? { kind: 'timeout' } : { kind: 'failed', status: null };
@@ -54,7 +61,8 @@ export function createUpstreamLookup(settings: UpstreamSettings) {
       pacer.pause(60_000);
       return { kind: 'rate-limited', text: reply.text };
     }
-    if (reply.status !== 200 && reply.status !== 404) return { kind: 'failed', status: reply.status };
+    if (reply.status !== 200 && reply.status !== 404)
+      return { kind: 'failed', status: reply.status };
     try {
       const parsed: unknown = JSON.parse(reply.text);
       return { kind: reply.status === 200 ? 'report' : 'not-found', text: reply.text, parsed };

@@ -15,7 +15,7 @@ import { backendFromEnv, limitsDown, noInstall, refused } from '../_shared/backe
 import { callerOf, remoteOf } from '../_shared/body.ts';
 import { emailPattern } from '../_shared/email-address.ts';
 import { countSetting, fetchWithin, json, preflight, readEnv } from '../_shared/http.ts';
-import { LimitsUnavailable } from '../_shared/limits.ts';
+import { limitSetting, LimitsUnavailable } from '../_shared/limits.ts';
 
 const env = readEnv;
 const DATABASE_URL = (env('XPOSEDORNOT_URL')?.trim() || 'https://api.xposedornot.com').replace(
@@ -28,16 +28,14 @@ const backend = backendFromEnv(env);
 const quota = countSetting(env, 'BREACH_UPSTREAM_PER_MINUTE', 60);
 const installShare = countSetting(env, 'BREACH_INSTALL_LIMIT_PER_MINUTE', 10);
 const trustedHops = countSetting(env, 'BREACH_TRUSTED_HOPS', 1);
-const perAddress = {
-  bucket: 'address:check-email-breach',
-  max: countSetting(env, 'BREACH_ADDRESS_LIMIT_PER_MINUTE', 600),
-  windowSeconds: 60,
-};
-const perInstall = {
-  bucket: 'breach:install',
-  max: countSetting(env, 'BREACH_INSTALL_LIMIT_PER_HOUR', 60),
-  windowSeconds: 3600,
-};
+const perAddress = limitSetting(
+  env,
+  'BREACH_ADDRESS_LIMIT_PER_MINUTE',
+  'address:check-email-breach',
+  600,
+  60,
+);
+const perInstall = limitSetting(env, 'BREACH_INSTALL_LIMIT_PER_HOUR', 'breach:install', 60, 3600);
 const BUSY = 'Rate-limited: try again in a minute.';
 
 function breachLists(body: unknown): string[][] | null {

@@ -9,7 +9,7 @@
 import { backendFromEnv, limitsDown, noInstall, refused } from '../_shared/backend.ts';
 import { BodyTooLargeError, callerOf, readBoundedText, remoteOf } from '../_shared/body.ts';
 import { countSetting, json, preflight, readEnv, requiredSetting } from '../_shared/http.ts';
-import { LimitsUnavailable } from '../_shared/limits.ts';
+import { limitSetting, LimitsUnavailable } from '../_shared/limits.ts';
 import { isPlainAddress } from '../_shared/mail-input.ts';
 import { hashCode, hashGrant, newGrant } from '../_shared/mail-proof.ts';
 
@@ -17,16 +17,20 @@ const env = readEnv;
 const backend = backendFromEnv(env);
 const codeSecret = requiredSetting(env, 'EMAIL_CODE_SECRET');
 const trustedHops = countSetting(env, 'CONFIRM_EMAIL_TRUSTED_HOPS', 1);
-const perInstall = {
-  bucket: 'confirm-code:install',
-  max: countSetting(env, 'CONFIRM_EMAIL_INSTALL_LIMIT_PER_HOUR', 30),
-  windowSeconds: 3600,
-};
-const perAddress = {
-  bucket: 'address:confirm-email-code',
-  max: countSetting(env, 'CONFIRM_EMAIL_ADDRESS_LIMIT_PER_HOUR', 1200),
-  windowSeconds: 3600,
-};
+const perInstall = limitSetting(
+  env,
+  'CONFIRM_EMAIL_INSTALL_LIMIT_PER_HOUR',
+  'confirm-code:install',
+  30,
+  3600,
+);
+const perAddress = limitSetting(
+  env,
+  'CONFIRM_EMAIL_ADDRESS_LIMIT_PER_HOUR',
+  'address:confirm-email-code',
+  1200,
+  3600,
+);
 const TAG = '[confirm-email-code]';
 
 async function confirm(request: Request, info: { remoteAddr?: unknown }): Promise<Response> {
@@ -43,8 +47,10 @@ async function confirm(request: Request, info: { remoteAddr?: unknown }): Promis
   const { recipient, code, ...rest } = body as Record<string, unknown>;
   if (Object.keys(rest).length > 0)
     return json(400, { error: `Unexpected member: ${Object.keys(rest).sort().join(', ')}` });
-  if (!isPlainAddress(recipient)) return json(400, { error: '"recipient" must be an e-mail address.' });
-  if (typeof code !== 'string' || code.length > 32) return json(400, { error: '"code" must be text.' });
+  if (!isPlainAddress(recipient))
+    return json(400, { error: '"recipient" must be an e-mail address.' });
+  if (typeof code !== 'string' || code.length > 32)
+    return json(400, { error: '"code" must be text.' });
 
   const install = await backend.installs.installOf(request);
   if (install === null) return noInstall();

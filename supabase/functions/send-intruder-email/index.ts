@@ -22,7 +22,10 @@ const mailer = createMailer(
     deliveryTimeoutMs: 15_000,
     trustedHops: count('SEND_EMAIL_TRUSTED_HOPS', 1),
     limits: {
-      codesPerInstall: count('SEND_EMAIL_CODE_INSTALL_LIMIT_PER_HOUR', DEFAULT_LIMITS.codesPerInstall),
+      codesPerInstall: count(
+        'SEND_EMAIL_CODE_INSTALL_LIMIT_PER_HOUR',
+        DEFAULT_LIMITS.codesPerInstall,
+      ),
       codesPerRecipient: count(
         'SEND_EMAIL_CODE_RECIPIENT_LIMIT_PER_HOUR',
         DEFAULT_LIMITS.codesPerRecipient,

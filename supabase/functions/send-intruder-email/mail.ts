@@ -142,7 +142,8 @@ function requestOf(body: unknown): Request_ {
 }
 
 function codeMessage(code: string): Record<string, unknown> {
-  const after = 'Enter it in the app within 10 minutes. If you did not ask for it, ignore this mail.';
+  const after =
+    'Enter it in the app within 10 minutes. If you did not ask for it, ignore this mail.';
   return {
     subject: 'Your Orvanta verification code',
     text: `Your Orvanta verification code is ${code}.\n\n${after}`,
@@ -265,7 +266,9 @@ export function createMailer(settings: MailSettings, backend: Backend) {
       console.warn(`${TAG} ${mail.kind} limit reached`);
       return refused(grant, 'Too many alerts sent to this address — try again later.');
     }
-    return (await deliver(mail.recipient, alertMessage(mail), mail.kind)) ?? json(200, { sent: true });
+    return (
+      (await deliver(mail.recipient, alertMessage(mail), mail.kind)) ?? json(200, { sent: true })
+    );
   }
 
   async function handle(request: Request, info?: { remoteAddr?: unknown }): Promise<Response> {

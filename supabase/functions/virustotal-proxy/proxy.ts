@@ -107,14 +107,7 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     fetch: fetcher,
     timeoutMs: settings.cacheTimeoutMs,
   });
-  const upstream = createUpstreamLookup({
-    fetch: fetcher,
-    url: settings.upstreamUrl,
-    key: settings.upstreamKey,
-    quotaPerMinute: settings.quotaPerMinute,
-    timeoutMs: settings.upstreamTimeoutMs,
-    now,
-  });
+  const upstream = createUpstreamLookup(settings, { fetch: fetcher, now });
   const backend: Backend = {
     rest,
     limiter: new Limiter(rest),
@@ -281,7 +274,10 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     let grant: Grant;
     try {
       grant = await backend.limiter.takeAll([
-        [perAddress, callerOf(request, remoteOf(info), settings.trustedHops, settings.clientIpHeader)],
+        [
+          perAddress,
+          callerOf(request, remoteOf(info), settings.trustedHops, settings.clientIpHeader),
+        ],
         [perToken, presented],
         [perInstall, install],
       ]);
