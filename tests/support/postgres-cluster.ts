@@ -164,11 +164,19 @@ export interface MigratedDatabase {
     role: string,
     statement: { text: string; values: unknown[] },
     claims?: Record<string, unknown>,
-  ): Promise<{ ok: true; rows: Record<string, unknown>[] } | { error: string }>;
+  ): Promise<{ rows: Record<string, unknown>[]; rowCount: number } | { error: string }>;
   stop(): Promise<void>;
 }
 
-export async function startMigratedDatabase(binDir: string): Promise<MigratedDatabase> {
+export interface MigrationOptions {
+  /** Runs after the first migration, before the rest: rows an older schema left behind. */
+  readonly afterFirstMigration?: (db: Client) => Promise<void>;
+}
+
+export async function startMigratedDatabase(
+  binDir: string,
+  options: MigrationOptions = {},
+): Promise<MigratedDatabase> {
   // Loaded here, so a suite that only needs a bare cluster does not read the migrations.
   const { readFile } = await import('node:fs/promises');
   const { migrationFiles } = await import('../../services/backend/database');
@@ -176,7 +184,10 @@ export async function startMigratedDatabase(binDir: string): Promise<MigratedDat
   const cluster = await startPostgresCluster(binDir);
   const db = await cluster.connect();
   await db.query(PLATFORM_SETUP);
-  for (const file of await migrationFiles()) await db.query(await readFile(file, 'utf8'));
+  const [first, ...later] = await migrationFiles();
+  if (first !== undefined) await db.query(await readFile(first, 'utf8'));
+  await options.afterFirstMigration?.(db);
+  for (const file of later) await db.query(await readFile(file, 'utf8'));
   return {
     db,
     connect: () => cluster.connect(),
@@ -189,7 +200,7 @@ export async function startMigratedDatabase(binDir: string): Promise<MigratedDat
         );
         const result = await db.query(statement.text, statement.values);
         await db.query('commit');
-        return { ok: true, rows: result.rows as Record<string, unknown>[] };
+        return { rows: result.rows as Record<string, unknown>[], rowCount: result.rowCount ?? 0 };
       } catch (error) {
         await db.query('rollback');
         return { error: String((error as { code?: unknown }).code) };

@@ -88,7 +88,7 @@ const sql = (text: string, values: unknown[] = []): Statement => ({ text, values
     for (const role of PHONES) expect(await as(role, statement)).toEqual({ error: '42501' });
     expect(await count()).toBe(before);
     // Nothing moved: the next insert of the function still gets a fresh id.
-    expect(await as('service_role', minimal)).toMatchObject({ ok: true });
+    expect(await as('service_role', minimal)).toMatchObject({ rowCount: 1 });
   });
 
   it('lets the service role (the dispatch function) add and read reports with their install', async () => {
@@ -98,21 +98,21 @@ const sql = (text: string, values: unknown[] = []): Statement => ({ text, values
       returning: [],
       minimal: true,
     });
-    expect(await as('service_role', stored)).toMatchObject({ ok: true });
+    expect(await as('service_role', stored)).toMatchObject({ rowCount: 1 });
     expect(await count()).toBe(before + 1);
     const read = selectStatement(ALERTS, { columns: ['install_id'], filters: [], order: [] });
-    expect(await as('service_role', read)).toMatchObject({ ok: true });
+    expect(await as('service_role', read)).toMatchObject({ rowCount: 1 });
   });
 
   it('reads auth.uid() and auth.jwt() from the request claims, as Supabase defines them', async () => {
     const who = sql(`select auth.uid() as uid, auth.jwt() ->> 'role' as role, auth.role() as r`);
     expect(await as('authenticated', who)).toEqual({
-      ok: true,
       rows: [{ uid: INSTALL, role: 'authenticated', r: 'authenticated' }],
+      rowCount: 1,
     });
     expect(await as('anon', who)).toEqual({
-      ok: true,
       rows: [{ uid: null, role: 'anon', r: 'anon' }],
+      rowCount: 1,
     });
   });
 });
