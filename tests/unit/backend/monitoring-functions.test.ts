@@ -89,8 +89,26 @@ describe('dispatch-threat-alert', () => {
       title: report.title,
       body: report.body,
     });
-    // Phones may add reports, never read them, not even their own.
+    // Phones never read reports, not even their own, nor write the table past this function.
     expect((await rest('threat_alerts?select=*', ANON)).status).toBe(401);
+    const before = (await storedReports()).length;
+    const direct = (key: string) =>
+      rest('threat_alerts', key, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', apikey: ANON },
+        body: JSON.stringify({
+          type: 'dataLeak',
+          package_name: 'com.forged',
+          detail: '',
+          is_background: false,
+          reported_at: '2024-05-01T09:30:00',
+          title: 'forged',
+          body: 'forged',
+        }),
+      });
+    expect((await direct(ANON)).status).toBe(401);
+    expect((await direct(install)).status).toBe(403);
+    expect(await storedReports()).toHaveLength(before);
     expect(await pushed()).toEqual([]);
   }, 30_000);
 
