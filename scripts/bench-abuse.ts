@@ -112,6 +112,9 @@ async function main(): Promise<void> {
     },
     // A key with room for a fleet; the flooder's share of it is what is measured.
     quota: 600,
+    // The deployed defaults of one install's look-ups, not the demo's roomy ones.
+    proxyInstallLimitPerMinute: 8,
+    proxyInstallSharePerMinute: 4,
     verifyIntervalMs: 0,
     log: () => {},
   });

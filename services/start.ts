@@ -6,7 +6,8 @@
  * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT, ORVANTA_VT_PROXY_PORT (0 takes a free
  * one). VirusTotal's quota: ORVANTA_VT_QUOTA_PER_MINUTE. The look-up proxy's app tokens and
  * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
- * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
+ * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute), ORVANTA_VT_PROXY_INSTALL_LIMIT and
+ * ORVANTA_VT_PROXY_INSTALL_SHARE (one install's requests, and its share of the key, a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
  * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
@@ -78,6 +79,9 @@ export interface LocalServicesOptions {
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
   readonly proxyCallerLimitPerMinute?: number;
+  /** One install's look-ups a minute through the proxy, and its share of the key alone. */
+  readonly proxyInstallLimitPerMinute?: number;
+  readonly proxyInstallSharePerMinute?: number;
   /** 0 runs the verify job on demand only. */
   readonly verifyIntervalMs?: number;
   readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
@@ -195,6 +199,9 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    // A demo or a test scans one phone with a short spacing: roomy, like the limits above.
+    proxyInstallLimitPerMinute: options.proxyInstallLimitPerMinute ?? 600,
+    proxyInstallSharePerMinute: options.proxyInstallSharePerMinute ?? 600,
     breachDatabaseUrl: breachDatabase.url,
     mailUrl: mail.url,
     mailKey: LOCAL_MAIL_API_KEY,
@@ -371,6 +378,8 @@ async function main(): Promise<void> {
       .filter((token: string) => token !== ''),
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
+    proxyInstallLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_LIMIT'),
+    proxyInstallSharePerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_SHARE'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
     dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
     signUpsPerAddressPerHour: countFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),

@@ -18,6 +18,9 @@ export interface LocalStack {
   readonly appTokens: readonly string[];
   readonly proxyTokenLimitPerMinute: number;
   readonly proxyCallerLimitPerMinute: number;
+  /** One install's look-ups a minute, and its share of the key while no one else waits. */
+  readonly proxyInstallLimitPerMinute?: number;
+  readonly proxyInstallSharePerMinute?: number;
   /** The free breach database's stand-in (its origin). */
   readonly breachDatabaseUrl: string;
   /** The mail-delivery service's stand-in, its key and the sender the functions mail as. */
@@ -69,6 +72,16 @@ function baseSettings(stack: LocalStack): Record<string, FunctionSettings> {
         VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
         VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: String(stack.proxyTokenLimitPerMinute),
         VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
+        ...(stack.proxyInstallLimitPerMinute === undefined
+          ? {}
+          : {
+              VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE: String(stack.proxyInstallLimitPerMinute),
+            }),
+        ...(stack.proxyInstallSharePerMinute === undefined
+          ? {}
+          : {
+              VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE: String(stack.proxyInstallSharePerMinute),
+            }),
       },
     },
     'check-email-breach': {

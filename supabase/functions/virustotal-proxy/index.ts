@@ -5,7 +5,7 @@
  * Optional: VIRUSTOTAL_PROXY_UPSTREAM_URL, VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE (4),
  * VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE (6000), VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE (1200,
  * per source address), VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE (8, every request of one
- * install), VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE (2: upstream look-ups of one install
+ * install), VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE (4: upstream look-ups of one install
  * while no one else waits; kept below the quota), AUTH_JWT_SECRET (the install token's key;
  * the app sends its install token in "Authorization"),
  * VIRUSTOTAL_PROXY_TRUSTED_HOPS (1: the caller is the last x-forwarded-for entry, the one the

@@ -63,7 +63,8 @@ export const DEFAULTS = {
   callerLimitPerMinute: 1200,
   // An honest phone asks once every 16 s.
   installLimitPerMinute: 8,
-  installSharePerMinute: 2,
+  // One phone's own pace (a look-up every 16 s); the limiter keeps it below the quota.
+  installSharePerMinute: 4,
   trustedHops: 1,
   reportTtlMs: 7 * DAY_MS,
   // A file the service does not know yet may be sent to it any day.

@@ -11,13 +11,17 @@ import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
 import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys';
+import { signInInstall } from '../../support/function-under-deno';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
 let services: ServicesProcess;
+/** The phone's install token: its write-backs come from a signed-in install. */
+let install: string;
 
 beforeAll(async () => {
   services = await startServicesProcess();
+  install = await signInInstall(services.urls.backend, DEVELOPMENT_DEFAULTS.supabaseAnonKey);
 }, 40_000);
 
 afterAll(async () => {
@@ -35,7 +39,13 @@ function scanContainer() {
     },
     DEVELOPMENT_DEFAULTS,
   );
-  const deps = createTestDeps({ config, fetch });
+  const asInstall: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (String(input instanceof Request ? input.url : input).startsWith(services.urls.backend))
+      headers.set('Authorization', `Bearer ${install}`);
+    return fetch(input, { ...init, headers });
+  };
+  const deps = createTestDeps({ config, fetch: asInstall });
   return { container: createContainer(deps), logger: deps.logger };
 }
 
