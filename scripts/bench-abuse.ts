@@ -180,7 +180,10 @@ async function main(): Promise<void> {
 
   let flooding = !NO_FLOOD;
   const flooder = async () => {
-    const token = await signIn(floodAgent);
+    // A connection the stand-in closed as the flood began is tried again, not fatal.
+    let token: string | null = null;
+    for (let attempt = 0; attempt < 3 && token === null; attempt += 1)
+      token = await signIn(floodAgent).catch(() => null);
     if (token === null) throw new Error('the flooder could not sign in');
     const attacks = [
       () =>

@@ -26,6 +26,7 @@ const HOUR = 3600;
 const MAX_BODY_BYTES = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4096;
 const TAG = '[send-intruder-email]';
 export const NOT_PROVEN = 'This address has not been proven on this phone.';
+const DELIVERY_RETRY_MS = 1_000;
 
 export interface MailSettings {
   readonly mailApiUrl: string;
@@ -189,22 +190,31 @@ export function createMailer(settings: MailSettings, backend: Backend) {
   const intruderRecipient = limit('mail-intruder:mailbox', limits.intruderPerRecipient);
   const sosInstall = limit('mail-sos:install', limits.sosPerInstall);
 
+  const post = (recipient: string, message: Record<string, unknown>) =>
+    fetchWithin(
+      fetch,
+      `${settings.mailApiUrl}/emails`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${settings.mailApiKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ from: settings.mailFrom, to: [recipient], ...message }),
+      },
+      settings.deliveryTimeoutMs,
+    );
+
   async function deliver(recipient: string, message: Record<string, unknown>, kind: string) {
     let reply: { status: number; text: string };
     try {
-      reply = await fetchWithin(
-        fetch,
-        `${settings.mailApiUrl}/emails`,
-        {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${settings.mailApiKey}`,
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify({ from: settings.mailFrom, to: [recipient], ...message }),
-        },
-        settings.deliveryTimeoutMs,
-      );
+      reply = await post(recipient, message);
+      // The delivery service paces the whole project's mail (a few a second): a burst of
+      // installs meets its limit, and one short wait gets the mail through.
+      if (reply.status === 429) {
+        await new Promise((resolve) => setTimeout(resolve, DELIVERY_RETRY_MS));
+        reply = await post(recipient, message);
+      }
     } catch (error) {
       console.error(`${TAG} mail service unreachable: ${(error as Error).name}`);
       return json(502, { error: 'The mail service could not be reached.' });

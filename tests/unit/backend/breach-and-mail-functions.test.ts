@@ -720,3 +720,25 @@ describe('check-email-breach shares the database fairly', () => {
     expect(await ask(INSTALL_B)).toBe(404);
   }, 30_000);
 });
+
+describe('send-intruder-email and the delivery service pace', () => {
+  let slowMail: MailServer | undefined;
+  let paced: Stack | undefined;
+  afterAll(async () => {
+    await stopStack(paced);
+    await slowMail?.stop();
+  });
+
+  it('waits once when the delivery service says too many, so a burst of installs gets through', async () => {
+    await sql.sql('delete from private.allowances');
+    slowMail = await startMailServer({ port: 0, requestsPerSecond: 1 });
+    paced = await startStack(upstream.url, slowMail.url, 1000);
+    const statuses = await Promise.all(
+      [INSTALL_A, INSTALL_B].map((install, i) =>
+        askCode(`burst-${i}@example.com`, install, paced!.base).then((reply) => reply.status),
+      ),
+    );
+    expect(statuses).toEqual([200, 200]);
+    expect(slowMail.outbox()).toHaveLength(2);
+  }, 30_000);
+});
