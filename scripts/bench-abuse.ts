@@ -209,7 +209,8 @@ async function main(): Promise<void> {
         const attack = attacks[flood.sent % attacks.length]!;
         flood.sent += 1;
         const reply = await attack().catch(() => ({ status: 0, body: '' }));
-        if (reply.status >= 200 && reply.status < 300) flood.through += 1;
+        // Served: a 2xx, or the 404 a look-up of an unknown file or address answers.
+        if ((reply.status >= 200 && reply.status < 300) || reply.status === 404) flood.through += 1;
       }
     };
     await Promise.all(Array.from({ length: FLOOD_WORKERS }, worker));
@@ -299,7 +300,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`honest success: ${((100 * ok) / total).toFixed(1)} % of ${total} requests`);
-    console.log(`flood: ${flood.sent} requests, ${flood.through} answered 2xx`);
+    console.log(`flood: ${flood.sent} requests, ${flood.through} served`);
   } finally {
     honestAgent.destroy();
     floodAgent.destroy();
