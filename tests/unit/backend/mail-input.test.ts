@@ -4,7 +4,7 @@
  * mailboxes fold case and "+tag"; codes are uniform over 100000-999999 (draws past the last
  * whole multiple of the range are drawn again, so no code is likelier than another).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { emailPattern } from '../../../supabase/functions/_shared/email-address';
 import { isPlainAddress, mailboxOf } from '../../../supabase/functions/_shared/mail-input';
