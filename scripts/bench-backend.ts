@@ -13,7 +13,15 @@
  */
 import { startFakeRest } from '../tests/support/fake-rest';
 import { reportOf, startFakeUpstream } from '../tests/support/fake-upstream';
-import { startFunction } from '../tests/support/function-under-deno';
+import {
+  asInstall,
+  INSTALL_A,
+  startFunction,
+  TEST_JWT_SECRET,
+} from '../tests/support/function-under-deno';
+
+/** Every phone of the fleet signs in; one install's token stands for them (limits are open). */
+const phoneAuth = asInstall(INSTALL_A);
 
 const UPSTREAM_KEY = 'c'.repeat(64);
 const SERVICE_KEY = 'bench-service-role-key';
@@ -90,6 +98,9 @@ async function main(): Promise<void> {
     VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '100000000',
     VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: '100000000',
     VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: '100000000',
+    VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE: '100000000',
+    VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE: '100000000',
+    AUTH_JWT_SECRET: TEST_JWT_SECRET,
   });
 
   const statuses = new Map<number, number>();
@@ -107,7 +118,7 @@ async function main(): Promise<void> {
       }
       if (app === undefined) return;
       const reply = await fetch(`${proxy.origin}/api/v3/files/${hashOf(app)}`, {
-        headers: { 'x-apikey': TOKEN },
+        headers: { 'x-apikey': TOKEN, ...phoneAuth },
       });
       await reply.arrayBuffer();
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);

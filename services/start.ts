@@ -6,14 +6,18 @@
  * Ports: ORVANTA_BACKEND_PORT, ORVANTA_VIRUSTOTAL_PORT, ORVANTA_VT_PROXY_PORT (0 takes a free
  * one). VirusTotal's quota: ORVANTA_VT_QUOTA_PER_MINUTE. The look-up proxy's app tokens and
  * limits: ORVANTA_VT_PROXY_APP_TOKENS (comma-separated), ORVANTA_VT_PROXY_TOKEN_LIMIT and
- * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute). The verify job's timer:
+ * ORVANTA_VT_PROXY_CALLER_LIMIT (requests a minute), ORVANTA_VT_PROXY_INSTALL_LIMIT and
+ * ORVANTA_VT_PROXY_INSTALL_SHARE (one install's requests, and its share of the key, a minute). The verify job's timer:
  * ORVANTA_VERIFY_INTERVAL_MS (0 turns it off). The service-role key: ORVANTA_SERVICE_ROLE_KEY.
  * The backend's time-outs for a client's request headers and its whole request:
  * ORVANTA_BACKEND_HEADERS_TIMEOUT_MS, ORVANTA_BACKEND_REQUEST_TIMEOUT_MS. A busy port ends the
  * start with one line naming its setting.
  * The breach checks' and the mail's stand-ins: ORVANTA_RANGE_PORT, ORVANTA_BREACH_DB_PORT,
  * ORVANTA_MAIL_PORT; ORVANTA_MAIL_OWNER plays the mail service's free tier (only that address
- * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one caller's mails an hour.
+ * receives mail); ORVANTA_MAIL_CALLER_LIMIT caps one source address's mails an hour.
+ * Install identity: ORVANTA_JWT_SECRET signs install tokens, ORVANTA_EMAIL_CODE_SECRET keys the
+ * verification codes' hashes, ORVANTA_AUTH_SIGN_UPS_PER_HOUR caps one address's anonymous
+ * sign-ups.
  * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
  * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
@@ -22,7 +26,8 @@ import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
-import { LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
+import { checkToken } from './backend/install-tokens';
+import { emailCodeSecret, jwtSecret, LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
 import {
   LOCAL_BREACH_DATABASE_PORT,
   startBreachDatabaseServer,
@@ -64,12 +69,19 @@ export interface LocalServicesOptions {
   /** The mail stand-in delivers to this address only (the free tier); null: to any. */
   readonly mailOwnerAddress?: string | null;
   readonly mailCallerLimitPerHour?: number;
+  /** Anonymous sign-ups one address may make in an hour. */
+  readonly signUpsPerAddressPerHour?: number;
+  /** More settings of single functions by name (their limits), over the stack's defaults. */
+  readonly functionEnv?: Readonly<Record<string, Readonly<Record<string, string>>>>;
   readonly quota?: number;
   /** Alert reports a minute from one caller (dispatch-threat-alert). */
   readonly dispatchCallerLimitPerMinute?: number;
   readonly appTokens?: readonly string[];
   readonly proxyTokenLimitPerMinute?: number;
   readonly proxyCallerLimitPerMinute?: number;
+  /** One install's look-ups a minute through the proxy, and its share of the key alone. */
+  readonly proxyInstallLimitPerMinute?: number;
+  readonly proxyInstallSharePerMinute?: number;
   /** 0 runs the verify job on demand only. */
   readonly verifyIntervalMs?: number;
   readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
@@ -172,6 +184,8 @@ export async function startLocalServices(
   const keys = {
     anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
     serviceRole: serviceRoleKey(),
+    jwtSecret: jwtSecret(),
+    emailCodeSecret: emailCodeSecret(),
   };
   // The backend's own URL is known once it listens; the functions start later, on demand.
   let backendUrl = '';
@@ -185,11 +199,17 @@ export async function startLocalServices(
     appTokens: options.appTokens ?? [LOCAL_APP_TOKEN],
     proxyTokenLimitPerMinute: options.proxyTokenLimitPerMinute ?? 600,
     proxyCallerLimitPerMinute: options.proxyCallerLimitPerMinute ?? 600,
+    // A demo or a test scans one phone with a short spacing: roomy, like the limits above.
+    proxyInstallLimitPerMinute: options.proxyInstallLimitPerMinute ?? 600,
+    proxyInstallSharePerMinute: options.proxyInstallSharePerMinute ?? 600,
     breachDatabaseUrl: breachDatabase.url,
     mailUrl: mail.url,
     mailKey: LOCAL_MAIL_API_KEY,
     mailFrom: 'Orvanta <alerts@orvanta.local>',
-    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 30,
+    mailCallerLimitPerHour: options.mailCallerLimitPerHour ?? 600,
+    jwtSecret: keys.jwtSecret,
+    emailCodeSecret: keys.emailCodeSecret,
+    functionEnv: options.functionEnv,
     pushUrl: push.url,
     pushServiceAccountJson: push.serviceAccountJson,
     dispatchCallerLimitPerMinute: options.dispatchCallerLimitPerMinute ?? 30,
@@ -198,6 +218,7 @@ export async function startLocalServices(
     settings: (name) => localFunctionSettings(stack())[name],
     platformEnv: () => platformEnv(stack()),
     projectKeys: () => [keys.anon, keys.serviceRole],
+    tokenIsSigned: (token) => checkToken(token, keys.jwtSecret).valid,
     log,
   });
   const onError = (error: unknown) => console.error('[Services]', error);
@@ -211,6 +232,8 @@ export async function startLocalServices(
         serviceRoleKey: keys.serviceRole,
         apps: options.apps,
         functions,
+        jwtSecret: keys.jwtSecret,
+        signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
         headersTimeoutMs: options.backendTimeouts?.headersMs,
         requestTimeoutMs: options.backendTimeouts?.requestMs,
       }),
@@ -355,8 +378,11 @@ async function main(): Promise<void> {
       .filter((token: string) => token !== ''),
     proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
     proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
+    proxyInstallLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_LIMIT'),
+    proxyInstallSharePerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_SHARE'),
     verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
     dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
+    signUpsPerAddressPerHour: countFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),
     backendTimeouts: {
       headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
       requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),

@@ -24,9 +24,12 @@ import {
   sendText,
 } from '../shared/http-kit';
 import { claimsOf, DEVELOPMENT_SERVICE_ROLE_KEY } from './api-keys';
+import { createAuth } from './auth-server';
 import { createDatabase, type Database } from './database';
 import type { FunctionRunner } from './function-runner';
-import type { ApiRole } from './platform-setup';
+import { checkToken } from './install-tokens';
+import { LOCAL_JWT_SECRET } from './local-keys';
+import { API_ROLES, type ApiRole } from './platform-setup';
 import {
   type Filter,
   type OrderTerm,
@@ -36,6 +39,7 @@ import {
   parsePrefer,
   PostgrestRequestError,
 } from './postgrest-query';
+import { callRpc } from './postgrest-rpc';
 import {
   checkColumn,
   deleteStatement,
@@ -121,6 +125,11 @@ export interface BackendServerOptions {
   readonly headersTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
   readonly onError?: (error: unknown) => void;
+  /** The secret install tokens are signed with; the stand-in's own unless given. */
+  readonly jwtSecret?: string;
+  /** Anonymous sign-ups one address may make in an hour. */
+  readonly signUpsPerAddressPerHour?: number;
+  readonly accessTokenSeconds?: number;
 }
 
 export interface BackendServer {
@@ -150,6 +159,31 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   ];
   const roleOf = (presented: string | undefined) =>
     keys.find((entry) => sameKey(presented, entry.key));
+  const secret = options.jwtSecret ?? LOCAL_JWT_SECRET;
+  let ownUrl = '';
+  const auth = createAuth(db, {
+    jwtSecret: secret,
+    issuer: () => `${ownUrl}/auth/v1`,
+    signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
+    accessTokenSeconds: options.accessTokenSeconds,
+  });
+  /** The role and claims of a bearer: one of the project's keys, or a token signed with the secret. */
+  const callerOf = (
+    bearer: string | undefined,
+  ): { role: ApiRole; claims: Record<string, unknown> } | { refusal: string } => {
+    if (bearer === undefined) return { refusal: 'No suitable key or wrong key type' };
+    const key = roleOf(bearer);
+    if (key) return { role: key.role, claims: claimsOf(bearer, key.role) };
+    const checked = checkToken(bearer, secret);
+    if (!checked.valid)
+      return {
+        refusal: checked.reason === 'expired' ? 'JWT expired' : 'No suitable key or wrong key type',
+      };
+    const role = checked.claims.role;
+    if (typeof role !== 'string' || !(API_ROLES as readonly string[]).includes(role))
+      return { refusal: 'No suitable key or wrong key type' };
+    return { role: role as ApiRole, claims: checked.claims };
+  };
 
   const handler = async (request: IncomingMessage, response: ServerResponse) => {
     const cors = corsHeaders(request, CORS);
@@ -201,14 +235,9 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       // The REST layer takes the role from the bearer token, not from the gateway's apikey.
       const authorization = header(request, 'authorization');
       const bearer = authorization?.startsWith('Bearer ') ? authorization.slice(7) : undefined;
-      const caller = roleOf(bearer);
-      if (bearer === undefined || caller === undefined) {
-        answer(401, {
-          code: 'PGRST301',
-          details: null,
-          hint: null,
-          message: 'No suitable key or wrong key type',
-        });
+      const caller = callerOf(bearer);
+      if ('refusal' in caller) {
+        answer(401, { code: 'PGRST301', details: null, hint: null, message: caller.refusal });
         return;
       }
       const call: RestCall = {
@@ -217,7 +246,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         url,
         cors,
         role: caller.role,
-        claims: claimsOf(bearer, caller.role),
+        claims: caller.claims,
       };
       try {
         await rest(db, call);
@@ -252,10 +281,17 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       return;
     }
     if (url.pathname.startsWith('/auth/v1/')) {
-      // The app has no accounts; the client library only asks for these when it has a session.
-      if (url.pathname === '/auth/v1/health')
-        answer(200, { name: 'GoTrue', description: 'stand-in' });
-      else answer(404, { code: 404, error_code: 'not_found', msg: 'Not found' });
+      try {
+        await auth.handle(request, response, url, cors);
+      } catch (error) {
+        if (!(error instanceof BodyTooLargeError)) throw error;
+        sendJson(
+          response,
+          413,
+          { code: 413, error_code: 'request_too_large', msg: 'Too large' },
+          cors,
+        );
+      }
       return;
     }
     if (url.pathname.startsWith('/functions/v1/')) {
@@ -278,8 +314,9 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     await db.close();
     throw error;
   }
+  ownUrl = `http://127.0.0.1:${running.port}`;
   return {
-    url: `http://127.0.0.1:${running.port}`,
+    url: ownUrl,
     port: running.port,
     db,
     stop: async () => {
@@ -415,8 +452,20 @@ function contentRange(count: number): string {
 
 async function rest(db: Database, call: RestCall): Promise<void> {
   const { request, url } = call;
-  const table = tableNamed(decodeURIComponent(url.pathname.slice('/rest/v1/'.length)));
   const method = request.method ?? 'GET';
+  const rpc = /^\/rest\/v1\/rpc\/([a-z_][a-z0-9_]*)$/.exec(url.pathname);
+  if (rpc) {
+    if (method !== 'POST')
+      throw new PostgrestRequestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    checkProfile(request, 'content-profile');
+    checkJsonBody(request);
+    const args = await readJson(call.request);
+    if (!isObject(args)) throw new PostgrestRequestError(400, 'PGRST102', 'Empty or invalid json');
+    const body = await callRpc(db, call.role, call.claims, rpc[1]!, args);
+    sendText(call.response, 200, body, 'application/json; charset=utf-8', call.cors);
+    return;
+  }
+  const table = tableNamed(decodeURIComponent(url.pathname.slice('/rest/v1/'.length)));
   if (method === 'GET' || method === 'HEAD') {
     checkProfile(request, 'accept-profile');
     request.resume();

@@ -13,7 +13,7 @@
  * /functions/v1/<name>/x reaches it as /<name>/x), the caller's address is appended to
  * x-forwarded-for, pre-flights pass unchecked (the function answers CORS itself), and a
  * function that asks for it gets its JWT check: a Bearer token that is one of the project's
- * keys.
+ * keys, or an install token signed with the project's JWT secret.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -51,6 +51,8 @@ export interface FunctionRunnerOptions {
   readonly platformEnv?: () => Readonly<Record<string, string>>;
   /** Keys a Bearer token may be for the JWT check (the anon and service-role keys). */
   readonly projectKeys?: () => readonly string[];
+  /** Whether a Bearer token that is no project key is a live token signed with the JWT secret. */
+  readonly tokenIsSigned?: (token: string) => boolean;
   readonly functionsDir?: string;
   readonly denoDir?: string;
   readonly startTimeoutMs?: number;
@@ -293,7 +295,10 @@ export function createFunctionRunner(options: FunctionRunnerOptions): FunctionRu
         return;
       }
       const bearer = /^Bearer (.+)$/.exec(authorization)?.[1];
-      if (bearer === undefined || !keys.some((key) => sameKey(bearer, key))) {
+      const known =
+        bearer !== undefined &&
+        (keys.some((key) => sameKey(bearer, key)) || options.tokenIsSigned?.(bearer) === true);
+      if (!known) {
         request.resume();
         sendJson(response, 401, { code: 401, message: 'Invalid JWT' });
         return;

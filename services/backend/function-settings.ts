@@ -18,18 +18,26 @@ export interface LocalStack {
   readonly appTokens: readonly string[];
   readonly proxyTokenLimitPerMinute: number;
   readonly proxyCallerLimitPerMinute: number;
+  /** One install's look-ups a minute, and its share of the key while no one else waits. */
+  readonly proxyInstallLimitPerMinute?: number;
+  readonly proxyInstallSharePerMinute?: number;
   /** The free breach database's stand-in (its origin). */
   readonly breachDatabaseUrl: string;
   /** The mail-delivery service's stand-in, its key and the sender the functions mail as. */
   readonly mailUrl: string;
   readonly mailKey: string;
   readonly mailFrom: string;
-  /** Mails one caller may send through send-intruder-email in an hour. */
+  /** Mails from one source address through send-intruder-email in an hour (the coarse guard). */
   readonly mailCallerLimitPerHour: number;
+  /** The secret install tokens are signed with, and the key verification codes are hashed with. */
+  readonly jwtSecret: string;
+  readonly emailCodeSecret: string;
+  /** More settings of single functions (limits), over the defaults below. */
+  readonly functionEnv?: Readonly<Record<string, Readonly<Record<string, string>>>>;
   /** The push service stand-in's origin and the service-account key file it accepts. */
   readonly pushUrl?: string;
   readonly pushServiceAccountJson?: string;
-  /** Alert reports a minute from one caller (30 unless given). */
+  /** Alert reports a minute from one install (30 unless given). */
   readonly dispatchCallerLimitPerMinute?: number;
 }
 
@@ -39,10 +47,20 @@ export function platformEnv(stack: LocalStack): Record<string, string> {
     SUPABASE_URL: stack.backendUrl,
     SUPABASE_ANON_KEY: stack.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
+    AUTH_JWT_SECRET: stack.jwtSecret,
   };
 }
 
 export function localFunctionSettings(stack: LocalStack): Record<string, FunctionSettings> {
+  const settings = baseSettings(stack);
+  for (const [name, extra] of Object.entries(stack.functionEnv ?? {})) {
+    const base = settings[name];
+    if (base) settings[name] = { ...base, env: { ...base.env, ...extra } };
+  }
+  return settings;
+}
+
+function baseSettings(stack: LocalStack): Record<string, FunctionSettings> {
   return {
     // The app calls it with its app token in "x-apikey" only, as it would call the service.
     'virustotal-proxy': {
@@ -54,6 +72,16 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: String(stack.virusTotalQuotaPerMinute),
         VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: String(stack.proxyTokenLimitPerMinute),
         VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: String(stack.proxyCallerLimitPerMinute),
+        ...(stack.proxyInstallLimitPerMinute === undefined
+          ? {}
+          : {
+              VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE: String(stack.proxyInstallLimitPerMinute),
+            }),
+        ...(stack.proxyInstallSharePerMinute === undefined
+          ? {}
+          : {
+              VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE: String(stack.proxyInstallSharePerMinute),
+            }),
       },
     },
     'check-email-breach': {
@@ -64,13 +92,17 @@ export function localFunctionSettings(stack: LocalStack): Record<string, Functio
         RESEND_API_URL: stack.mailUrl,
         RESEND_API_KEY: stack.mailKey,
         SEND_EMAIL_FROM: stack.mailFrom,
-        SEND_EMAIL_CALLER_LIMIT_PER_HOUR: String(stack.mailCallerLimitPerHour),
+        SEND_EMAIL_ADDRESS_LIMIT_PER_HOUR: String(stack.mailCallerLimitPerHour),
+        EMAIL_CODE_SECRET: stack.emailCodeSecret,
       },
+    },
+    'confirm-email-code': {
+      env: { EMAIL_CODE_SECRET: stack.emailCodeSecret },
     },
     // The platform's JWT check stays on, as hosted; the function checks the key itself too.
     'dispatch-threat-alert': {
       env: {
-        DISPATCH_CALLER_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute ?? 30),
+        DISPATCH_INSTALL_LIMIT_PER_MINUTE: String(stack.dispatchCallerLimitPerMinute ?? 30),
       },
     },
     // Without a push stand-in in the stack the function has no credential and refuses to start.

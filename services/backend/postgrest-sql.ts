@@ -30,6 +30,7 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
     'severity_score',
     'source',
     'reported_at',
+    'install_id',
   ],
   // The look-up proxy's report cache (service role only).
   virustotal_reports: ['sha256', 'reply', 'status', 'fetched_at'],
@@ -43,6 +44,7 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
     'title',
     'body',
     'received_at',
+    'install_id',
   ],
 };
 

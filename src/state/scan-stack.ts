@@ -1,4 +1,5 @@
-import type { AppConfig } from '@/core/config';
+import { type AppConfig, isLocalHost } from '@/core/config';
+import type { InstallHeaders } from '@/data/datasources/install-identity';
 import { VirusTotalClient } from '@/data/datasources/virus-total-client';
 import type { Logger } from '@/platform/logger';
 
@@ -10,12 +11,34 @@ import {
 } from './scan-engine';
 
 export interface ScanStackParts {
-  readonly config: Pick<AppConfig, 'virusTotalBaseUrl' | 'virusTotalApiKey' | 'scanSpacingMs'>;
+  readonly config: Pick<
+    AppConfig,
+    'build' | 'supabaseUrl' | 'virusTotalBaseUrl' | 'virusTotalApiKey' | 'scanSpacingMs'
+  >;
   readonly fetch: typeof fetch;
+  /** The install's credentials, for a look-up service that is the project's own proxy. */
+  readonly installHeaders: () => Promise<InstallHeaders>;
   readonly logger: Logger;
   readonly hashes: ApkHashSource;
   readonly threatDatabase: ThreatLookup;
   readonly indicators: IndicatorSource;
+}
+
+/**
+ * Whether the look-up service is the project's own proxy, which tells installs apart by their
+ * token: one behind the backend's origin, or a stand-in on this machine in a development build.
+ * The token is a credential of our backend and never goes to the multi-engine service itself.
+ */
+export function lookupServiceIsOurs(
+  config: Pick<AppConfig, 'build' | 'supabaseUrl' | 'virusTotalBaseUrl'>,
+): boolean {
+  try {
+    const lookup = new URL(config.virusTotalBaseUrl);
+    if (lookup.origin === new URL(config.supabaseUrl).origin) return true;
+    return config.build === 'development' && isLocalHost(lookup.hostname);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -30,6 +53,7 @@ export function createScanEngine(parts: ScanStackParts): ScanEngine {
     apiKey: config.virusTotalApiKey,
     fetch: parts.fetch,
     logger,
+    installHeaders: lookupServiceIsOurs(config) ? parts.installHeaders : undefined,
   });
   return new ScanEngine(
     parts.hashes,

@@ -38,6 +38,14 @@ export async function startFakeRest(serviceRoleKey: string): Promise<FakeRest> {
 
   const handler = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://fake');
+    // The limiter's functions: every allowance granted, even while the tables fail (the limits
+    // themselves are tested on the real SQL functions).
+    const rpc = /^\/rest\/v1\/rpc\/([a-z_]+)$/.exec(url.pathname)?.[1];
+    if (rpc !== undefined) {
+      requests.push(`POST rpc/${rpc}`);
+      request.resume();
+      return send(response, 200, { allowed: true, retryAfterSeconds: 0 });
+    }
     const table = /^\/rest\/v1\/([a-z_]+)$/.exec(url.pathname)?.[1];
     if (table === undefined) return send(response, 404, { message: 'no such path' });
     requests.push(`${request.method} /${table}`);

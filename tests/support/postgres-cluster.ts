@@ -148,3 +148,67 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
   }
   return { port, connect, stop };
 }
+
+/** A cluster set up as a Supabase project (platform set-up, then every migration in order). */
+export interface MigratedDatabase {
+  /** The superuser's connection (the role migrations and the seed run as). */
+  readonly db: Client;
+  /** Another connection as the superuser, for work that must run side by side. */
+  connect(): Promise<Client>;
+  /**
+   * Runs one statement as an API role in a transaction of its own, with the claims the REST
+   * layer would set (an install's `sub` makes auth.uid() that install); its rows or its
+   * SQLSTATE.
+   */
+  as(
+    role: string,
+    statement: { text: string; values: unknown[] },
+    claims?: Record<string, unknown>,
+  ): Promise<{ rows: Record<string, unknown>[]; rowCount: number } | { error: string }>;
+  stop(): Promise<void>;
+}
+
+export interface MigrationOptions {
+  /** Runs after the first migration, before the rest: rows an older schema left behind. */
+  readonly afterFirstMigration?: (db: Client) => Promise<void>;
+}
+
+export async function startMigratedDatabase(
+  binDir: string,
+  options: MigrationOptions = {},
+): Promise<MigratedDatabase> {
+  // Loaded here, so a suite that only needs a bare cluster does not read the migrations.
+  const { readFile } = await import('node:fs/promises');
+  const { migrationFiles } = await import('../../services/backend/database');
+  const { PLATFORM_SETUP } = await import('../../services/backend/platform-setup');
+  const cluster = await startPostgresCluster(binDir);
+  const db = await cluster.connect();
+  await db.query(PLATFORM_SETUP);
+  const [first, ...later] = await migrationFiles();
+  if (first !== undefined) await db.query(await readFile(first, 'utf8'));
+  await options.afterFirstMigration?.(db);
+  for (const file of later) await db.query(await readFile(file, 'utf8'));
+  return {
+    db,
+    connect: () => cluster.connect(),
+    as: async (role, statement, claims = {}) => {
+      await db.query('begin');
+      try {
+        await db.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+          [role, JSON.stringify({ role, ...claims })],
+        );
+        const result = await db.query(statement.text, statement.values);
+        await db.query('commit');
+        return { rows: result.rows as Record<string, unknown>[], rowCount: result.rowCount ?? 0 };
+      } catch (error) {
+        await db.query('rollback');
+        return { error: String((error as { code?: unknown }).code) };
+      }
+    },
+    stop: async () => {
+      await db.end();
+      await cluster.stop();
+    },
+  };
+}

@@ -1,19 +1,15 @@
 /**
- * The functions' REST requests answered from real tables: PGlite with the project's
- * migrations (plus the fixture tables the functions' tests need), each request run as
- * service_role. Only the forms the functions send are understood; identifiers are checked
+ * The functions' REST requests answered from real tables and functions: PGlite with the
+ * project's migrations, each request run as service_role. Only the forms the functions send are understood; identifiers are checked
  * against the table's columns before they reach SQL. Run as a child process (PGlite cannot
  * load inside Jest): it prints "SQL REST on <url>". POST /_sql runs a statement as the owner,
  * for the tests' set-up and checks.
  */
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { createDatabase } from '../../services/backend/database';
-
-const FIXTURE = join(__dirname, '..', 'fixtures', 'migrations', 'malware_hash_reports.sql');
+import { callRpc } from '../../services/backend/postgrest-rpc';
 
 function send(response: ServerResponse, status: number, body?: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -29,7 +25,6 @@ async function readText(request: IncomingMessage): Promise<string> {
 async function main(): Promise<void> {
   const serviceRoleKey = process.env.SQL_REST_SERVICE_ROLE_KEY ?? '';
   const db = await createDatabase();
-  await db.exec(await readFile(FIXTURE, 'utf8'));
   const columnsOf = async (table: string): Promise<string[]> =>
     (
       await db.query<{ column_name: string }>(
@@ -53,6 +48,13 @@ async function main(): Promise<void> {
         params?: unknown[];
       };
       return send(response, 200, (await db.query(sql, params ?? [])).rows);
+    }
+    const rpc = /^\/rest\/v1\/rpc\/([a-z_]+)$/.exec(url.pathname)?.[1];
+    if (rpc !== undefined && request.headers.authorization === `Bearer ${serviceRoleKey}`) {
+      const args = JSON.parse(await readText(request)) as Record<string, unknown>;
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(await callRpc(db, 'service_role', { role: 'service_role' }, rpc, args));
+      return;
     }
     const table = /^\/rest\/v1\/([a-z_]+)$/.exec(url.pathname)?.[1];
     if (table === undefined) return send(response, 404, { message: 'no such path' });

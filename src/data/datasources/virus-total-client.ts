@@ -56,6 +56,11 @@ export interface VirusTotalClientOptions {
   readonly baseUrl: string;
   readonly apiKey: string;
   readonly fetch: typeof fetch;
+  /**
+   * The install's credentials, sent only to the project's own look-up proxy (it shares the key's
+   * quota out per install); never set for the multi-engine service itself.
+   */
+  readonly installHeaders?: () => Promise<{ readonly Authorization: string }>;
   readonly logger?: Logger;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
@@ -70,6 +75,7 @@ export class VirusTotalClient {
   private readonly baseUrl: string;
   private readonly apiKey: string;
   private readonly fetchImpl: typeof fetch;
+  private readonly installHeaders: VirusTotalClientOptions['installHeaders'];
   private readonly logger: Logger;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
@@ -79,6 +85,7 @@ export class VirusTotalClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.apiKey = options.apiKey;
     this.fetchImpl = options.fetch;
+    this.installHeaders = options.installHeaders;
     this.logger = options.logger ?? silentLogger;
     this.connectTimeoutMs = options.connectTimeoutMs ?? VIRUS_TOTAL_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? VIRUS_TOTAL_TIMEOUT_MS;
@@ -140,11 +147,13 @@ export class VirusTotalClient {
     try {
       let response: Response;
       try {
-        response = await this.fetchImpl(url, {
-          method: 'GET',
-          headers: { 'x-apikey': this.apiKey, Accept: 'application/json' },
-          signal: abort.signal,
-        });
+        const headers: Record<string, string> = {
+          'x-apikey': this.apiKey,
+          Accept: 'application/json',
+        };
+        if (this.installHeaders)
+          headers.Authorization = (await this.installHeaders()).Authorization;
+        response = await this.fetchImpl(url, { method: 'GET', headers, signal: abort.signal });
       } catch (error) {
         throw failure(error);
       }

@@ -26,6 +26,7 @@ export function scanModule(
         return createScanEngine({
           config: deps.config,
           fetch: deps.fetch,
+          installHeaders: () => core.installIdentity.headers(),
           logger: deps.logger,
           hashes: inventory.appScanService,
           threatDatabase: holders.threatDatabaseClient,

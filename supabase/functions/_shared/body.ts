@@ -4,10 +4,15 @@ export class BodyTooLargeError extends Error {
   override readonly name = 'BodyTooLargeError';
 }
 
-/** The body as text, or BodyTooLargeError once more than `limitBytes` have arrived. */
+/**
+ * The body as text, or BodyTooLargeError once more than `limitBytes` have arrived. A body a
+ * little over the limit (up to four times it) is still read to its end before the refusal goes
+ * out, so the connection stays clean for the gateway's next request; a larger one is cut off.
+ */
 export async function readBoundedText(request: Request, limitBytes: number): Promise<string> {
   const declared = Number(request.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > limitBytes) {
+  if (Number.isFinite(declared) && declared > 4 * limitBytes) {
+    await request.body?.cancel();
     throw new BodyTooLargeError(`Body over ${limitBytes} bytes`);
   }
   if (request.body === null) return '';
@@ -18,12 +23,13 @@ export async function readBoundedText(request: Request, limitBytes: number): Pro
     const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
-    if (size > limitBytes) {
+    if (size > 4 * limitBytes) {
       await reader.cancel();
-      throw new BodyTooLargeError(`Body over ${limitBytes} bytes`);
+      break;
     }
-    chunks.push(value);
+    if (size <= limitBytes) chunks.push(value);
   }
+  if (size > limitBytes) throw new BodyTooLargeError(`Body over ${limitBytes} bytes`);
   const all = new Uint8Array(size);
   let offset = 0;
   for (const chunk of chunks) {
@@ -33,8 +39,19 @@ export async function readBoundedText(request: Request, limitBytes: number): Pro
   return new TextDecoder().decode(all);
 }
 
-/** The caller's address: the last entry our own gateways appended, else the socket's peer. */
-export function callerOf(request: Request, remote: string, trustedHops: number): string {
+/**
+ * The caller's address: a header the front in production overwrites with it (when one is
+ * named), else the entry our own gateways appended to x-forwarded-for (the ones before it are
+ * the caller's to write), else the socket's peer.
+ */
+export function callerOf(
+  request: Request,
+  remote: string,
+  trustedHops: number,
+  clientIpHeader?: string,
+): string {
+  const fromFront = clientIpHeader ? request.headers.get(clientIpHeader) : null;
+  if (fromFront) return fromFront.trim();
   const hops = (request.headers.get('x-forwarded-for') ?? '')
     .split(',')
     .map((entry) => entry.trim())

@@ -20,6 +20,8 @@ export function json(
   });
 }
 
+export const preflight = () => new Response(null, { status: 204, headers: CORS_HEADERS });
+
 /** Compares without an early exit, so the time taken tells nothing about where they differ. */
 export function sameSecret(presented: string, expected: string): boolean {
   const a = new TextEncoder().encode(presented);

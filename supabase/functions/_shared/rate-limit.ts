@@ -1,69 +1,8 @@
 /**
- * Token buckets: `perMinute` requests a minute, in bursts of at most `perMinute`. One bucket
- * paces a key's upstream quota; a keyed set of them bounds each token and each caller.
+ * Pacing of one upstream key inside a worker. Who may spend the key (installs, addresses) is
+ * the shared limiter's business (limits.ts); this only keeps the requests that do go out within
+ * the service's own sliding minute.
  */
-
-export type Take =
-  { readonly allowed: true } | { readonly allowed: false; readonly retryAfterMs: number };
-
-class Bucket {
-  tokens: number;
-  updatedAt: number;
-
-  constructor(
-    readonly capacity: number,
-    now: number,
-  ) {
-    this.tokens = capacity;
-    this.updatedAt = now;
-  }
-
-  refill(now: number): void {
-    const rate = this.capacity / 60_000;
-    this.tokens = Math.min(this.capacity, this.tokens + Math.max(0, now - this.updatedAt) * rate);
-    this.updatedAt = now;
-  }
-
-  /** How long until a whole token is there (0: now). */
-  waitFor(now: number): number {
-    this.refill(now);
-    if (this.tokens >= 1) return 0;
-    return Math.ceil((1 - this.tokens) / (this.capacity / 60_000));
-  }
-}
-
-/** Per-key limits (tokens, callers). Full buckets are forgotten, so the map stays small. */
-export class KeyedRateLimiter {
-  private readonly buckets = new Map<string, Bucket>();
-
-  constructor(
-    private readonly perMinute: number,
-    private readonly now: () => number = Date.now,
-    private readonly maxKeys = 10_000,
-  ) {}
-
-  take(key: string): Take {
-    if (this.perMinute <= 0) return { allowed: false, retryAfterMs: 60_000 };
-    const now = this.now();
-    let bucket = this.buckets.get(key);
-    if (bucket === undefined) {
-      if (this.buckets.size >= this.maxKeys) this.prune(now);
-      bucket = new Bucket(this.perMinute, now);
-      this.buckets.set(key, bucket);
-    }
-    const wait = bucket.waitFor(now);
-    if (wait > 0) return { allowed: false, retryAfterMs: wait };
-    bucket.tokens -= 1;
-    return { allowed: true };
-  }
-
-  private prune(now: number): void {
-    for (const [key, bucket] of this.buckets) {
-      bucket.refill(now);
-      if (bucket.tokens >= bucket.capacity) this.buckets.delete(key);
-    }
-  }
-}
 
 export type Reservation =
   | { readonly granted: true; readonly waitMs: number }

@@ -81,6 +81,38 @@ export class RestClient {
       throw new RestError(reply.status, reply.text, `upsert into ${table}`);
   }
 
+  /** Inserts rows as they are. */
+  async insert(table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
+    const reply = await fetchWithin(
+      this.fetcher,
+      `${this.base}/${table}`,
+      {
+        method: 'POST',
+        headers: this.headers({ 'Content-Type': 'application/json', Prefer: 'return=minimal' }),
+        body: JSON.stringify(rows),
+      },
+      this.timeoutMs,
+    );
+    if (reply.status !== 201 && reply.status !== 204)
+      throw new RestError(reply.status, reply.text, `insert into ${table}`);
+  }
+
+  /** POST /rest/v1/rpc/<name> with named arguments: the function's reply. */
+  async rpc(name: string, args: Record<string, unknown>): Promise<unknown> {
+    const reply = await fetchWithin(
+      this.fetcher,
+      `${this.base}/rpc/${name}`,
+      {
+        method: 'POST',
+        headers: this.headers({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify(args),
+      },
+      this.timeoutMs,
+    );
+    if (reply.status !== 200) throw new RestError(reply.status, reply.text, `rpc ${name}`);
+    return JSON.parse(reply.text) as unknown;
+  }
+
   async delete(table: string, query: URLSearchParams): Promise<void> {
     const reply = await fetchWithin(
       this.fetcher,

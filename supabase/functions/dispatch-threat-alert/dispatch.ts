@@ -1,18 +1,14 @@
 /**
- * dispatch-threat-alert: a phone reports one suspicious-activity alert. The report is checked,
- * the caller limited, and the row stored in threat_alerts with the anonymous role, which may
- * add reports but read none. Nothing is pushed on: every installation subscribes to the alert
+ * dispatch-threat-alert: an install reports one suspicious-activity alert. The report is
+ * checked, the install limited (in the database every instance shares), and the row stored in
+ * threat_alerts with the service role and the install's id; no phone can write the table
+ * itself. Nothing is pushed on: every installation subscribes to the alert
  * topic, so passing a report to it would hand one phone's apps and details to every user.
  */
-import {
-  bearerIsOneOf,
-  BodyTooLargeError,
-  callerOf,
-  readBoundedText,
-  remoteOf,
-} from '../_shared/body.ts';
-import { CORS_HEADERS, fetchWithin, json, sameSecret } from '../_shared/http.ts';
-import { KeyedRateLimiter } from '../_shared/rate-limit.ts';
+import { type Backend, limitsDown, noInstall, refused } from '../_shared/backend.ts';
+import { BodyTooLargeError, callerOf, readBoundedText, remoteOf } from '../_shared/body.ts';
+import { CORS_HEADERS, json } from '../_shared/http.ts';
+import { type Grant, LimitsUnavailable } from '../_shared/limits.ts';
 
 /** A report is a few hundred bytes; anything near this is not one. */
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -25,15 +21,17 @@ const KEYS = ['type', 'packageName', 'detail', 'isBackground', 'timestamp', 'tit
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 export interface DispatchSettings {
-  readonly backendUrl: string;
-  readonly anonKey: string;
-  readonly serviceRoleKey: string;
-  readonly callerLimitPerMinute: number;
+  readonly installLimitPerMinute: number;
+  readonly addressLimitPerMinute: number;
   readonly trustedHops: number;
-  readonly storeTimeoutMs: number;
 }
 
-export const DEFAULTS = { callerLimitPerMinute: 30, trustedHops: 1, storeTimeoutMs: 5_000 };
+export const DEFAULTS = {
+  installLimitPerMinute: 30,
+  // Coarse, for a carrier NAT: thousands of phones may share one address.
+  addressLimitPerMinute: 3000,
+  trustedHops: 1,
+};
 
 export interface ThreatAlertReport {
   readonly type: (typeof ALERT_TYPES)[number];
@@ -108,61 +106,43 @@ export function parseReport(text: string): ThreatAlertReport {
 
 export function createDispatch(
   settings: DispatchSettings,
-  deps: { fetch?: typeof fetch; now?: () => number; log?: (line: string) => void } = {},
+  backend: Backend,
+  log: (line: string) => void = (line) => console.log(line),
 ) {
-  const fetcher = deps.fetch ?? fetch;
-  const log = deps.log ?? ((line: string) => console.log(line));
-  const perCaller = new KeyedRateLimiter(settings.callerLimitPerMinute, deps.now);
-  const projectKeys = [settings.anonKey, settings.serviceRoleKey];
-  const restUrl = `${settings.backendUrl.replace(/\/+$/, '')}/rest/v1/threat_alerts`;
-
-  async function store(report: ThreatAlertReport): Promise<number> {
-    const reply = await fetchWithin(
-      fetcher,
-      restUrl,
-      {
-        method: 'POST',
-        headers: {
-          apikey: settings.anonKey,
-          Authorization: `Bearer ${settings.anonKey}`,
-          'Content-Type': 'application/json',
-          Prefer: 'return=minimal',
-        },
-        body: JSON.stringify({
-          type: report.type,
-          package_name: report.packageName,
-          detail: report.detail,
-          is_background: report.isBackground,
-          reported_at: report.timestamp,
-          title: report.title,
-          body: report.body,
-        }),
-      },
-      settings.storeTimeoutMs,
-    );
-    return reply.status;
-  }
+  const perInstall = {
+    bucket: 'dispatch:install',
+    max: settings.installLimitPerMinute,
+    windowSeconds: 60,
+  };
+  const perAddress = {
+    bucket: 'address:dispatch-threat-alert',
+    max: settings.addressLimitPerMinute,
+    windowSeconds: 60,
+  };
 
   async function handle(request: Request, info?: { remoteAddr?: unknown }): Promise<Response> {
     if (request.method === 'OPTIONS')
       return new Response(null, { status: 204, headers: CORS_HEADERS });
-    if (!bearerIsOneOf(request, projectKeys, sameSecret))
-      return json(401, { error: 'Missing or wrong authorization' });
     if (request.method !== 'POST')
       return json(
         405,
         { error: `Method ${request.method} not allowed` },
         { Allow: 'POST, OPTIONS' },
       );
+    const install = await backend.installs.installOf(request);
+    if (install === null) return noInstall();
 
-    const caller = perCaller.take(callerOf(request, remoteOf(info), settings.trustedHops));
-    if (!caller.allowed) {
-      return json(
-        429,
-        { error: 'Too many reports' },
-        { 'Retry-After': String(Math.ceil(caller.retryAfterMs / 1000)) },
-      );
+    let grant: Grant;
+    try {
+      grant = await backend.limiter.takeAll([
+        [perAddress, callerOf(request, remoteOf(info), settings.trustedHops)],
+        [perInstall, install],
+      ]);
+    } catch (error) {
+      if (error instanceof LimitsUnavailable) return limitsDown();
+      throw error;
     }
+    if (!grant.allowed) return refused(grant, 'Too many reports');
 
     let report: ThreatAlertReport;
     try {
@@ -174,15 +154,22 @@ export function createDispatch(
       throw error;
     }
 
-    let status: number;
     try {
-      status = await store(report);
+      // Only this function writes the table, with the install the token names.
+      await backend.rest.insert('threat_alerts', [
+        {
+          type: report.type,
+          package_name: report.packageName,
+          detail: report.detail,
+          is_background: report.isBackground,
+          reported_at: report.timestamp,
+          title: report.title,
+          body: report.body,
+          install_id: install,
+        },
+      ]);
     } catch (error) {
       log(`[dispatch-threat-alert] Store failed: ${String(error)}`);
-      return json(502, { error: 'Report could not be stored' });
-    }
-    if (status < 200 || status > 299) {
-      log(`[dispatch-threat-alert] Store answered ${status}`);
       return json(502, { error: 'Report could not be stored' });
     }
     return json(202, { stored: true });

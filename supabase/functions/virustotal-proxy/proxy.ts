@@ -5,11 +5,16 @@
  * Every answer is one the service itself gives (200 report, 404, 429, its error bodies), so the
  * app's client works unchanged. Reports are kept in `virustotal_reports` for the whole fleet;
  * concurrent look-ups of one hash share one upstream request; upstream requests are paced to
- * the key's quota by one pacer; each token and each caller has its own limit.
+ * the key's quota, which installs share fairly (kept in the database, so across instances);
+ * each token, each install and each source address has its own limit.
  */
-import { CORS_HEADERS, fetchWithin, isTimeout, json, sameSecret } from '../_shared/http.ts';
-import { KeyedRateLimiter, QuotaPacer } from '../_shared/rate-limit.ts';
+import { type Backend, NO_INSTALL_MESSAGE } from '../_shared/backend.ts';
+import { callerOf, remoteOf } from '../_shared/body.ts';
+import { CORS_HEADERS, json, sameSecret } from '../_shared/http.ts';
+import { createInstallVerifier } from '../_shared/install.ts';
+import { type Grant, type Limit, Limiter, LimitsUnavailable } from '../_shared/limits.ts';
 import { RestClient } from '../_shared/rest.ts';
+import { createUpstreamLookup } from '../_shared/upstream-lookup.ts';
 import { vtError } from '../_shared/virustotal.ts';
 
 const DAY_MS = 86_400_000;
@@ -24,7 +29,14 @@ export interface ProxySettings {
   readonly appTokens: readonly string[];
   readonly quotaPerMinute: number;
   readonly tokenLimitPerMinute: number;
+  /** The coarse guard per source address (a carrier NAT puts thousands of phones behind one). */
   readonly callerLimitPerMinute: number;
+  /** Requests of one install a minute, cached answers included. */
+  readonly installLimitPerMinute: number;
+  /** Upstream look-ups one install may cause a minute while no one else waits (below the quota). */
+  readonly installSharePerMinute: number;
+  /** The project's JWT secret, to know the install behind a request. */
+  readonly jwtSecret: string;
   /** Proxies in front of us that append to x-forwarded-for (the platform's gateway: 1). */
   readonly trustedHops: number;
   /**
@@ -48,8 +60,11 @@ export const DEFAULTS = {
   quotaPerMinute: 4,
   // A token is shared by every installation of a build: sized for a fleet, not for one phone.
   tokenLimitPerMinute: 6000,
+  callerLimitPerMinute: 1200,
   // An honest phone asks once every 16 s.
-  callerLimitPerMinute: 8,
+  installLimitPerMinute: 8,
+  // One phone's own pace (a look-up every 16 s); the limiter keeps it below the quota.
+  installSharePerMinute: 4,
   trustedHops: 1,
   reportTtlMs: 7 * DAY_MS,
   // A file the service does not know yet may be sent to it any day.
@@ -93,30 +108,22 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     fetch: fetcher,
     timeoutMs: settings.cacheTimeoutMs,
   });
-  const pacer = new QuotaPacer(settings.quotaPerMinute, now);
-  const perToken = new KeyedRateLimiter(settings.tokenLimitPerMinute, now);
-  const perCaller = new KeyedRateLimiter(settings.callerLimitPerMinute, now);
-  const upstreamBase = settings.upstreamUrl.replace(/\/+$/, '');
+  const upstream = createUpstreamLookup(settings, { fetch: fetcher, now });
+  const backend: Backend = {
+    rest,
+    limiter: new Limiter(rest),
+    installs: createInstallVerifier(settings.jwtSecret, now),
+  };
+  const minute = (bucket: string, max: number): Limit => ({ bucket, max, windowSeconds: 60 });
+  const perAddress = minute('address:virustotal-proxy', settings.callerLimitPerMinute);
+  const perToken = minute('virustotal-proxy:token', settings.tokenLimitPerMinute);
+  const perInstall = minute('virustotal-proxy:install', settings.installLimitPerMinute);
   const inFlight = new Map<string, Promise<Outcome>>();
   const stats = { upstreamRequests: 0, cacheHits: 0, coalesced: 0 };
 
   const tokenKnown = (presented: string) =>
     APP_TOKEN.test(presented) &&
     settings.appTokens.reduce((found, token) => sameSecret(presented, token) || found, false);
-
-  function callerOf(request: Request, remote: string): string {
-    const fromFront = settings.clientIpHeader ? request.headers.get(settings.clientIpHeader) : null;
-    if (fromFront) return fromFront.trim();
-    const hops = (request.headers.get('x-forwarded-for') ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== '');
-    // Only the entries our own gateways appended can be trusted; the ones before are the
-    // caller's to write.
-    if (settings.trustedHops > 0 && hops.length >= settings.trustedHops)
-      return hops[hops.length - settings.trustedHops] ?? remote;
-    return remote;
-  }
 
   async function readCache(sha256: string): Promise<Outcome | null> {
     let rows: unknown[];
@@ -152,76 +159,51 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
   }
 
   async function askUpstream(sha256: string): Promise<{ outcome: Outcome; keep?: unknown }> {
-    const slot = pacer.reserve(settings.maxQueueMs);
-    if (!slot.granted) {
-      const retryAfterS = Math.ceil(slot.retryAfterMs / 1000);
-      return {
-        outcome: {
-          status: 429,
-          body: JSON.stringify(vtError('QuotaExceededError', 'Quota exceeded')),
-          retryAfterS,
-        },
-      };
-    }
-    if (slot.waitMs > 0) await new Promise((resolve) => setTimeout(resolve, slot.waitMs));
-    stats.upstreamRequests += 1;
-    let reply: { status: number; text: string };
-    try {
-      reply = await fetchWithin(
-        fetcher,
-        `${upstreamBase}/files/${sha256}`,
-        {
-          method: 'GET',
-          headers: { 'x-apikey': settings.upstreamKey, Accept: 'application/json' },
-        },
-        settings.upstreamTimeoutMs,
-      );
-    } catch (error) {
-      const timedOut = isTimeout(error);
-      log(`[VT proxy] Upstream ${timedOut ? 'timed out' : 'failed'} for ${sha256}`);
-      return {
-        outcome: {
-          status: timedOut ? 504 : 502,
-          body: JSON.stringify(
-            vtError(
-              timedOut ? 'DeadlineExceededError' : 'TransientError',
-              'Upstream service unavailable',
-            ),
-          ),
-        },
-      };
-    }
-    if (reply.status === 429) {
-      // Upstream counts differently (a daily quota, another user of the key): hold every slot.
-      pacer.pause(60_000);
-      return { outcome: { status: 429, body: reply.text, retryAfterS: 60 } };
-    }
-    if (reply.status === 200 || reply.status === 404) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(reply.text);
-      } catch {
-        log(`[VT proxy] Upstream sent an unreadable ${reply.status} for ${sha256}`);
+    const result = await upstream.lookUp(sha256, settings.maxQueueMs);
+    const unavailable = (status: number, code: string, message: string): Outcome => ({
+      status,
+      body: JSON.stringify(vtError(code, message)),
+    });
+    switch (result.kind) {
+      case 'report':
+      case 'not-found':
+        stats.upstreamRequests += 1;
+        return {
+          outcome: { status: result.kind === 'report' ? 200 : 404, body: result.text },
+          keep: result.parsed,
+        };
+      case 'no-slot':
         return {
           outcome: {
-            status: 502,
-            body: JSON.stringify(vtError('TransientError', 'Unreadable upstream reply')),
+            ...unavailable(429, 'QuotaExceededError', 'Quota exceeded'),
+            retryAfterS: Math.ceil(result.retryAfterMs / 1000),
           },
         };
-      }
-      return { outcome: { status: reply.status, body: reply.text }, keep: parsed };
+      case 'rate-limited':
+        stats.upstreamRequests += 1;
+        // Upstream counts differently (a daily quota, another user of the key).
+        return { outcome: { status: 429, body: result.text, retryAfterS: 60 } };
+      case 'timeout':
+        stats.upstreamRequests += 1;
+        log(`[VT proxy] Upstream timed out for ${sha256}`);
+        return {
+          outcome: unavailable(504, 'DeadlineExceededError', 'Upstream service unavailable'),
+        };
+      case 'unreadable':
+        stats.upstreamRequests += 1;
+        log(`[VT proxy] Upstream sent an unreadable ${result.status} for ${sha256}`);
+        return { outcome: unavailable(502, 'TransientError', 'Unreadable upstream reply') };
+      case 'failed':
+        stats.upstreamRequests += 1;
+        // Our key refused, or the service failing: the app's token is fine, so never a 401 here.
+        log(
+          `[VT proxy] Upstream ${result.status === null ? 'failed' : `answered ${result.status}`} for ${sha256}`,
+        );
+        return { outcome: unavailable(502, 'TransientError', 'Upstream service unavailable') };
     }
-    // Our key refused, or the service failing: the app's token is fine, so never a 401 here.
-    log(`[VT proxy] Upstream answered ${reply.status} for ${sha256}`);
-    return {
-      outcome: {
-        status: 502,
-        body: JSON.stringify(vtError('TransientError', 'Upstream service unavailable')),
-      },
-    };
   }
 
-  function lookup(sha256: string): Promise<Outcome> {
+  function lookup(sha256: string, install: string): Promise<Outcome> {
     const running = inFlight.get(sha256);
     if (running) {
       stats.coalesced += 1;
@@ -236,6 +218,21 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
         if (cached) {
           stats.cacheHits += 1;
           settle(cached);
+          return;
+        }
+        // Only a look-up that costs the key a request spends this install's share of it.
+        const share = await backend.limiter.fairShare(
+          'virustotal-key',
+          install,
+          settings.quotaPerMinute,
+          settings.installSharePerMinute,
+        );
+        if (!share.allowed) {
+          settle({
+            status: 429,
+            body: JSON.stringify(vtError('QuotaExceededError', 'Quota exceeded')),
+            retryAfterS: share.retryAfterSeconds,
+          });
           return;
         }
         const { outcome, keep } = await askUpstream(sha256);
@@ -272,11 +269,25 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     if (request.method !== 'GET')
       return json(405, vtError('MethodNotAllowedError', `Method ${request.method} not allowed`));
 
-    const remote = (info?.remoteAddr as { hostname?: string } | undefined)?.hostname ?? 'unknown';
-    const caller = perCaller.take(callerOf(request, remote));
-    if (!caller.allowed) return limited(caller.retryAfterMs);
-    const token = perToken.take(presented);
-    if (!token.allowed) return limited(token.retryAfterMs);
+    const install = await backend.installs.installOf(request);
+    if (install === null)
+      return json(401, vtError('AuthenticationRequiredError', NO_INSTALL_MESSAGE));
+    let grant: Grant;
+    try {
+      grant = await backend.limiter.takeAll([
+        [
+          perAddress,
+          callerOf(request, remoteOf(info), settings.trustedHops, settings.clientIpHeader),
+        ],
+        [perToken, presented],
+        [perInstall, install],
+      ]);
+    } catch (error) {
+      if (error instanceof LimitsUnavailable)
+        return json(503, vtError('TransientError', 'Service busy'), { 'Retry-After': '30' });
+      throw error;
+    }
+    if (!grant.allowed) return limited(grant.retryAfterSeconds * 1000);
 
     let id: string;
     try {
@@ -288,7 +299,7 @@ export function createProxy(settings: ProxySettings, deps: ProxyDeps = {}) {
     if (!SHA256_ANY_CASE.test(id))
       return json(400, vtError('InvalidArgumentError', 'Invalid resource id'));
 
-    const outcome = await lookup(id.toLowerCase());
+    const outcome = await lookup(id.toLowerCase(), install);
     return new Response(outcome.body, {
       status: outcome.status,
       headers: {

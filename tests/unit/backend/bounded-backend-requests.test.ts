@@ -13,6 +13,15 @@ import { HttpTimeoutException } from '@/data/datasources/http-errors';
 
 type Behaviour = 'silent' | 'half-body' | 'rows' | 'no-content';
 
+const SESSION = {
+  access_token: 'install-token',
+  token_type: 'bearer',
+  expires_in: 3600,
+  expires_at: Math.floor(Date.now() / 1000) + 3600,
+  refresh_token: 'refresh-token',
+  user: { id: '00000000-0000-4000-8000-000000000001', aud: 'authenticated', is_anonymous: true },
+};
+
 let server: Server;
 let origin: string;
 let behaviour: Behaviour = 'silent';
@@ -22,7 +31,11 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      if (behaviour === 'rows') {
+      if (request.url?.startsWith('/auth/v1/signup') && behaviour !== 'silent') {
+        // A write needs the install's session: an answering backend signs every install up.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(SESSION));
+      } else if (behaviour === 'rows') {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Range': '0-0/1' });
         response.end('[{"id":1}]');
       } else if (behaviour === 'no-content') {

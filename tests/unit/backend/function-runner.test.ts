@@ -12,6 +12,13 @@ import {
   createFunctionRunner,
   type FunctionRunner,
 } from '../../../services/backend/function-runner';
+import { checkToken } from '../../../services/backend/install-tokens';
+import {
+  asInstall,
+  INSTALL_A,
+  installToken,
+  TEST_JWT_SECRET,
+} from '../../support/function-under-deno';
 
 const FIXTURES = join(__dirname, '..', '..', 'fixtures', 'functions');
 const KEYS = { anon: 'anon-key-of-the-test', service: 'service-key-of-the-test' };
@@ -26,6 +33,7 @@ beforeAll(async () => {
     functionsDir: FIXTURES,
     settings: (name) => (name === 'echo' ? { env: { ECHO_GIVEN: 'given value' } } : undefined),
     projectKeys: () => [KEYS.anon, KEYS.service],
+    tokenIsSigned: (token) => checkToken(token, TEST_JWT_SECRET).valid,
     log: (line) => lines.push(line),
   });
   server = createServer((request, response) => void runner.handle(request, response));
@@ -102,6 +110,19 @@ describe("the platform's key check", () => {
     ['a key without Bearer', 401, { Authorization: KEYS.anon }, 'Invalid JWT'],
     ['the anon key', 200, asAnon, null],
     ['the service-role key', 200, { Authorization: `Bearer ${KEYS.service}` }, null],
+    ['an install token', 200, asInstall(INSTALL_A), null],
+    [
+      'an install token signed with another secret',
+      401,
+      { Authorization: `Bearer ${installToken(INSTALL_A, 'another secret')}` },
+      'Invalid JWT',
+    ],
+    [
+      'an expired install token',
+      401,
+      { Authorization: `Bearer ${installToken(INSTALL_A, TEST_JWT_SECRET, -60)}` },
+      'Invalid JWT',
+    ],
   ])('%s: %i', async (_, status, headers, message) => {
     const reply = await fetch(`${base}/echo`, { headers });
     expect(reply.status).toBe(status);

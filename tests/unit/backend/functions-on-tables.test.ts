@@ -4,7 +4,13 @@
  * and the verify job's rows fit `malware_hashes` and its deletions hit the pending reports.
  */
 import { type FakeUpstream, reportOf, startFakeUpstream } from '../../support/fake-upstream';
-import { type FunctionUnderDeno, startFunction } from '../../support/function-under-deno';
+import {
+  asInstall,
+  type FunctionUnderDeno,
+  INSTALL_A,
+  startFunction,
+  TEST_JWT_SECRET,
+} from '../../support/function-under-deno';
 import { type SqlRest, startSqlRest } from '../../support/sql-rest-process';
 
 const UPSTREAM_KEY = '9'.repeat(64);
@@ -32,6 +38,7 @@ describe('the proxy', () => {
     VIRUSTOTAL_PROXY_API_KEY: UPSTREAM_KEY,
     VIRUSTOTAL_PROXY_APP_TOKENS: TOKEN,
     VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '1000',
+    AUTH_JWT_SECRET: TEST_JWT_SECRET,
   });
 
   it.each([
@@ -47,7 +54,9 @@ describe('the proxy', () => {
       const sha = hash(status);
       upstream.replies.set(sha, { status, body: body(sha) });
       const lookUp = (proxy: FunctionUnderDeno) =>
-        fetch(`${proxy.origin}/api/v3/files/${sha}`, { headers: { 'x-apikey': TOKEN } });
+        fetch(`${proxy.origin}/api/v3/files/${sha}`, {
+          headers: { 'x-apikey': TOKEN, ...asInstall(INSTALL_A) },
+        });
 
       const first = await startFunction('virustotal-proxy', proxyEnv());
       try {

@@ -9,6 +9,7 @@ import { SuspiciousEvent } from '@/models/suspicious-event';
 import { createContainer } from '@/state/container';
 
 import { LOCAL_SERVICE_ROLE_KEY } from '../../../services/backend/local-keys';
+import { signInInstall } from '../../support/function-under-deno';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
@@ -16,9 +17,12 @@ const ANON = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
 const SERVICE = LOCAL_SERVICE_ROLE_KEY;
 
 let services: ServicesProcess;
+/** The install token of a phone signed in at `services`. */
+let install: string;
 
 beforeAll(async () => {
   services = await startServicesProcess({ ORVANTA_DISPATCH_CALLER_LIMIT: '1000' });
+  install = await signInInstall(services.urls.backend, ANON);
 }, 40_000);
 
 afterAll(async () => {
@@ -38,13 +42,13 @@ const report = {
 function call(
   name: string,
   body: unknown,
-  key: string | null = ANON,
+  key: string | null = install,
   base = () => services.urls.backend,
 ) {
   return fetch(`${base()}/functions/v1/${name}`, {
     method: 'POST',
     headers: {
-      ...(key === null ? {} : { Authorization: `Bearer ${key}`, apikey: key }),
+      ...(key === null ? {} : { Authorization: `Bearer ${key}`, apikey: ANON }),
       'Content-Type': 'application/json',
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -85,8 +89,26 @@ describe('dispatch-threat-alert', () => {
       title: report.title,
       body: report.body,
     });
-    // Phones may add reports, never read them, not even their own.
+    // Phones never read reports, not even their own, nor write the table past this function.
     expect((await rest('threat_alerts?select=*', ANON)).status).toBe(401);
+    const before = (await storedReports()).length;
+    const direct = (key: string) =>
+      rest('threat_alerts', key, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', apikey: ANON },
+        body: JSON.stringify({
+          type: 'dataLeak',
+          package_name: 'com.forged',
+          detail: '',
+          is_background: false,
+          reported_at: '2024-05-01T09:30:00',
+          title: 'forged',
+          body: 'forged',
+        }),
+      });
+    expect((await direct(ANON)).status).toBe(401);
+    expect((await direct(install)).status).toBe(403);
+    expect(await storedReports()).toHaveLength(before);
     expect(await pushed()).toEqual([]);
   }, 30_000);
 
@@ -134,6 +156,8 @@ describe('dispatch-threat-alert', () => {
   it.each<[string, string | null]>([
     ['no Authorization', null],
     ['another key', 'eyJhbGciOiJIUzI1NiJ9.not-the-project-key.x'],
+    // The bare anon key names no install: reports come from installs only.
+    ['the anon key alone', ANON],
   ])(
     'answers 401 with %s',
     async (_case, key) => {
@@ -216,23 +240,29 @@ describe('send-advisory', () => {
   );
 });
 
-describe('the caller limit', () => {
+describe('the install limit', () => {
   let limited: ServicesProcess;
+  let first: string;
+  let second: string;
   beforeAll(async () => {
     limited = await startServicesProcess({ ORVANTA_DISPATCH_CALLER_LIMIT: '2' });
+    first = await signInInstall(limited.urls.backend, ANON);
+    second = await signInInstall(limited.urls.backend, ANON);
   }, 40_000);
   afterAll(async () => {
     await limited?.stop();
   });
 
-  it('answers 429 with Retry-After once a caller has spent its reports', async () => {
+  it('answers 429 with Retry-After once an install has spent its reports, and only to it', async () => {
     const base = () => limited.urls.backend;
     const statuses: number[] = [];
     for (let i = 0; i < 3; i += 1) {
-      const reply = await call('dispatch-threat-alert', report, ANON, base);
+      const reply = await call('dispatch-threat-alert', report, first, base);
       statuses.push(reply.status);
       if (reply.status === 429) expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
     }
     expect(statuses).toEqual([202, 202, 429]);
+    // Another install (the same address) still reports.
+    expect((await call('dispatch-threat-alert', report, second, base)).status).toBe(202);
   }, 60_000);
 });

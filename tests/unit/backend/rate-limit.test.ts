@@ -1,9 +1,9 @@
 /**
- * The functions' limits on a clock the test moves: the upstream pacer keeps every sliding
- * minute within the key's quota (as the service counts it), and the per-key limits refill at
- * their rate and tell how long to wait.
+ * The upstream pacer on a clock the test moves: it keeps every sliding minute within the key's
+ * quota (as the service counts it). The limits per install and address are the database's
+ * (limits-postgres.test.ts).
  */
-import { KeyedRateLimiter, QuotaPacer } from '../../../supabase/functions/_shared/rate-limit';
+import { QuotaPacer } from '../../../supabase/functions/_shared/rate-limit';
 
 function clock() {
   let now = 1_000_000;
@@ -47,32 +47,5 @@ describe('QuotaPacer', () => {
     expect(pacer.reserve(3_000)).toEqual({ granted: false, retryAfterMs: 60_000 });
     time.advance(58_000);
     expect(pacer.reserve(3_000)).toEqual({ granted: true, waitMs: 2_000 });
-  });
-});
-
-describe('KeyedRateLimiter', () => {
-  it('lets a key make its quota, then says when the next request may come', () => {
-    const time = clock();
-    const limiter = new KeyedRateLimiter(3, time.now);
-    expect([1, 2, 3].map(() => limiter.take('a').allowed)).toEqual([true, true, true]);
-    expect(limiter.take('a')).toEqual({ allowed: false, retryAfterMs: 20_000 });
-    expect(limiter.take('b').allowed).toBe(true);
-    time.advance(20_000);
-    expect(limiter.take('a').allowed).toBe(true);
-    expect(limiter.take('a').allowed).toBe(false);
-  });
-
-  it('forgets idle keys when full, without letting a busy key start over', () => {
-    const time = clock();
-    const limiter = new KeyedRateLimiter(2, time.now, 2);
-    limiter.take('busy');
-    limiter.take('busy');
-    limiter.take('idle');
-    time.advance(60_000);
-    limiter.take('busy');
-    limiter.take('busy');
-    // A third key makes room: "idle" is full again and goes, "busy" keeps its count.
-    expect(limiter.take('third').allowed).toBe(true);
-    expect(limiter.take('busy').allowed).toBe(false);
   });
 });

@@ -1,14 +1,11 @@
 /**
- * The alert reports' table on real PostgreSQL, as the API roles: phones add reports through
- * the REST layer's plain insert and read none back, not even with RETURNING; the backend's own
- * role reads them.
+ * The tables that only the backend's functions write, on real PostgreSQL as the API roles:
+ * phones can neither add alert reports directly (which would pass by the dispatch function's
+ * checks and limits) nor read them; no API role can move an identity sequence; the limiter's
+ * and the mail proofs' tables and functions are the service role's alone; and auth.uid() is
+ * the install the request's token names, as Supabase defines it.
  */
-import { readFile } from 'node:fs/promises';
-
-import type { Client } from 'pg';
-
-import { migrationFiles } from '../../../services/backend/database';
-import { type ApiRole, PLATFORM_SETUP } from '../../../services/backend/platform-setup';
+import type { ApiRole } from '../../../services/backend/platform-setup';
 import {
   deleteStatement,
   insertStatement,
@@ -18,13 +15,15 @@ import {
   updateStatement,
 } from '../../../services/backend/postgrest-sql';
 import {
+  type MigratedDatabase,
   postgresBinDir,
-  type PostgresCluster,
-  startPostgresCluster,
+  startMigratedDatabase,
 } from '../../support/postgres-cluster';
 
 const binDir = postgresBinDir();
 const ALERTS = tableNamed('threat_alerts');
+const INSTALL = '11111111-1111-4111-8111-111111111111';
+const PHONES: readonly ApiRole[] = ['anon', 'authenticated'];
 
 const report = {
   type: 'permissionAbuse',
@@ -35,92 +34,85 @@ const report = {
   title: 'microphone accessed in background',
   body: 'com.keyboard.input.helper used your microphone while running in the background.',
 };
+const sql = (text: string, values: unknown[] = []): Statement => ({ text, values });
 
-(binDir ? describe : describe.skip)('threat_alerts on PostgreSQL, as the API roles', () => {
-  let cluster: PostgresCluster;
-  let db: Client;
+(binDir ? describe : describe.skip)('tables only the functions write, on PostgreSQL', () => {
+  let pg: MigratedDatabase;
 
   beforeAll(async () => {
-    cluster = await startPostgresCluster(binDir!);
-    db = await cluster.connect();
-    await db.query(PLATFORM_SETUP);
-    for (const file of await migrationFiles()) await db.query(await readFile(file, 'utf8'));
+    pg = await startMigratedDatabase(binDir!);
   }, 60_000);
 
-  afterAll(async () => {
-    await db?.end();
-    await cluster?.stop();
-  });
+  afterAll(() => pg?.stop());
 
-  async function as(
-    role: ApiRole,
-    statement: Statement,
-  ): Promise<{ ok: true } | { error: string }> {
-    await db.query('begin');
-    try {
-      await db.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-        [role, JSON.stringify({ role })],
-      );
-      await db.query(statement.text, statement.values);
-      await db.query('commit');
-      return { ok: true };
-    } catch (error) {
-      await db.query('rollback');
-      return { error: String((error as { code?: unknown }).code) };
-    }
-  }
-
+  const as = (role: ApiRole, statement: Statement) =>
+    pg.as(role, statement, role === 'authenticated' ? { sub: INSTALL } : {});
   const count = async () =>
-    Number((await db.query('select count(*) from public.threat_alerts')).rows[0].count);
+    Number((await pg.db.query('select count(*) from public.threat_alerts')).rows[0].count);
+  const minimal = insertStatement(ALERTS, { rows: [report], returning: [], minimal: true });
 
-  it('takes a report from a phone with return=minimal', async () => {
-    const before = await count();
-    const minimal = insertStatement(ALERTS, { rows: [report], returning: [], minimal: true });
-    expect(await as('anon', minimal)).toEqual({ ok: true });
-    expect(await count()).toBe(before + 1);
-  });
-
-  it.each<[string, Statement, string]>([
+  it.each<[string, Statement]>([
+    ['a direct insert of a report', minimal],
+    [
+      'ten thousand reports in one statement',
+      sql(
+        `insert into public.threat_alerts
+           (type, package_name, detail, is_background, reported_at, title, body)
+         select 'unknown', 'p' || i, '', false, now(), 't', 'b' from generate_series(1, 10000) i`,
+      ),
+    ],
     [
       'reading the reports',
       selectStatement(ALERTS, { columns: ALERTS.columns, filters: [], order: [] }),
-      '42501',
-    ],
-    [
-      'an insert that asks for the row back',
-      insertStatement(ALERTS, { rows: [report], returning: ALERTS.columns }),
-      '42501',
     ],
     [
       'changing a report',
       updateStatement(ALERTS, { changes: { title: 'x' }, filters: [], returning: ['id'] })!,
-      '42501',
     ],
-    ['deleting the reports', deleteStatement(ALERTS, { filters: [], returning: ['id'] }), '42501'],
+    ['deleting the reports', deleteStatement(ALERTS, { filters: [], returning: ['id'] })],
+    ...(['threat_alerts_id_seq', 'malware_hash_reports_id_seq'] as const).map(
+      (seq): [string, Statement] => [
+        `moving ${seq}`,
+        sql(`select setval('public.${seq}', 9223372036854775807)`),
+      ],
+    ),
+    ['reading the limits', sql('select * from private.allowances')],
     [
-      'a lifecycle type',
-      insertStatement(ALERTS, {
-        rows: [{ ...report, type: 'firewallStarted' }],
-        returning: [],
-        minimal: true,
-      }),
-      '23514',
+      'spending another install’s allowance',
+      sql(`select public.take_allowance('mail-sos:install', $1, 8, 3600, 8)`, [INSTALL]),
     ],
-    [
-      'choosing its own id',
-      insertStatement(ALERTS, { rows: [{ ...report, id: 7 }], returning: [], minimal: true }),
-      // The id is the table's own: a given one is refused before any right is weighed.
-      '428C9',
-    ],
-  ])('refuses a phone %s', async (_case, statement, code) => {
+    ['reading the pending codes', sql('select * from private.email_codes')],
+    ['looking up a grant', sql(`select public.mail_grant_install('x', 'a@example.com')`)],
+  ])('refuses a phone %s', async (_case, statement) => {
     const before = await count();
-    expect(await as('anon', statement)).toEqual({ error: code });
+    for (const role of PHONES) expect(await as(role, statement)).toEqual({ error: '42501' });
     expect(await count()).toBe(before);
+    // Nothing moved: the next insert of the function still gets a fresh id.
+    expect(await as('service_role', minimal)).toMatchObject({ rowCount: 1 });
   });
 
-  it('lets the service role read them', async () => {
-    const read = selectStatement(ALERTS, { columns: ['package_name'], filters: [], order: [] });
-    expect(await as('service_role', read)).toEqual({ ok: true });
+  it('lets the service role (the dispatch function) add and read reports with their install', async () => {
+    const before = await count();
+    const stored = insertStatement(ALERTS, {
+      rows: [{ ...report, install_id: INSTALL }],
+      returning: [],
+      minimal: true,
+    });
+    expect(await as('service_role', stored)).toMatchObject({ rowCount: 1 });
+    expect(await count()).toBe(before + 1);
+    const read = selectStatement(ALERTS, { columns: ['install_id'], filters: [], order: [] });
+    expect(await as('service_role', read)).toMatchObject({ rowCount: 1 });
+  });
+
+  it('reads auth.uid() and auth.jwt() from the request claims, as Supabase defines them', async () => {
+    const who = sql(`select auth.uid() as uid, auth.jwt() ->> 'role' as role, auth.role() as r`);
+    expect(await as('authenticated', who)).toEqual({
+      rows: [{ uid: INSTALL, role: 'authenticated', r: 'authenticated' }],
+      rowCount: 1,
+    });
+    expect(await as('anon', who)).toEqual({
+      rows: [{ uid: null, role: 'anon', r: 'anon' }],
+      rowCount: 1,
+    });
   });
 });

@@ -16,7 +16,15 @@ import {
   reportOf,
   startFakeUpstream,
 } from '../../support/fake-upstream';
-import { type FunctionUnderDeno, startFunction } from '../../support/function-under-deno';
+import {
+  asInstall,
+  type FunctionUnderDeno,
+  INSTALL_A,
+  INSTALL_B,
+  startFunction,
+  TEST_JWT_SECRET,
+} from '../../support/function-under-deno';
+import { type SqlRest, startSqlRest } from '../../support/sql-rest-process';
 
 const UPSTREAM_KEY = 'f'.repeat(64);
 const SERVICE_KEY = 'service-role-key-of-the-test';
@@ -52,12 +60,21 @@ function proxyEnv(changes: Record<string, string> = {}): Record<string, string> 
     VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '1000',
     VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: '1000',
     VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: '1000',
+    VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE: '1000',
+    VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE: '999',
+    AUTH_JWT_SECRET: TEST_JWT_SECRET,
     ...changes,
   };
 }
 
 const lookUp = (proxy: FunctionUnderDeno, id: string, headers: Record<string, string> = {}) =>
-  fetch(`${proxy.origin}/api/v3/files/${id}`, { headers: { 'x-apikey': TOKEN, ...headers } });
+  fetch(`${proxy.origin}/api/v3/files/${id}`, {
+    headers: { 'x-apikey': TOKEN, ...asInstall(INSTALL_A), ...headers },
+  });
+
+/** The app's fetch, which sends the install's token on every backend call. */
+const appFetch: typeof fetch = (input, init) =>
+  fetch(input, { ...init, headers: { ...(init?.headers as object), ...asInstall(INSTALL_A) } });
 
 describe('with roomy limits', () => {
   let proxy: FunctionUnderDeno;
@@ -217,7 +234,7 @@ describe('with roomy limits', () => {
     const client = new VirusTotalClient({
       baseUrl: `${proxy.origin}/api/v3`,
       apiKey: TOKEN,
-      fetch,
+      fetch: appFetch,
     });
     expect(await client.lookupFile(malicious)).toMatchObject({
       found: true,
@@ -232,17 +249,40 @@ describe('with roomy limits', () => {
     const sha = hash(13);
     upstream.replies.set(sha, { status: 200, body: reportOf(sha, 6) });
     const reply = await fetch(`${proxy.functionsUrl}/virustotal-proxy/api/v3/files/${sha}`, {
-      headers: { 'x-apikey': TOKEN },
+      headers: { 'x-apikey': TOKEN, ...asInstall(INSTALL_A) },
     });
     expect(await reply.json()).toEqual(reportOf(sha, 6));
+  });
+
+  it.each([
+    ['no install token', {}],
+    ['an install token signed with another secret', { Authorization: 'Bearer x.y.z' }],
+  ])('refuses a look-up with %s and asks no one', async (_case, auth) => {
+    const reply = await fetch(`${proxy.origin}/api/v3/files/${hash(14)}`, {
+      headers: { 'x-apikey': TOKEN, ...auth },
+    });
+    expect(reply.status).toBe(401);
+    expect(upstream.total()).toBe(0);
   });
 });
 
 describe('limits', () => {
   const retryAfter = (reply: Response) => Number(reply.headers.get('retry-after'));
+  // The limits live in the database's allowances: real tables and functions here.
+  let sql: SqlRest;
+  beforeAll(async () => {
+    sql = await startSqlRest(SERVICE_KEY);
+  }, 60_000);
+  afterAll(() => sql?.stop());
+  beforeEach(async () => {
+    await sql.sql('delete from private.allowances');
+    await sql.sql('delete from public.virustotal_reports');
+  });
+  const limitedEnv = (changes: Record<string, string> = {}) =>
+    proxyEnv({ SUPABASE_URL: sql.url, ...changes });
 
   it('passes an upstream 429 on with Retry-After, keeps nothing, and holds the key back', async () => {
-    const proxy = await startFunction('virustotal-proxy', proxyEnv());
+    const proxy = await startFunction('virustotal-proxy', limitedEnv());
     try {
       const sha = hash(20);
       upstream.replies.set(sha, {
@@ -259,12 +299,12 @@ describe('limits', () => {
       const next = await lookUp(proxy, hash(21));
       expect(next.status).toBe(429);
       expect(upstream.total()).toBe(1);
-      expect(rest.tables.get('virustotal_reports') ?? []).toEqual([]);
+      expect(await sql.sql('select sha256 from public.virustotal_reports')).toEqual([]);
       await expect(
         new VirusTotalClient({
           baseUrl: `${proxy.origin}/api/v3`,
           apiKey: TOKEN,
-          fetch,
+          fetch: appFetch,
         }).lookupFile(hash(22)),
       ).rejects.toBeInstanceOf(VirusTotalRateLimitException);
     } finally {
@@ -275,11 +315,13 @@ describe('limits', () => {
   it('spends no more of the key than its quota: a look-up that would wait too long is a 429', async () => {
     const proxy = await startFunction(
       'virustotal-proxy',
-      proxyEnv({ VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '2' }),
+      limitedEnv({ VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '2' }),
     );
     try {
       const statuses = [];
-      for (const n of [30, 31, 32]) statuses.push((await lookUp(proxy, hash(n))).status);
+      const installs = [INSTALL_A, INSTALL_B, '33333333-3333-4333-8333-333333333333'];
+      for (const [i, n] of [30, 31, 32].entries())
+        statuses.push((await lookUp(proxy, hash(n), asInstall(installs[i]!))).status);
       expect(statuses).toEqual([404, 404, 429]);
       expect(upstream.total()).toBe(2);
       // A cached answer costs no quota and is still given.
@@ -295,6 +337,18 @@ describe('limits', () => {
       { VIRUSTOTAL_PROXY_TOKEN_LIMIT_PER_MINUTE: '3' },
       { 'x-apikey': OTHER_TOKEN },
       200,
+    ],
+    [
+      'per install: another install still gets through',
+      { VIRUSTOTAL_PROXY_INSTALL_LIMIT_PER_MINUTE: '3' },
+      asInstall(INSTALL_B),
+      200,
+    ],
+    [
+      'per caller: another install does not help',
+      { VIRUSTOTAL_PROXY_CALLER_LIMIT_PER_MINUTE: '3' },
+      asInstall(INSTALL_B),
+      429,
     ],
     [
       'per caller: another token does not help',
@@ -326,7 +380,7 @@ describe('limits', () => {
   ])(
     'limits %s',
     async (_, limits, afterwards, expected) => {
-      const proxy = await startFunction('virustotal-proxy', proxyEnv(limits));
+      const proxy = await startFunction('virustotal-proxy', limitedEnv(limits));
       try {
         const sha = hash(40);
         upstream.replies.set(sha, { status: 200, body: reportOf(sha, 0) });
@@ -337,7 +391,7 @@ describe('limits', () => {
           error: { code: 'QuotaExceededError', message: 'Quota exceeded' },
         });
         expect(retryAfter(over)).toBeGreaterThanOrEqual(1);
-        expect(retryAfter(over)).toBeLessThanOrEqual(20);
+        expect(retryAfter(over)).toBeLessThanOrEqual(60);
         expect((await lookUp(proxy, sha, afterwards)).status).toBe(expected);
         expect(upstream.asked.get(sha)).toBe(1);
       } finally {
@@ -346,4 +400,25 @@ describe('limits', () => {
     },
     30_000,
   );
+
+  it('gives every install its share of the key: one install at its limit starves no one', async () => {
+    const proxy = await startFunction(
+      'virustotal-proxy',
+      limitedEnv({
+        VIRUSTOTAL_PROXY_QUOTA_PER_MINUTE: '4',
+        VIRUSTOTAL_PROXY_INSTALL_SHARE_PER_MINUTE: '3',
+      }),
+    );
+    try {
+      const flood = [];
+      for (let n = 50; n < 56; n += 1) flood.push((await lookUp(proxy, hash(n))).status);
+      // Alone, the flooding install gets its limit, below the key's quota, and no more.
+      expect(flood).toEqual([404, 404, 404, 429, 429, 429]);
+      // An honest phone (another install, the same address) still finds its slot.
+      expect((await lookUp(proxy, hash(60), asInstall(INSTALL_B))).status).toBe(404);
+      expect(upstream.total()).toBe(4);
+    } finally {
+      await proxy.stop();
+    }
+  }, 30_000);
 });

@@ -1,7 +1,8 @@
 /**
  * A whole scan of the simulated phone through the look-up proxy in the local stack: the app,
- * holding only an app token, gets every verdict its seed promises, exactly as when it asks
- * the multi-engine service itself, and its token opens nothing at the service.
+ * holding only an app token (and, like every backend call, its install's token), gets every
+ * verdict its seed promises, exactly as when it asks the multi-engine service itself, and its
+ * token opens nothing at the service.
  */
 import { parseConfig } from '@/core/config';
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
@@ -9,13 +10,19 @@ import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { createContainer } from '@/state/container';
 
 import { LOCAL_APP_TOKEN } from '../../../services/backend/local-keys';
+import { signInInstall } from '../../support/function-under-deno';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { createTestDeps } from '../../support/test-deps';
 
 let services: ServicesProcess;
+/** The install's token, which the proxy asks for to share the key's quota among installs. */
+let install: Record<string, string>;
 
 beforeAll(async () => {
   services = await startServicesProcess();
+  install = {
+    Authorization: `Bearer ${await signInInstall(services.urls.backend, DEVELOPMENT_DEFAULTS.supabaseAnonKey)}`,
+  };
 }, 40_000);
 
 afterAll(async () => {
@@ -43,7 +50,12 @@ it('gives every user app the verdict its seed promises, with the app token only'
     },
     DEVELOPMENT_DEFAULTS,
   );
-  const container = createContainer(createTestDeps({ config, fetch }, { freshInstall: true }));
+  const asInstall: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('Authorization', install.Authorization!);
+    return fetch(input, { ...init, headers });
+  };
+  const container = createContainer(createTestDeps({ config, fetch: asInstall }));
   await container.scanController.scan(false);
   const state = container.scanController.state;
   expect(state.error).toBeNull();
@@ -67,7 +79,7 @@ it('holds a token the multi-engine service itself refuses', async () => {
   });
   expect(direct.status).toBe(401);
   const proxied = await fetch(`${services.urls.virusTotalProxy}/files/${sha}`, {
-    headers: { 'x-apikey': LOCAL_APP_TOKEN },
+    headers: { 'x-apikey': LOCAL_APP_TOKEN, ...install },
   });
   expect(proxied.status).toBe(200);
 });
@@ -96,7 +108,7 @@ describe("the stand-in's /functions/v1 route", () => {
     const sha = SIMULATED_APPS.find((a) => a.verdictProfile === 'unknown')!.sha256;
     const reply = await fetch(
       `${services.urls.backend}/functions/v1/virustotal-proxy/api/v3/files/${sha}`,
-      { headers: { 'x-apikey': LOCAL_APP_TOKEN } },
+      { headers: { 'x-apikey': LOCAL_APP_TOKEN, ...install } },
     );
     expect(reply.status).toBe(404);
     expect((await reply.json()).error.code).toBe('NotFoundError');

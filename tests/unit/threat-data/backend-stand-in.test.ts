@@ -17,16 +17,19 @@ import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys
 import { SEED_FILE } from '../../../services/backend/backend-server';
 import { parseInList, PostgrestRequestError } from '../../../services/backend/postgrest-query';
 import { DEFAULT_SEED_APPS, seedRows, seedSql } from '../../../services/seed';
+import { signInInstall } from '../../support/function-under-deno';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 
 const KEY = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
-const AUTH = { apikey: KEY, Authorization: `Bearer ${KEY}` };
+/** A signed-in install's headers (its token replaces the anon key once it has signed in). */
+const AUTH: Record<string, string> = { apikey: KEY, Authorization: `Bearer ${KEY}` };
 const TABLE = '/rest/v1/malware_hashes';
 const hash = (char: string) => char.repeat(64);
 
 let services: ServicesProcess;
 beforeAll(async () => {
   services = await startServicesProcess();
+  AUTH.Authorization = `Bearer ${await signInInstall(services.urls.backend, KEY)}`;
 }, 40_000);
 afterAll(() => services?.stop());
 
@@ -248,42 +251,42 @@ describe("writes run as the key's role, so the migrations refuse them", () => {
     [
       "a PATCH of a curated row's severity",
       { method: 'PATCH', target: `${TABLE}?sha256=eq.${curated}`, body: { severity_score: 1 } },
-      401,
+      403,
       '42501',
       'row-level security',
     ],
     [
       'a PATCH of its source',
       { method: 'PATCH', target: `${TABLE}?sha256=eq.${curated}`, body: { source: 'virustotal' } },
-      401,
+      403,
       '42501',
       'row-level security',
     ],
     [
       'a PATCH of its sha256',
       { method: 'PATCH', target: `${TABLE}?sha256=eq.${curated}`, body: { sha256: hash('c') } },
-      401,
+      403,
       '42501',
       'row-level security',
     ],
     [
       'a PATCH of every row',
       { method: 'PATCH', target: TABLE, body: { malware_name: 'x' } },
-      401,
+      403,
       '42501',
       'row-level security',
     ],
     [
       'a DELETE of a curated row',
       { method: 'DELETE', target: `${TABLE}?sha256=eq.${curated}` },
-      401,
+      403,
       '42501',
       'permission denied',
     ],
     [
       'a DELETE of every row',
       { method: 'DELETE', target: TABLE },
-      401,
+      403,
       '42501',
       'permission denied',
     ],
@@ -319,27 +322,27 @@ describe("writes run as the key's role, so the migrations refuse them", () => {
       'updated_at_not_future',
     ],
     [
-      'a flood of 1,001 reports in one request',
+      'a flood of 1,000 reports in one request from one install',
       upsert(
-        Array.from({ length: 1001 }, (_, i) =>
+        Array.from({ length: 1000 }, (_, i) =>
           row({ sha256: createHash('sha256').update(`flood ${i}`).digest('hex') }),
         ),
       ),
       429,
       'PT429',
-      'Too many pending malware hash reports',
+      'Too many malware hash reports from this install',
     ],
     [
       'a direct insert into the reports',
       { method: 'POST', target: REPORTS, body: { ...row(), updated_at: undefined } },
-      401,
+      403,
       '42501',
       'permission denied',
     ],
     [
       'a read of the reports',
       { method: 'GET', target: `${REPORTS}?select=*` },
-      401,
+      403,
       '42501',
       'permission denied',
     ],

@@ -25,6 +25,7 @@ import { SIMULATED_APPS } from '@/simulator/app-catalogue';
 import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 
 import { DEVELOPMENT_SERVICE_ROLE_KEY } from '../../../services/backend/api-keys';
+import { signInInstall } from '../../support/function-under-deno';
 import { type ServicesProcess, startServicesProcess } from '../../support/local-services-process';
 import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
 
@@ -34,11 +35,17 @@ const hashOf = (text: string) => createHash('sha256').update(text).digest('hex')
 const hashes = (count: number, tag: string) =>
   Array.from({ length: count }, (_, i) => hashOf(`${tag}-${i}`));
 
-function clientFor(origin: string): ThreatDatabaseClient {
+function clientFor(origin: string, install?: string): ThreatDatabaseClient {
+  // A signed-in app sends its install's token in place of the anon key.
+  const asInstall: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (install !== undefined) headers.set('Authorization', `Bearer ${install}`);
+    return fetch(input, { ...init, headers });
+  };
   const backend = createBackendClient(
     { supabaseUrl: origin, supabaseAnonKey: ANON_KEY },
     new SimulatedEncryptedStore(new MemoryTextStorage()),
-    fetch,
+    asInstall,
   );
   return new ThreatDatabaseClient(backend);
 }
@@ -49,11 +56,16 @@ const sha256Param = (target: string) => new URL(target, 'http://x').searchParams
 let services: ServicesProcess;
 let proxy: RecordingProxy;
 let client: ThreatDatabaseClient;
+/** The client of a phone signed in as an install: write-backs come from installs only. */
+let installClient: ThreatDatabaseClient;
+let installToken: string;
 
 beforeAll(async () => {
   services = await startServicesProcess();
   proxy = await startRecordingProxy(services.urls.backend);
   client = clientFor(proxy.url);
+  installToken = await signInInstall(services.urls.backend, ANON_KEY);
+  installClient = clientFor(proxy.url, installToken);
 }, 40_000);
 
 afterAll(async () => {
@@ -171,7 +183,7 @@ describe('cacheMaliciousHash', () => {
   it('upserts on sha256 with merge-duplicates and the exact body; a new hash waits as a report, a verified one stays as it is', async () => {
     const sha256 = hashOf('write-back');
     const at = new Date(2025, 2, 1, 14, 5, 9, 120);
-    await client.cacheMaliciousHash(sha256, 'trojan.joker/bread', 'joker', 40.8, () => at);
+    await installClient.cacheMaliciousHash(sha256, 'trojan.joker/bread', 'joker', 40.8, () => at);
 
     // The first write of the install signs it up first.
     const post = proxy.requests.find((request) => request.target.startsWith('/rest/v1/'));
@@ -179,9 +191,7 @@ describe('cacheMaliciousHash', () => {
     expect(new URL(post!.target, 'http://x').searchParams.get('on_conflict')).toBe('sha256');
     expect(post!.headers.prefer).toContain('resolution=merge-duplicates');
     expect(post!.headers.apikey).toBe(ANON_KEY);
-    // A write carries the install's own token, never the project's public key.
-    expect(post!.headers.authorization).toMatch(/^Bearer ey/);
-    expect(post!.headers.authorization).not.toBe(`Bearer ${ANON_KEY}`);
+    expect(post!.headers.authorization).toBe(`Bearer ${installToken}`);
     expect(JSON.parse(post!.body)).toEqual({
       sha256,
       malware_name: 'trojan.joker/bread',
@@ -193,7 +203,7 @@ describe('cacheMaliciousHash', () => {
 
     // Nobody's phone sees it until the verify job has confirmed it; a second write-back of the
     // same hash adds no second report.
-    await client.cacheMaliciousHash(sha256, 'trojan.joker/plague', 'joker', 70);
+    await installClient.cacheMaliciousHash(sha256, 'trojan.joker/plague', 'joker', 70);
     expect((await client.lookupHashes([sha256])).size).toBe(0);
     expect(await reportsOf(sha256)).toEqual([
       expect.objectContaining({ sha256, malware_name: 'trojan.joker/bread', severity_score: 40 }),
@@ -201,17 +211,23 @@ describe('cacheMaliciousHash', () => {
 
     const verified = databaseApps[0]!.sha256;
     const before = (await client.lookupHashes([verified])).get(verified)!;
-    await client.cacheMaliciousHash(verified, 'clean.app/forged', 'forged', 5);
+    await installClient.cacheMaliciousHash(verified, 'clean.app/forged', 'forged', 5);
     expect((await client.lookupHashes([verified])).get(verified)).toEqual(before);
     expect(await reportsOf(verified)).toEqual([]);
   });
 
+  it('is refused to the bare anon key, which names no install', async () => {
+    await expect(
+      client.cacheMaliciousHash(hashOf('anonymous'), 'x', 'y', 50),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+
   it('raises the backend error for a row the table refuses', async () => {
-    const refused = client.cacheMaliciousHash('NOT-A-HASH', 'x', 'y', 50);
+    const refused = installClient.cacheMaliciousHash('NOT-A-HASH', 'x', 'y', 50);
     await expect(refused).rejects.toBeInstanceOf(PostgrestException);
     await expect(refused).rejects.toMatchObject({ code: '23514' });
     await expect(
-      client.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101),
+      installClient.cacheMaliciousHash(hashOf('too severe'), 'x', 'y', 101),
     ).rejects.toMatchObject({
       code: '23514',
       message: expect.stringContaining('severity_range'),
