@@ -217,9 +217,29 @@ describe('cacheMaliciousHash', () => {
   });
 
   it('is refused to the bare anon key, which names no install', async () => {
-    await expect(
-      client.cacheMaliciousHash(hashOf('anonymous'), 'x', 'y', 50),
-    ).rejects.toMatchObject({ code: '42501' });
+    // The app itself never writes without its install's session; a caller with only the
+    // public key is what the table has to refuse.
+    const reply = await fetch(
+      `${services.urls.backend}/rest/v1/malware_hashes?on_conflict=sha256`,
+      {
+        method: 'POST',
+        headers: {
+          apikey: ANON_KEY,
+          Authorization: `Bearer ${ANON_KEY}`,
+          'Content-Type': 'application/json',
+          Prefer: 'resolution=merge-duplicates,return=minimal',
+        },
+        body: JSON.stringify({
+          sha256: hashOf('anonymous'),
+          malware_name: 'x',
+          malware_family: 'y',
+          severity_score: 50,
+          source: 'virustotal',
+        }),
+      },
+    );
+    expect(reply.ok).toBe(false);
+    expect(await reply.json()).toMatchObject({ code: '42501' });
   });
 
   it('raises the backend error for a row the table refuses', async () => {
