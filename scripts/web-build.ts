@@ -171,16 +171,22 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
             TEMP: tmp,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
+          // A group of its own, so a stop ends the bundler's workers with it, not only the CLI.
+          detached: true,
         },
       );
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const abort = () => child.kill('SIGTERM');
+      // What an aborted export wrote is thrown away, so nothing is lost by ending it at once.
+      const abort = () => killGroup(child.pid);
       options.signal?.addEventListener('abort', abort, { once: true });
+      // Detached, the export would outlive a start that ends any other way.
+      process.once('exit', abort);
       child.on('error', reject);
       child.on('exit', (code, signal) => {
         options.signal?.removeEventListener('abort', abort);
+        process.off('exit', abort);
         if (options.signal?.aborted) reject(options.signal.reason);
         else if (code === 0) resolvePromise();
         else reject(new Error(`Web export failed (${code ?? signal}):\n${output}`));
@@ -188,6 +194,15 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
     });
   } finally {
     await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+function killGroup(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
   }
 }
 
