@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
+import { SCAN_SPACING_MS } from '../src/state/scan-spacing';
 import { frameStats, median, ratioText } from './bench/frame-stats';
 import { chromiumPath } from './chromium-path';
 import { PROJECT_ROOT } from './web-build';
@@ -210,7 +211,7 @@ async function main(): Promise<void> {
       push: 30507,
     }),
     quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+    scanSpacingMs: SCAN_SPACING_MS,
     buildsDir: BUILDS_DIR,
     log: () => {},
   });

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { SCAN_SPACING_MS } from '../src/state/scan-spacing';
 import { chromiumPath } from './chromium-path';
 import { startWebStack } from './web-stack';
 
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
     virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
     pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 55625),
     quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+    scanSpacingMs: SCAN_SPACING_MS,
     buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
     log: () => {},
   });

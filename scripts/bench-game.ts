@@ -20,6 +20,7 @@ import { join } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { SCAN_SPACING_MS } from '../src/state/scan-spacing';
 import { chromiumPath } from './chromium-path';
 import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
 
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
       push: 55627,
     }),
     quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+    scanSpacingMs: SCAN_SPACING_MS,
     buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
     log: () => {},
   });

@@ -30,6 +30,7 @@ import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { SeededRandom } from '../src/simulator/random';
+import { SCAN_SPACING_MS } from '../src/state/scan-spacing';
 import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
@@ -199,7 +200,7 @@ async function main(): Promise<void> {
       push: 30488,
     }),
     quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+    scanSpacingMs: SCAN_SPACING_MS,
     buildsDir: join(BUILDS_DIR, 'app'),
     log: (line) => console.log(line),
   });
