@@ -13,6 +13,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { processAlive } from '../services/shared/process-alive';
 import { ENV_NAMES } from '../src/core/config';
 import { compileProjectIndicators } from './compile-indicators';
 
@@ -224,15 +225,6 @@ export async function isCompleteBuild(dir: string, key: string): Promise<boolean
     return true;
   } catch {
     return false;
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as { code?: string }).code === 'EPERM';
   }
 }
 

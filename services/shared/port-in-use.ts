@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { processAlive } from './process-alive';
+
 export class PortInUseError extends Error {
   override readonly name = 'PortInUseError';
 
@@ -94,15 +96,6 @@ function portIsFree(port: number): Promise<boolean> {
       probe.close(() => resolvePromise(true)),
     );
   });
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as { code?: string }).code === 'EPERM';
-  }
 }
 
 async function runningStacks(registryDir: string): Promise<StackRecord[]> {

@@ -55,3 +55,18 @@ export class ManualClock {
     }
   }
 }
+
+/** A silent server for the enclosing `describe`: started before its tests, stopped after them. */
+export function useSilentServer(): Omit<SilentServer, 'stop'> {
+  let server: SilentServer | null = null;
+  beforeAll(async () => {
+    server = await startSilentServer();
+  });
+  afterAll(() => server?.stop());
+  return {
+    get origin() {
+      return server!.origin;
+    },
+    connected: () => server!.connected(),
+  };
+}

@@ -26,7 +26,7 @@ import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 import { ScanController } from '@/state/scan-controller';
 import { ScanEngine } from '@/state/scan-engine';
 
-import { ManualClock, type SilentServer, startSilentServer } from '../../support/silent-server';
+import { ManualClock, useSilentServer } from '../../support/silent-server';
 
 const HASH = 'ab'.repeat(32);
 const app = (n: number, sha256: string) => ({
@@ -128,20 +128,13 @@ beforeEach(() => {
 });
 
 describe('a backend that accepts the connection and never answers', () => {
-  let silent: SilentServer;
-  let origin: string;
-
-  beforeAll(async () => {
-    silent = await startSilentServer();
-    origin = silent.origin;
-  });
-  afterAll(() => silent.stop());
+  const silent = useSilentServer();
 
   it('fails the look-up after 15 s as a time-out, and not before', async () => {
     expect(THREAT_DATABASE_TIMEOUT_MS).toBe(15_000);
     const clock = new ManualClock();
     let settled = false;
-    const lookup = threatDatabaseAt(origin, { timers: clock })
+    const lookup = threatDatabaseAt(silent.origin, { timers: clock })
       .lookupHashes([HASH])
       .finally(() => (settled = true));
     await silent.connected();
@@ -159,7 +152,7 @@ describe('a backend that accepts the connection and never answers', () => {
   });
 
   it('bounds the write-back too', async () => {
-    const error: unknown = await threatDatabaseAt(origin, { timeoutMs: 100 })
+    const error: unknown = await threatDatabaseAt(silent.origin, { timeoutMs: 100 })
       .cacheMaliciousHash(HASH, 'x', 'x', 50)
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ phase: 'receive', timeoutMs: 100 });
@@ -168,7 +161,7 @@ describe('a backend that accepts the connection and never answers', () => {
   it('ends the scan with its error before any multi-engine look-up, and no result', async () => {
     const { state } = await scanWith({
       apps: [app(1, HASH)],
-      backend: origin,
+      backend: silent.origin,
       virusTotal: stand.origin,
       databaseTimeoutMs: 100,
     });

@@ -24,7 +24,7 @@ import {
   type VirusTotalServer,
 } from '../../../services/virustotal/virus-total-server';
 import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
-import { ManualClock, type SilentServer, startSilentServer } from '../../support/silent-server';
+import { ManualClock, useSilentServer } from '../../support/silent-server';
 
 const API_KEY = DEVELOPMENT_DEFAULTS.virusTotalApiKey;
 const HASH = 'a'.repeat(64);
@@ -237,18 +237,11 @@ describe('failures of the request', () => {
 });
 
 describe('a server that accepts and never answers', () => {
-  let silent: SilentServer;
-  let origin: string;
-
-  beforeAll(async () => {
-    silent = await startSilentServer();
-    origin = silent.origin;
-  });
-  afterAll(() => silent.stop());
+  const silent = useSilentServer();
 
   it('fails after the default 15 s as a time-out, logged with status null', async () => {
     const clock = new ManualClock();
-    const { client, logger } = clientAt(origin, { timers: clock });
+    const { client, logger } = clientAt(silent.origin, { timers: clock });
     let settled = false;
     const lookup = client.lookupFile(HASH).finally(() => (settled = true));
     // Let the request reach the silent server before time moves.
@@ -263,7 +256,7 @@ describe('a server that accepts and never answers', () => {
     expect(error).toBeInstanceOf(HttpTimeoutException);
     expect(error).toMatchObject({ phase: 'receive', timeoutMs: 15_000 });
     expect(String(error)).toBe(
-      `ClientException: Receive timed out after 15000 ms: ${origin}/files/${HASH}`,
+      `ClientException: Receive timed out after 15000 ms: ${silent.origin}/files/${HASH}`,
     );
     expect(logger.lines).toEqual([
       { level: 'error', message: `[VT] Lookup failed for ${HASH}: null` },
@@ -276,7 +269,7 @@ describe('a server that accepts and never answers', () => {
   ] as const)(
     'fails on real timers when the %s time-out is the shorter one',
     async (phase, timeouts) => {
-      const { client, logger } = clientAt(origin, timeouts);
+      const { client, logger } = clientAt(silent.origin, timeouts);
       const started = Date.now();
       await expect(client.lookupFile(HASH)).rejects.toMatchObject({ phase, timeoutMs: 150 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(140);
