@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { benchArgs, launchChromium, median, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
 import { frameStats, ratioText } from './bench/frame-stats';
 import { PROJECT_ROOT } from './web-build';
 
@@ -189,16 +189,7 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   const stack = await startBenchStack({
-    ports: {
-      web: 30500,
-      backend: 30501,
-      virusTotal: 30502,
-      virusTotalProxy: 30503,
-      range: 30504,
-      breachDatabase: 30505,
-      mail: 30506,
-      push: 30507,
-    },
+    ports: benchPorts(30500),
     buildsDir: BUILDS_DIR,
   });
   const browser = await launchChromium({ unpaced: true });

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, launchChromium, median, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
 
 const RATE_PER_SECOND = 200;
 const DURATION_MS = 20_000;
@@ -160,16 +160,7 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   const stack = await startBenchStack({
-    ports: {
-      web: 30510,
-      backend: 30511,
-      virusTotal: 30512,
-      virusTotalProxy: 30513,
-      range: 30514,
-      breachDatabase: 30515,
-      mail: 30516,
-      push: 30517,
-    },
+    ports: benchPorts(30510),
     buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
   });
   const browser = await launchChromium({ unpaced: true });

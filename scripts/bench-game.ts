@@ -20,7 +20,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, launchChromium, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, launchChromium, startBenchStack } from './bench/bench-kit';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const RATES = [1, 20] as const;
@@ -158,16 +158,7 @@ async function measure(
 
 async function main(): Promise<void> {
   const stack = await startBenchStack({
-    ports: {
-      web: 55680,
-      backend: 55621,
-      virusTotal: 55622,
-      virusTotalProxy: 55624,
-      range: 55623,
-      breachDatabase: 55625,
-      mail: 55626,
-      push: 55627,
-    },
+    ports: benchPorts(30520),
     buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
   });
   const browser = await launchChromium({ unpaced: true });

@@ -29,7 +29,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { benchArgs, median, ratioInterval, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, median, ratioInterval, startBenchStack } from './bench/bench-kit';
 import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
@@ -160,18 +160,10 @@ async function prepare(
 
 async function main(): Promise<void> {
   const stack = await startBenchStack({
-    ports: {
-      web: 30480,
-      backend: 30482,
-      virusTotal: 30483,
-      virusTotalProxy: 30484,
-      range: 30485,
-      breachDatabase: 30486,
-      mail: 30487,
-      // A port of its own, not a free one: the simulated phone's relay address is built into the
-      // app, and a new port each run made every run build the app again.
-      push: 30488,
-    },
+    // The blank app is on 30481. The push stand-in has a port of its own, not a free one: the
+    // simulated phone's relay address is built into the app, and a new port each run made every
+    // run build the app again.
+    ports: benchPorts(30481, { web: 30480 }),
     buildsDir: join(BUILDS_DIR, 'app'),
     log: (line) => console.log(line),
   });

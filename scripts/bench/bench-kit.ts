@@ -43,6 +43,24 @@ export function benchArgs<N extends string, F extends string = never>(
   return result as Record<N, number> & Record<F, boolean>;
 }
 
+/** The order a benchmark's consecutive default ports are handed out in. */
+const BENCH_PORT_ORDER = [
+  'web',
+  'backend',
+  'virusTotal',
+  'virusTotalProxy',
+  'range',
+  'breachDatabase',
+  'mail',
+  'push',
+] as const;
+
+/** A benchmark's default ports: consecutive from `first`, with any given apart. */
+export function benchPorts(first: number, apart: Partial<StackPortNumbers> = {}): StackPortNumbers {
+  const ports = Object.fromEntries(BENCH_PORT_ORDER.map((name, index) => [name, first + index]));
+  return { ...(ports as Record<(typeof BENCH_PORT_ORDER)[number], number>), ...apart };
+}
+
 export interface BenchStackOptions {
   /** Each port's default, read from its ORVANTA_BENCH_* setting first. */
   readonly ports: StackPortNumbers;

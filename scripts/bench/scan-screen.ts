@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import { intFromEnv } from '../web-stack';
-import { launchChromium, startBenchStack } from './bench-kit';
+import { benchPorts, launchChromium, startBenchStack } from './bench-kit';
 
 const QUIET_MS = 2000;
 
@@ -93,17 +93,8 @@ export async function measureScanScreen(options: {
   runs: number;
 }): Promise<{ open: ScreenScan[]; closed: ScreenScan[] }> {
   const stack = await startBenchStack({
-    ports: {
-      web: 30490,
-      backend: 30491,
-      virusTotal: 30492,
-      virusTotalProxy: 30493,
-      range: 30494,
-      breachDatabase: 30495,
-      mail: 30496,
-      // The push stand-in on a free port unless one is set.
-      push: 0,
-    },
+    // The push stand-in on a free port unless one is set.
+    ports: benchPorts(30490, { push: 0 }),
     quotaPerMinute: 1_000_000,
     scanSpacingMs: options.spacingMs,
     buildsDir: process.env.ORVANTA_BENCH_BUILDS_DIR ?? '.cache/bench-scan',
