@@ -5,20 +5,14 @@ const { join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const globals = require('globals');
 
-const featureGroups = readdirSync(join(__dirname, 'src', 'features'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
-
-/** Import paths a layer must not reach, with the reason lint prints. */
-const forbid = (group, message) => ({ group, message });
-
-const UI = forbid(
-  ['react-native', 'react-native-*', 'react', 'expo-*', '@expo/*'],
-  'Plain-TypeScript layers never reach for React Native or UI code.',
-);
+const UI = {
+  group: ['react-native', 'react-native-*', 'react', 'expo-*', '@expo/*'],
+  message: 'Plain-TypeScript layers never reach for React Native or UI code.',
+};
 
 /** Modules nobody imports, whatever the layer. */
 const RESTRICTED_PATHS = [
@@ -45,8 +39,154 @@ const RESTRICTED_PATHS = [
   },
 ];
 
-/** One `no-restricted-imports` rule from the groups a layer must not import. */
-const restrict = (...groups) => ['error', { paths: RESTRICTED_PATHS, patterns: groups }];
+/** `no-restricted-imports` with the modules nobody imports and the package groups given. */
+const restrictPackages = (...groups) => ({
+  'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS, patterns: groups }],
+});
+
+/**
+ * The layer rule: app → features → state → data → platform; models and core serve everyone, the
+ * root wires the layers together and only the app's layouts reach it. Each layer names the
+ * folders of `src/` it must not import, checked on the file an import resolves to.
+ */
+const LAYERS = [
+  {
+    layer: 'models',
+    never: ['core', 'data', 'state', 'platform', 'features', 'app', 'root', 'simulator'],
+    message: 'Models depend on other models only.',
+  },
+  {
+    layer: 'platform',
+    never: ['data', 'state', 'features', 'app', 'root', 'simulator'],
+    message: 'The platform layer is the bottom one: it serves data, never the other way round.',
+  },
+  {
+    layer: 'data',
+    never: ['state', 'features', 'app', 'root', 'simulator'],
+    message: 'Data sources sit below state: they never reach up.',
+  },
+  {
+    layer: 'simulator',
+    never: ['state', 'features', 'app', 'root'],
+    message: 'The simulated phone stands in for the host: it knows the platform contract only.',
+  },
+  {
+    layer: 'state',
+    never: ['features', 'app', 'root', 'simulator'],
+    message:
+      'State never reaches up to the screens, nor to the simulated phone (the root wires it in).',
+  },
+  {
+    layer: 'core',
+    never: ['data', 'state', 'features', 'app', 'root', 'simulator'],
+    message: 'Core serves every layer, so it depends on none of them.',
+  },
+  {
+    layer: 'features',
+    never: ['data', 'platform', 'simulator', 'app', 'root'],
+    message: 'Screens reach the host and the network only through state.',
+  },
+  {
+    layer: 'root',
+    never: ['features', 'app'],
+    message: 'The root wires the layers below the screens; the app’s layouts mount it.',
+  },
+  {
+    layer: 'app',
+    never: ['data', 'state', 'platform', 'simulator', 'models'],
+    message: 'Routes and layouts reach the app only through its screens, core and the root.',
+  },
+];
+
+const featureGroups = readdirSync(join(__dirname, 'src', 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** A route is one line naming its screen; only the layouts hold more (the guard, the shell). */
+const ROUTE_FILES = ['src/app/**/!(_layout).tsx'];
+
+const LAYER_ZONES = [
+  ...LAYERS.map(({ layer, never, message }) => ({
+    target: `./src/${layer}`,
+    from: never.map((other) => `./src/${other}`),
+    message,
+  })),
+  {
+    target: './src/platform',
+    from: './src/core',
+    except: ['./config.ts'],
+    message: 'The platform layer takes only the build settings from core.',
+  },
+  ...featureGroups.map((group) => ({
+    target: `./src/features/${group}`,
+    from: './src/features',
+    except: [`./${group}`],
+    message: 'A feature imports no other feature; shared pieces live in core or state.',
+  })),
+  {
+    target: ROUTE_FILES,
+    from: './src/root',
+    message: 'A route imports only its screen; the root belongs to the layouts.',
+  },
+  {
+    target: ROUTE_FILES,
+    from: './src/core',
+    except: ['./views/lazy-screen.tsx', './navigation'],
+    message: 'A route imports only its screen (or the lazy-screen helper that loads it).',
+  },
+  {
+    target: ROUTE_FILES,
+    from: ['src/features/**/!(*-screen).tsx', 'src/features/**/*.ts'],
+    message: 'A route imports only its screen, never a screen’s private pieces.',
+  },
+];
+
+/** The longest function a component file may hold, blank lines and comments aside. */
+const MAX_COMPONENT_LINES = 150;
+/** The longest source file, blank lines and comments aside. */
+const MAX_FILE_LINES = 300;
+
+const SOURCE_FILES = [
+  'src/**/*.{ts,tsx,js}',
+  'services/**/*.ts',
+  'scripts/**/*.ts',
+  'supabase/functions/**/*.ts',
+];
+/** Tables and generated output, long by nature: their length says nothing about design. */
+const DATA_FILES = [
+  'src/simulator/app-catalogue.ts',
+  'src/core/icon-glyphs.ts',
+  'src/data/indicators/generated/**',
+];
+
+/*
+ * Components and files over the limits today, being split into state-layer flows and smaller
+ * parts. The rules already refuse any other file; take a name off this list once its file fits,
+ * and never add one.
+ */
+const LONG_COMPONENTS_BEING_SPLIT = [
+  'src/features/duress/duress-screen.tsx',
+  'src/features/fake-shutdown/fake-shutdown-screen.tsx',
+  'src/features/intruder/intruder-watch-screen.tsx',
+  'src/features/intruder/recipient-email-card.tsx',
+  'src/features/sms-control/sms-control-screen.tsx',
+];
+const LONG_FILES_BEING_SPLIT = [
+  'src/features/duress/duress-screen.tsx',
+  'services/backend/backend-server.ts',
+];
+
+/** React Native's accessibility props, checked where they are written. */
+const ACCESSIBILITY_RULES = {
+  'react-native-a11y/has-valid-accessibility-actions': 'error',
+  'react-native-a11y/has-valid-accessibility-descriptors': 'error',
+  'react-native-a11y/has-valid-accessibility-role': 'error',
+  'react-native-a11y/has-valid-accessibility-state': 'error',
+  'react-native-a11y/has-valid-accessibility-value': 'error',
+  'react-native-a11y/has-valid-accessibility-live-region': 'error',
+  'react-native-a11y/has-valid-important-for-accessibility': 'error',
+  'react-native-a11y/no-nested-touchables': 'error',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -94,111 +234,44 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 
-  // The layer rule: app → features → state → data → platform; models and core serve everyone.
+  // The layer rule, on resolved paths: a relative spelling reaches the same file as an alias.
   {
-    files: ['src/models/**'],
-    rules: {
-      'no-restricted-imports': restrict(
-        UI,
-        forbid(
-          [
-            '@/core/*',
-            '@/data/*',
-            '@/state/*',
-            '@/platform/*',
-            '@/features/*',
-            '@/app/*',
-            '@/root/*',
-            '@/simulator/*',
-          ],
-          'Models depend on other models only.',
-        ),
-      ),
+    files: ['src/**'],
+    settings: {
+      // Resolved through the project's own paths, whatever the directory lint is started from.
+      'import/resolver': { typescript: { project: join(__dirname, 'tsconfig.json') } },
     },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYER_ZONES }] },
   },
+  // Packages a layer must not import (a package has no path in the project to restrict).
+  { files: ['src/models/**', 'src/data/**', 'src/simulator/**'], rules: restrictPackages(UI) },
+  { files: ['src/state/**/*.ts'], ignores: ['src/state/**/use-*.ts'], rules: restrictPackages(UI) },
   {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': restrict(
-        forbid(
-          ['@/data/*', '@/state/*', '@/features/*', '@/app/*', '@/root/*', '@/simulator/*'],
-          'The platform layer is the bottom one: it serves data, never the other way round.',
-        ),
-        {
-          group: ['@/core/*', '!@/core/config'],
-          message: 'The platform layer takes only the build settings from core.',
-        },
-      ),
-    },
-  },
-  {
-    files: ['src/data/**'],
-    rules: {
-      'no-restricted-imports': restrict(
-        UI,
-        forbid(
-          ['@/state/*', '@/features/*', '@/app/*', '@/root/*', '@/simulator/*'],
-          'Data sources sit below state: they never reach up.',
-        ),
-      ),
-    },
-  },
-  {
-    files: ['src/simulator/**'],
-    rules: {
-      'no-restricted-imports': restrict(
-        UI,
-        forbid(
-          ['@/state/*', '@/features/*', '@/app/*', '@/root/*'],
-          'The simulated phone stands in for the host: it knows the platform contract only.',
-        ),
-      ),
-    },
-  },
-  {
-    files: ['src/state/**/*.ts'],
-    ignores: ['src/state/**/use-*.ts'],
-    rules: {
-      'no-restricted-imports': restrict(
-        UI,
-        forbid(['@/features/*', '@/app/*', '@/root/*'], 'State never reaches up to the screens.'),
-      ),
-    },
-  },
-  {
-    files: ['src/state/**/use-*.ts', 'src/state/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': restrict(
-        forbid(['@/features/*', '@/app/*', '@/root/*'], 'State never reaches up to the screens.'),
-      ),
-    },
-  },
-  {
-    files: ['src/core/**'],
-    rules: {
-      'no-restricted-imports': restrict(
-        forbid(
-          ['@/data/*', '@/state/*', '@/features/*', '@/app/*', '@/root/*', '@/simulator/*'],
-          'Core serves every layer, so it depends on none of them.',
-        ),
-      ),
-    },
-  },
-  ...featureGroups.map((group) => ({
-    files: [`src/features/${group}/**`],
+    files: ['src/features/**'],
     plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-color-literals': 'error' },
+  },
+  {
+    // Components stay small enough to read at once; the flows they would grow belong in state.
+    files: ['src/**/*.tsx'],
+    ignores: LONG_COMPONENTS_BEING_SPLIT,
     rules: {
-      'react-native/no-color-literals': 'error',
-      'no-restricted-imports': restrict(
-        forbid(
-          ['@/data/*', '@/platform/*', '@/simulator/*', '@/app/*', '@/root/*'],
-          'Screens reach the host and the network only through state.',
-        ),
-        {
-          group: ['@/features/*', `!@/features/${group}/*`, '../*'],
-          message: 'A feature imports no other feature; shared pieces live in core or state.',
-        },
-      ),
+      'max-lines-per-function': [
+        'error',
+        { max: MAX_COMPONENT_LINES, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
     },
-  })),
+  },
+  {
+    files: SOURCE_FILES,
+    ignores: [...DATA_FILES, ...LONG_FILES_BEING_SPLIT],
+    rules: {
+      'max-lines': ['error', { max: MAX_FILE_LINES, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: ACCESSIBILITY_RULES,
+  },
 ]);

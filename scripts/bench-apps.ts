@@ -18,12 +18,11 @@
  */
 import { join, resolve } from 'node:path';
 
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { frameStats, median, ratioText } from './bench/frame-stats';
-import { chromiumPath } from './chromium-path';
+import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
+import { frameStats, ratioText } from './bench/frame-stats';
 import { PROJECT_ROOT } from './web-build';
-import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
 
 const APP_COUNT = 1000;
 const SEED = 20_250_301;
@@ -39,16 +38,7 @@ const BUILDS_DIR = resolve(
   process.env.ORVANTA_BENCH_BUILDS_DIR ?? join('.cache', 'bench-apps'),
 );
 
-function runsFromArgs(): number {
-  const at = process.argv.indexOf('--runs');
-  if (at < 0) return 5;
-  const runs = Number(process.argv[at + 1]);
-  if (!Number.isInteger(runs) || runs < 1) {
-    throw new Error(`--runs takes a whole number from 1, not "${process.argv[at + 1]}"`);
-  }
-  return runs;
-}
-const RUNS = runsFromArgs();
+const { runs: RUNS } = benchArgs({ runs: 5 });
 
 type Mode = 'flatlist' | 'scrollview';
 
@@ -198,28 +188,11 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 }
 
 async function main(): Promise<void> {
-  const stack = await startWebStack({
-    ...stackPorts(BENCH_PORT_SETTINGS, {
-      web: 30500,
-      backend: 30501,
-      virusTotal: 30502,
-      virusTotalProxy: 30503,
-      range: 30504,
-      breachDatabase: 30505,
-      mail: 30506,
-      push: 30507,
-    }),
-    quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+  const stack = await startBenchStack({
+    ports: benchPorts(30500),
     buildsDir: BUILDS_DIR,
-    log: () => {},
   });
-  // Headless Chromium paces frames at its own fixed rate; without the limit a frame lasts as long
-  // as its work does, which is what the long-frame counts are meant to show.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-sandbox', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
+  const browser = await launchChromium({ unpaced: true });
   try {
     const figures: Record<Mode, RunFigures[]> = { flatlist: [], scrollview: [] };
     // Warm-up: the first page load compiles the bundle and fills the caches.

@@ -19,6 +19,7 @@ import {
   startFunction,
   TEST_JWT_SECRET,
 } from '../tests/support/function-under-deno';
+import { benchArgs } from './bench/bench-kit';
 
 /** Every phone of the fleet signs in; one install's token stands for them (limits are open). */
 const phoneAuth = asInstall(INSTALL_A);
@@ -26,13 +27,6 @@ const phoneAuth = asInstall(INSTALL_A);
 const UPSTREAM_KEY = 'c'.repeat(64);
 const SERVICE_KEY = 'bench-service-role-key';
 const TOKEN = 'd'.repeat(64);
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? fallback : Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
-}
 
 /** A small seeded generator, so every run draws the same fleet. */
 function mulberry32(seed: number): () => number {
@@ -70,10 +64,12 @@ function zipfSampler(size: number, skew: number, random: () => number): () => nu
 const hashOf = (app: number) => app.toString(16).padStart(64, '0');
 
 async function main(): Promise<void> {
-  const phones = option('phones', 1000);
-  const appsPerPhone = option('apps', 80);
-  const catalogue = option('catalogue', 5000);
-  const skew = option('skew', 1);
+  const {
+    phones,
+    apps: appsPerPhone,
+    catalogue,
+    skew,
+  } = benchArgs({ phones: 1000, apps: 80, catalogue: 5000, skew: 1 }, [], { skew: 0 });
   const random = mulberry32(20_250_301);
   const draw = zipfSampler(catalogue, skew, random);
   const fleet: number[][] = [];

@@ -17,13 +17,9 @@ import { JsonPreferenceStore, MemoryTextStorage } from '../src/platform/preferen
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { createSimulatedPhone } from '../src/simulator/simulated-phone';
 import { DeepScanSettingsController } from '../src/state/deep-scan-settings';
+import { benchArgs } from './bench/bench-kit';
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const ROWS = arg('rows', 50_000);
-const RUNS = arg('runs', 3);
+const { rows: ROWS, runs: RUNS } = benchArgs({ rows: 50_000, runs: 3 });
 
 async function main(): Promise<void> {
   const backend = await startBackendServer({

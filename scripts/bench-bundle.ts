@@ -13,12 +13,13 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { benchArgs } from './bench/bench-kit';
 import { moduleSizes, packageSizes } from './bench/bundle-modules';
 import { exportWeb, PROJECT_ROOT } from './web-build';
 
 const BLANK_APP = join(PROJECT_ROOT, 'scripts', 'bench', 'blank-app');
 const GOAL_RATIO = 1.5;
-const keep = process.argv.includes('--keep');
+const { keep } = benchArgs({}, ['keep']);
 
 interface BundleFigures {
   readonly launchFiles: string[];

@@ -12,16 +12,14 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from './chromium-path';
-import { startWebStack } from './web-stack';
+import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
 
 const RATE_PER_SECOND = 200;
 const DURATION_MS = 20_000;
 const FRAME_BUDGET_MS = 1000 / 60;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+const { runs: RUNS } = benchArgs({ runs: 3 });
 
 type Mode = 'screen' | 'naive';
 
@@ -33,20 +31,6 @@ interface RunFigures {
   readonly frames: number;
   readonly longFrames: number;
   readonly worstFrameMs: number;
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-function intFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
-  return value;
 }
 
 async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<RunFigures> {
@@ -175,23 +159,11 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 }
 
 async function main(): Promise<void> {
-  const stack = await startWebStack({
-    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 55680),
-    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 55621),
-    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 55622),
-    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 55625),
-    quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+  const stack = await startBenchStack({
+    ports: benchPorts(30510),
     buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
-    log: () => {},
   });
-  // Without the frame-rate limit a frame lasts as long as its work does, which is what the
-  // long-frame count is meant to show.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-sandbox', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
+  const browser = await launchChromium({ unpaced: true });
   try {
     const figures: Record<Mode, RunFigures[]> = { screen: [], naive: [] };
     await measure(browser, stack.url, 'screen');

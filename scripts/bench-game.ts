@@ -18,15 +18,13 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from './chromium-path';
-import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
+import { benchArgs, benchPorts, launchChromium, startBenchStack } from './bench/bench-kit';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const RATES = [1, 20] as const;
-const secondsArg = process.argv.indexOf('--seconds');
-const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 60;
+const { seconds: SECONDS } = benchArgs({ seconds: 60 });
 
 type Mode = 'cards' | 'screen';
 
@@ -159,27 +157,11 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const stack = await startWebStack({
-    ...stackPorts(BENCH_PORT_SETTINGS, {
-      web: 55680,
-      backend: 55621,
-      virusTotal: 55622,
-      virusTotalProxy: 55624,
-      range: 55623,
-      breachDatabase: 55625,
-      mail: 55626,
-      push: 55627,
-    }),
-    quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+  const stack = await startBenchStack({
+    ports: benchPorts(30520),
     buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
-    log: () => {},
   });
-  // As in the apps benchmark: without the frame-rate limit a frame lasts as long as its work.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-sandbox', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
+  const browser = await launchChromium({ unpaced: true });
   try {
     console.log(`Game screen, ${SECONDS} s per run, Chromium`);
     console.log(

@@ -11,20 +11,14 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
 import ts from 'typescript';
 
 import { IndicatorSet } from '../src/models/stalkerware-indicators';
 import { generateApps, SIMULATED_APPS } from '../src/simulator/app-catalogue';
-import { chromiumPath } from './chromium-path';
+import { benchArgs, launchChromium } from './bench/bench-kit';
 import { ASSET_FILE, OUTPUT_DIR } from './compile-indicators';
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const APPS = arg('apps', 1000);
-const ROUNDS = arg('rounds', 200);
+const { apps: APPS, rounds: ROUNDS } = benchArgs({ apps: 1000, rounds: 200 });
 const LOADS = 30;
 
 const assetPath = join(OUTPUT_DIR, ASSET_FILE);
@@ -53,6 +47,7 @@ function measure(
   loads: number,
   rounds: number,
 ): Figures {
+  // Its own median: this function runs in the page too, where no import reaches.
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const loadTimes: number[] = [];
   let set: IndicatorSetLike | null = null;
@@ -112,7 +107,7 @@ async function main(): Promise<void> {
   const js = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   }).outputText;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     // tsx names functions through a helper of its own, which the serialised code refers to.

@@ -29,25 +29,23 @@ import { SimulatedDevice } from '../src/simulator/simulated-device';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { ScanController } from '../src/state/scan-controller';
 import { SCAN_SPACING_MS, ScanEngine } from '../src/state/scan-engine';
+import { benchArgs, median } from './bench/bench-kit';
 import { measureScanScreen } from './bench/scan-screen';
 
 const APP_COUNT = 300;
 const SEED = 20_250_301;
-const numberArg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const RUNS = numberArg('runs', 7);
+const ARGS = benchArgs(
+  { runs: 7, 'screen-apps': 1000, 'screen-runs': 3 },
+  [],
+  // No scan in Chromium at all with --screen-runs 0.
+  { 'screen-runs': 0 },
+);
+const RUNS = ARGS.runs;
 /** The scan with its results screen open and closed, in Chromium. */
-const SCREEN_APPS = numberArg('screen-apps', 1000);
+const SCREEN_APPS = ARGS['screen-apps'];
 const SCREEN_SPACING_MS = 50;
-const SCREEN_RUNS = numberArg('screen-runs', 3);
+const SCREEN_RUNS = ARGS['screen-runs'];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 /** Adds the time spent inside each method of `target` to `spent`. */

@@ -29,15 +29,14 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { SeededRandom } from '../src/simulator/random';
+import { benchArgs, benchPorts, median, ratioInterval, startBenchStack } from './bench/bench-kit';
 import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
 import { ensureWebBuild, PROJECT_ROOT, webBuildKey } from './web-build';
-import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from './web-stack';
+import { intFromEnv } from './web-stack';
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 25;
+const { runs: RUNS } = benchArgs({ runs: 25 });
 const THROTTLES = [1, 4] as const;
 const VIEWPORT = { width: 412, height: 892 };
 /** A private window is measured at the throttle of the goal only. */
@@ -69,33 +68,8 @@ interface Launch {
   readonly fetched: number;
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-/** How often the launches are drawn again for the interval, and with what seed. */
-const RESAMPLES = 4000;
-const RESAMPLE_SEED = 20_261_220;
 /** Fewer launches than this give no verdict at all. */
 const MIN_VERDICT_RUNS = 5;
-
-/**
- * A 90 % interval of the ratio of two medians, by the percentile bootstrap: both sets of launches
- * drawn again with replacement, the ratio of the medians taken each time. At a 4× throttle single
- * launches spread widely, so the medians of a few can land either side of the goal; the interval
- * shows whether the launches measured are enough for a verdict.
- */
-function ratioInterval(top: readonly number[], bottom: readonly number[]): [number, number] {
-  const random = new SeededRandom(RESAMPLE_SEED);
-  const draw = (values: readonly number[]) => values.map(() => random.pick(values));
-  const ratios = Array.from(
-    { length: RESAMPLES },
-    () => median(draw(top)) / median(draw(bottom)),
-  ).sort((a, b) => a - b);
-  return [ratios[Math.floor(RESAMPLES * 0.05)]!, ratios[Math.ceil(RESAMPLES * 0.95) - 1]!];
-}
 
 /**
  * Runs in the page before any of its scripts: records long tasks, and the frame in which the
@@ -185,21 +159,11 @@ async function prepare(
 }
 
 async function main(): Promise<void> {
-  const stack = await startWebStack({
-    ...stackPorts(BENCH_PORT_SETTINGS, {
-      web: 30480,
-      backend: 30482,
-      virusTotal: 30483,
-      virusTotalProxy: 30484,
-      range: 30485,
-      breachDatabase: 30486,
-      mail: 30487,
-      // A port of its own, not a free one: the simulated phone's relay address is built into the
-      // app, and a new port each run made every run build the app again.
-      push: 30488,
-    }),
-    quotaPerMinute: 1000,
-    scanSpacingMs: 16_000,
+  const stack = await startBenchStack({
+    // The blank app is on 30481. The push stand-in has a port of its own, not a free one: the
+    // simulated phone's relay address is built into the app, and a new port each run made every
+    // run build the app again.
+    ports: benchPorts(30481, { web: 30480 }),
     buildsDir: join(BUILDS_DIR, 'app'),
     log: (line) => console.log(line),
   });

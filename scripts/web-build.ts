@@ -9,34 +9,33 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { processAlive } from '../services/shared/process-alive';
 import { ENV_NAMES } from '../src/core/config';
 import { compileProjectIndicators } from './compile-indicators';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
-/** Top-level folders whose files never reach the bundle. */
-const NOT_BUNDLED = new Set([
-  '.git',
-  '.cache',
-  '.ci',
-  '.expo',
-  'coverage',
-  'dist',
-  'dist-demo',
-  'dist-e2e',
-  'docs',
-  'e2e',
-  'node_modules',
-  'playwright-report',
-  'services',
-  'supabase',
-  'test-results',
-  'tests',
-]);
+/**
+ * What an export reads from the project, named rather than guessed: a cache, a report or another
+ * stack's build folder must never make a start with unchanged sources export again.
+ */
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  // The stalkerware data set, compiled into src/ by every export.
+  'data',
+  'scripts/babel',
+  'scripts/compile-indicators.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+];
 
 /** Files that stand for node_modules: what is locked and what is installed. */
 const LOCKFILES = ['package-lock.json', join('node_modules', '.package-lock.json')];
@@ -84,28 +83,24 @@ function bundleEnv(env: Readonly<Record<string, string | undefined>>): [string, 
 
 function sourceFiles(root: string): string[] {
   const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name === 'node_modules' || (dir === root && NOT_BUNDLED.has(entry.name)))
-          continue;
-        walk(path);
-      } else if (entry.isFile() && !/\.(md|log)$/.test(entry.name)) {
-        files.push(path);
-      }
+  const add = (path: string) => {
+    const entry = statSync(path, { throwIfNoEntry: false });
+    if (entry?.isDirectory()) {
+      for (const name of readdirSync(path)) add(join(path, name));
+    } else if (entry?.isFile() && !/\.(md|log)$/.test(path)) {
+      files.push(path);
     }
   };
-  walk(root);
-  for (const lockfile of LOCKFILES) {
-    if (existsSync(join(root, lockfile))) files.push(join(root, lockfile));
-  }
+  for (const input of BUILD_INPUTS) add(join(root, input));
+  // Expo reads the local environment files into the settings.
+  for (const name of readdirSync(root)) if (/^\.env(\..+)?$/.test(name)) add(join(root, name));
+  for (const lockfile of LOCKFILES) add(join(root, lockfile));
   return files.map((path) => relative(root, path).split(sep).join('/')).sort();
 }
 
 /**
  * The name of the build that `env` would export from the project at `root`: a hash of its source
- * files (everything outside the folders that never reach the bundle), the lockfiles, the settings
+ * files (the build's inputs above), the lockfiles, the settings
  * and Expo's own variables, the export's arguments and the Node version.
  */
 export function webBuildKey(
@@ -177,16 +172,22 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
             TEMP: tmp,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
+          // A group of its own, so a stop ends the bundler's workers with it, not only the CLI.
+          detached: true,
         },
       );
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const abort = () => child.kill('SIGTERM');
+      // What an aborted export wrote is thrown away, so nothing is lost by ending it at once.
+      const abort = () => killGroup(child.pid);
       options.signal?.addEventListener('abort', abort, { once: true });
+      // Detached, the export would outlive a start that ends any other way.
+      process.once('exit', abort);
       child.on('error', reject);
       child.on('exit', (code, signal) => {
         options.signal?.removeEventListener('abort', abort);
+        process.off('exit', abort);
         if (options.signal?.aborted) reject(options.signal.reason);
         else if (code === 0) resolvePromise();
         else reject(new Error(`Web export failed (${code ?? signal}):\n${output}`));
@@ -194,6 +195,15 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
     });
   } finally {
     await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+function killGroup(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
   }
 }
 
@@ -215,15 +225,6 @@ export async function isCompleteBuild(dir: string, key: string): Promise<boolean
     return true;
   } catch {
     return false;
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as { code?: string }).code === 'EPERM';
   }
 }
 

@@ -7,7 +7,17 @@ import type { Server } from 'node:http';
 import { relative, resolve } from 'node:path';
 
 import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
-import { startFailureText } from '../services/shared/port-in-use';
+import { announceStack, ensurePortsFree, startFailureText } from '../services/shared/port-in-use';
+import {
+  BENCH_PORT_SETTINGS,
+  DEMO_PORT_SETTINGS,
+  DEMO_PORTS,
+  E2E_PORT_SETTINGS,
+  E2E_PORTS,
+  portsFromEnv,
+  type StackPortNumbers,
+  type StackPortSettings,
+} from '../services/shared/stack-ports';
 import { stopOnSignals } from '../services/shared/stop-on-signals';
 import { type LocalServices, startLocalServices } from '../services/start';
 import { boundPort, serveWeb } from './serve-web';
@@ -34,6 +44,8 @@ export interface WebStackOptions {
   /** The folder that keeps this stack's builds, one sub-folder per build. */
   readonly buildsDir: string;
   readonly log?: (line: string) => void;
+  /** What this stack is, for a second start that finds its ports taken ("demo"). */
+  readonly what?: string;
   /** Aborting stops a start that is still under way (the export first of all). */
   readonly signal?: AbortSignal;
 }
@@ -43,71 +55,24 @@ export interface WebStack {
   stop(): Promise<void>;
 }
 
-type StackPort =
-  | 'web'
-  | 'backend'
-  | 'virusTotal'
-  | 'virusTotalProxy'
-  | 'range'
-  | 'breachDatabase'
-  | 'mail'
-  | 'push';
-
-/** The environment variable each port of a stack is read from. */
-export type StackPortSettings = Readonly<Record<StackPort, string>>;
-
-const DEMO_PORT_SETTINGS: StackPortSettings = {
-  web: 'PORT',
-  backend: 'ORVANTA_BACKEND_PORT',
-  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
-  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
-  range: 'ORVANTA_RANGE_PORT',
-  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
-  mail: 'ORVANTA_MAIL_PORT',
-  push: 'ORVANTA_PUSH_PORT',
-};
-
-const E2E_PORT_SETTINGS: StackPortSettings = {
-  web: 'ORVANTA_E2E_WEB_PORT',
-  backend: 'ORVANTA_E2E_BACKEND_PORT',
-  virusTotal: 'ORVANTA_E2E_VIRUSTOTAL_PORT',
-  virusTotalProxy: 'ORVANTA_E2E_VT_PROXY_PORT',
-  range: 'ORVANTA_E2E_RANGE_PORT',
-  breachDatabase: 'ORVANTA_E2E_BREACH_DB_PORT',
-  mail: 'ORVANTA_E2E_MAIL_PORT',
-  push: 'ORVANTA_E2E_PUSH_PORT',
-};
-
-/** The settings every benchmark's stack reads its ports from (each benchmark has its defaults). */
-export const BENCH_PORT_SETTINGS: StackPortSettings = {
-  web: 'ORVANTA_BENCH_WEB_PORT',
-  backend: 'ORVANTA_BENCH_BACKEND_PORT',
-  virusTotal: 'ORVANTA_BENCH_VIRUSTOTAL_PORT',
-  virusTotalProxy: 'ORVANTA_BENCH_VT_PROXY_PORT',
-  range: 'ORVANTA_BENCH_RANGE_PORT',
-  breachDatabase: 'ORVANTA_BENCH_BREACH_DB_PORT',
-  mail: 'ORVANTA_BENCH_MAIL_PORT',
-  push: 'ORVANTA_BENCH_PUSH_PORT',
-};
+export { BENCH_PORT_SETTINGS, type StackPortSettings };
 
 /**
  * Every port of a stack from its setting, or its default when the setting is unset (0: a free
  * one), with the settings named when a port is taken. Leaving a stand-in out would give it the
  * demo's port, and the run would fail beside a running demo.
  */
-export function stackPorts(
-  settings: StackPortSettings,
-  defaults: Readonly<Record<StackPort, number>>,
-) {
+export function stackPorts(settings: StackPortSettings, defaults: StackPortNumbers) {
+  const ports = portsFromEnv(settings, defaults);
   return {
-    webPort: intFromEnv(settings.web, defaults.web),
-    backendPort: intFromEnv(settings.backend, defaults.backend),
-    virusTotalPort: intFromEnv(settings.virusTotal, defaults.virusTotal),
-    virusTotalProxyPort: intFromEnv(settings.virusTotalProxy, defaults.virusTotalProxy),
-    rangePort: intFromEnv(settings.range, defaults.range),
-    breachDatabasePort: intFromEnv(settings.breachDatabase, defaults.breachDatabase),
-    mailPort: intFromEnv(settings.mail, defaults.mail),
-    pushPort: intFromEnv(settings.push, defaults.push),
+    webPort: ports.web,
+    backendPort: ports.backend,
+    virusTotalPort: ports.virusTotal,
+    virusTotalProxyPort: ports.virusTotalProxy,
+    rangePort: ports.range,
+    breachDatabasePort: ports.breachDatabase,
+    mailPort: ports.mail,
+    pushPort: ports.push,
     portSettings: settings,
   };
 }
@@ -126,8 +91,24 @@ export async function startWebStack(options: WebStackOptions): Promise<WebStack>
       await closed;
     }
     await services?.stop();
+    release();
   };
+  const ports = [
+    { port: options.webPort, setting: portSettings.web },
+    { port: options.backendPort, setting: portSettings.backend },
+    { port: options.virusTotalPort, setting: portSettings.virusTotal },
+    { port: options.virusTotalProxyPort, setting: portSettings.virusTotalProxy },
+    { port: options.rangePort ?? 0, setting: portSettings.range },
+    { port: options.breachDatabasePort ?? 0, setting: portSettings.breachDatabase },
+    { port: options.mailPort ?? 0, setting: portSettings.mail },
+    { port: options.pushPort ?? 0, setting: portSettings.push },
+  ];
   // The ports first: a busy one ends the start before a long export, not after it.
+  await ensurePortsFree(ports);
+  const release = await announceStack(
+    options.what ?? 'Orvanta stack',
+    ports.map((entry) => entry.port).filter((port) => port !== 0),
+  );
   try {
     services = await startLocalServices({
       ports: {
@@ -193,19 +174,11 @@ export function intFromEnv(name: string, fallback: number): number {
 
 /** Settings of the browser tests: ports of their own, a short spacing and a roomy quota. */
 export const E2E_STACK: WebStackOptions = {
-  ...stackPorts(E2E_PORT_SETTINGS, {
-    web: 55380,
-    backend: 55321,
-    virusTotal: 55322,
-    virusTotalProxy: 55324,
-    range: 55323,
-    breachDatabase: 55325,
-    mail: 55326,
-    push: 55327,
-  }),
+  ...stackPorts(E2E_PORT_SETTINGS, E2E_PORTS),
   quotaPerMinute: 1000,
   scanSpacingMs: 700,
   buildsDir: 'dist-e2e',
+  what: 'browser-test stack',
 };
 
 function main(): void {
@@ -214,19 +187,11 @@ function main(): void {
   const options: WebStackOptions = e2e
     ? E2E_STACK
     : {
-        ...stackPorts(DEMO_PORT_SETTINGS, {
-          web: 8081,
-          backend: 54321,
-          virusTotal: 54322,
-          virusTotalProxy: 54324,
-          range: 54323,
-          breachDatabase: 54325,
-          mail: 54326,
-          push: 54327,
-        }),
+        ...stackPorts(DEMO_PORT_SETTINGS, DEMO_PORTS),
         quotaPerMinute: intFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE', 60),
         scanSpacingMs: intFromEnv('ORVANTA_SCAN_SPACING_MS', 2000),
         buildsDir: 'dist-demo',
+        what: 'demo',
       };
   const starting = startWebStack({ ...options, signal: controller.signal });
   stopOnSignals(async (signal) => {

@@ -21,28 +21,28 @@
  * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
  * ORVANTA_DISPATCH_CALLER_LIMIT.
  */
-import { LOCAL_PORTS } from '../src/core/config';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { checkToken } from './backend/install-tokens';
 import { emailCodeSecret, jwtSecret, LOCAL_APP_TOKEN, serviceRoleKey } from './backend/local-keys';
-import {
-  LOCAL_BREACH_DATABASE_PORT,
-  startBreachDatabaseServer,
-} from './breach-database/breach-database-server';
-import { LOCAL_MAIL_API_KEY, LOCAL_MAIL_PORT, startMailServer } from './mail/mail-server';
-import { LOCAL_PUSH_PORT, type PushServer, startPushServer } from './push/push-server';
+import { startBreachDatabaseServer } from './breach-database/breach-database-server';
+import { LOCAL_MAIL_API_KEY, startMailServer } from './mail/mail-server';
+import { type PushServer, startPushServer } from './push/push-server';
 import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
 import type { RunningServer } from './shared/http-kit';
-import { onPortSetting, startFailureText } from './shared/port-in-use';
+import {
+  announceStack,
+  ensurePortsFree,
+  onPortSetting,
+  startFailureText,
+} from './shared/port-in-use';
+import { DEMO_PORT_SETTINGS, DEMO_PORTS, portsFromEnv } from './shared/stack-ports';
 import { stopOnSignals } from './shared/stop-on-signals';
 import { DEFAULT_QUOTA_PER_MINUTE, startVirusTotalServer } from './virustotal/virus-total-server';
 
-/** The look-up proxy's own origin in the local stack. */
-export const LOCAL_VT_PROXY_PORT = 54324;
 /** How often the stand-in runs the verify job by default (a production schedule runs it too). */
 export const DEFAULT_VERIFY_INTERVAL_MS = 15 * 60_000;
 
@@ -111,16 +111,6 @@ export interface LocalServices {
   stop(): Promise<void>;
 }
 
-const PORT_SETTINGS = {
-  backend: 'ORVANTA_BACKEND_PORT',
-  virusTotal: 'ORVANTA_VIRUSTOTAL_PORT',
-  virusTotalProxy: 'ORVANTA_VT_PROXY_PORT',
-  range: 'ORVANTA_RANGE_PORT',
-  breachDatabase: 'ORVANTA_BREACH_DB_PORT',
-  mail: 'ORVANTA_MAIL_PORT',
-  push: 'ORVANTA_PUSH_PORT',
-} as const;
-
 interface RunningStandIn {
   stop(): Promise<void>;
 }
@@ -130,16 +120,13 @@ export async function startLocalServices(
 ): Promise<LocalServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const quota = options.quota ?? DEFAULT_QUOTA_PER_MINUTE;
-  const ports = {
-    backend: options.ports?.backend ?? LOCAL_PORTS.backend,
-    virusTotal: options.ports?.virusTotal ?? LOCAL_PORTS.virusTotal,
-    virusTotalProxy: options.ports?.virusTotalProxy ?? LOCAL_VT_PROXY_PORT,
-    range: options.ports?.range ?? LOCAL_PORTS.range,
-    breachDatabase: options.ports?.breachDatabase ?? LOCAL_BREACH_DATABASE_PORT,
-    mail: options.ports?.mail ?? LOCAL_MAIL_PORT,
-    push: options.ports?.push ?? LOCAL_PUSH_PORT,
-  };
-  const settings = { ...PORT_SETTINGS, ...options.portSettings };
+  const ports = { ...DEMO_PORTS, ...definedOnly(options.ports) };
+  const settings = { ...DEMO_PORT_SETTINGS, ...options.portSettings };
+  await ensurePortsFree(
+    (Object.keys(ports) as (keyof typeof ports)[])
+      .filter((name) => name !== 'web')
+      .map((name) => ({ port: ports[name], setting: settings[name] })),
+  );
   const virusTotal = await onPortSetting(settings.virusTotal, ports.virusTotal, () =>
     startVirusTotalServer({
       port: ports.virusTotal,
@@ -321,12 +308,11 @@ function millisecondsFromEnv(name: string): number | undefined {
   return value;
 }
 
-function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535)
-    throw new Error(`${name} must be a port number, not "${raw}"`);
-  return port;
+/** The entries of `values` that are set: an option left undefined keeps its default. */
+function definedOnly<T extends object>(values: T | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values ?? {}).filter((entry) => entry[1] !== undefined),
+  ) as Partial<T>;
 }
 
 function countFromEnv(name: string): number | undefined {
@@ -344,32 +330,9 @@ async function main(): Promise<void> {
   if (!Number.isInteger(quota) || quota < 0) {
     throw new Error(`ORVANTA_VT_QUOTA_PER_MINUTE must be a whole number, not "${quotaText}"`);
   }
+  const { web: _web, ...ports } = portsFromEnv(DEMO_PORT_SETTINGS, DEMO_PORTS);
   const services = await startLocalServices({
-    ports: {
-      backend: portFromEnv(
-        'ORVANTA_BACKEND_PORT',
-        process.env.ORVANTA_BACKEND_PORT,
-        LOCAL_PORTS.backend,
-      ),
-      virusTotal: portFromEnv(
-        'ORVANTA_VIRUSTOTAL_PORT',
-        process.env.ORVANTA_VIRUSTOTAL_PORT,
-        LOCAL_PORTS.virusTotal,
-      ),
-      virusTotalProxy: portFromEnv(
-        'ORVANTA_VT_PROXY_PORT',
-        process.env.ORVANTA_VT_PROXY_PORT,
-        LOCAL_VT_PROXY_PORT,
-      ),
-      range: portFromEnv('ORVANTA_RANGE_PORT', process.env.ORVANTA_RANGE_PORT, LOCAL_PORTS.range),
-      breachDatabase: portFromEnv(
-        'ORVANTA_BREACH_DB_PORT',
-        process.env.ORVANTA_BREACH_DB_PORT,
-        LOCAL_BREACH_DATABASE_PORT,
-      ),
-      mail: portFromEnv('ORVANTA_MAIL_PORT', process.env.ORVANTA_MAIL_PORT, LOCAL_MAIL_PORT),
-      push: portFromEnv('ORVANTA_PUSH_PORT', process.env.ORVANTA_PUSH_PORT, LOCAL_PUSH_PORT),
-    },
+    ports,
     mailOwnerAddress: process.env.ORVANTA_MAIL_OWNER || null,
     mailCallerLimitPerHour: countFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
     quota,
@@ -388,6 +351,7 @@ async function main(): Promise<void> {
       requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),
     },
   });
+  await announceStack('local services run', Object.values(ports));
   console.log('[Services] Ready');
   stopOnSignals((signal) => {
     console.log(`[Services] ${signal}: stopping`);

@@ -2,6 +2,7 @@
  * Reducers the list benchmark prints from. Long frames are counted, not given as a share: a list
  * that draws more (cheaper) frames in the same fling would otherwise look smoother than it is.
  */
+export { median } from './statistics';
 
 /** One frame at 60 Hz. */
 export const FRAME_BUDGET_MS = 1000 / 60;
@@ -29,13 +30,6 @@ export function frameStats(durationsMs: readonly number[]): FrameStats {
     if (ms > worstMs) worstMs = ms;
   }
   return { frames: durationsMs.length, over16, over50, worstMs };
-}
-
-export function median(values: readonly number[]): number {
-  if (values.length === 0) throw new Error('median of no values');
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /**

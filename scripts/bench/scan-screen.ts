@@ -4,10 +4,10 @@
  * once. The scan's end is the last request to the stand-ins before a quiet stretch, and the
  * browser's main-thread task time over the scan (CDP Performance metrics) is its UI work.
  */
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from '../chromium-path';
-import { BENCH_PORT_SETTINGS, intFromEnv, stackPorts, startWebStack } from '../web-stack';
+import { intFromEnv } from '../web-stack';
+import { benchPorts, launchChromium, startBenchStack } from './bench-kit';
 
 const QUIET_MS = 2000;
 
@@ -92,24 +92,14 @@ export async function measureScanScreen(options: {
   spacingMs: number;
   runs: number;
 }): Promise<{ open: ScreenScan[]; closed: ScreenScan[] }> {
-  const stack = await startWebStack({
-    ...stackPorts(BENCH_PORT_SETTINGS, {
-      web: 30490,
-      backend: 30491,
-      virusTotal: 30492,
-      virusTotalProxy: 30493,
-      range: 30494,
-      breachDatabase: 30495,
-      mail: 30496,
-      // The push stand-in on a free port unless one is set.
-      push: 0,
-    }),
+  const stack = await startBenchStack({
+    // The push stand-in on a free port unless one is set.
+    ports: benchPorts(30490, { push: 0 }),
     quotaPerMinute: 1_000_000,
     scanSpacingMs: options.spacingMs,
     buildsDir: process.env.ORVANTA_BENCH_BUILDS_DIR ?? '.cache/bench-scan',
-    log: () => {},
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const origins = [30491, 30493].map((fallback, index) => {
       const name = index === 0 ? 'ORVANTA_BENCH_BACKEND_PORT' : 'ORVANTA_BENCH_VT_PROXY_PORT';

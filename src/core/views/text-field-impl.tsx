@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
-import type { TextFieldAction, TextFieldGlyph, TextFieldProps } from './text-field';
+import type { TextFieldAction, TextFieldGlyph, TextFieldProps } from './text-field-props';
 
 /** What keeps a decorative glyph away from screen readers (native and web) and from Tab. */
 const HIDDEN_GLYPH = {

@@ -1,36 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import type { TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 
 import { deferredComponent } from './deferred-part';
-import type { IconName } from './icon-badge';
+import type { TextFieldProps } from './text-field-props';
 
-/** A glyph that leads the field: decoration, skipped by screen readers and by Tab. */
-export interface TextFieldGlyph {
-  readonly icon: IconName;
-}
-
-/** A button at the field's end (show or hide a password). */
-export interface TextFieldAction {
-  readonly icon: IconName;
-  readonly onPress: () => void;
-  readonly accessibilityLabel: string;
-  /** Whether a press also puts the cursor in the field; by default it does. */
-  readonly focusesField?: boolean;
-}
-
-/**
- * Paper's text input props, with its adornments given as data: Paper finds adornments by their
- * element type, and that type lives in the field's own chunk, which callers never import.
- */
-export type TextFieldProps = Omit<
-  TextInputProps,
-  'left' | 'right' | 'render' | 'theme' | 'ref' | 'children'
-> & {
-  readonly left?: TextFieldGlyph;
-  readonly right?: TextFieldAction;
-};
+export type { TextFieldAction, TextFieldGlyph, TextFieldProps } from './text-field-props';
 
 /** Paper's heights of an outlined field (its label sits on the outline, 6 below the top). */
 const HEIGHT = 56;

@@ -5,12 +5,7 @@
  * end as a verdict of safety, hang the scan, or reach a path it should not.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import {
-  type AddressInfo,
-  createServer as createTcpServer,
-  type Server as TcpServer,
-  type Socket,
-} from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import { NOT_ANSWERING_MESSAGE, SERVER_TROUBLE_MESSAGE } from '@/core/friendly-error';
@@ -31,6 +26,8 @@ import { SimulatedEncryptedStore } from '@/simulator/simulated-encrypted-store';
 import { ScanController } from '@/state/scan-controller';
 import { ScanEngine } from '@/state/scan-engine';
 
+import { ManualClock, useSilentServer } from '../../support/silent-server';
+
 const HASH = 'ab'.repeat(32);
 const app = (n: number, sha256: string) => ({
   packageName: `com.test.app${n}`,
@@ -39,7 +36,7 @@ const app = (n: number, sha256: string) => ({
   sha256,
 });
 
-async function listen(server: Server | TcpServer): Promise<string> {
+async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
@@ -131,54 +128,16 @@ beforeEach(() => {
 });
 
 describe('a backend that accepts the connection and never answers', () => {
-  let silent: TcpServer;
-  let origin: string;
-  const sockets = new Set<Socket>();
-
-  beforeAll(async () => {
-    silent = createTcpServer((socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    origin = await listen(silent);
-  });
-  afterAll(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        silent.close(() => resolve());
-      }),
-  );
-
-  /** A clock moved by hand, so the default bound is checked without waiting for it. */
-  class ManualClock implements ClientTimers {
-    private now = 0;
-    private next = 1;
-    private readonly pending = new Map<number, { due: number; run: () => void }>();
-    setTimeout(run: () => void, ms: number): unknown {
-      const id = this.next++;
-      this.pending.set(id, { due: this.now + ms, run });
-      return id;
-    }
-    clearTimeout(handle: unknown): void {
-      this.pending.delete(handle as number);
-    }
-    advance(ms: number): void {
-      this.now += ms;
-      for (const [id, timer] of [...this.pending]) {
-        if (timer.due <= this.now && this.pending.delete(id)) timer.run();
-      }
-    }
-  }
+  const silent = useSilentServer();
 
   it('fails the look-up after 15 s as a time-out, and not before', async () => {
     expect(THREAT_DATABASE_TIMEOUT_MS).toBe(15_000);
     const clock = new ManualClock();
     let settled = false;
-    const lookup = threatDatabaseAt(origin, { timers: clock })
+    const lookup = threatDatabaseAt(silent.origin, { timers: clock })
       .lookupHashes([HASH])
       .finally(() => (settled = true));
-    while (sockets.size === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await silent.connected();
 
     clock.advance(14_999);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -193,7 +152,7 @@ describe('a backend that accepts the connection and never answers', () => {
   });
 
   it('bounds the write-back too', async () => {
-    const error: unknown = await threatDatabaseAt(origin, { timeoutMs: 100 })
+    const error: unknown = await threatDatabaseAt(silent.origin, { timeoutMs: 100 })
       .cacheMaliciousHash(HASH, 'x', 'x', 50)
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ phase: 'receive', timeoutMs: 100 });
@@ -202,7 +161,7 @@ describe('a backend that accepts the connection and never answers', () => {
   it('ends the scan with its error before any multi-engine look-up, and no result', async () => {
     const { state } = await scanWith({
       apps: [app(1, HASH)],
-      backend: origin,
+      backend: silent.origin,
       virusTotal: stand.origin,
       databaseTimeoutMs: 100,
     });

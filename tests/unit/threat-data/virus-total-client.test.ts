@@ -3,12 +3,7 @@
  * it has no database) and against tiny servers that misbehave on purpose.
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import {
-  type AddressInfo,
-  createServer as createTcpServer,
-  type Server as TcpServer,
-  type Socket,
-} from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '@/core/development-settings';
 import {
@@ -17,7 +12,6 @@ import {
   HttpTimeoutException,
 } from '@/data/datasources/http-errors';
 import {
-  type ClientTimers,
   VirusTotalClient,
   VirusTotalRateLimitException,
 } from '@/data/datasources/virus-total-client';
@@ -30,6 +24,7 @@ import {
   type VirusTotalServer,
 } from '../../../services/virustotal/virus-total-server';
 import { type RecordingProxy, startRecordingProxy } from '../../support/recording-proxy';
+import { ManualClock, useSilentServer } from '../../support/silent-server';
 
 const API_KEY = DEVELOPMENT_DEFAULTS.virusTotalApiKey;
 const HASH = 'a'.repeat(64);
@@ -44,7 +39,7 @@ function clientAt(
   return { client, logger };
 }
 
-async function listen(server: Server | TcpServer): Promise<string> {
+async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
@@ -247,53 +242,15 @@ describe('failures of the request', () => {
 });
 
 describe('a server that accepts and never answers', () => {
-  let silent: TcpServer;
-  let origin: string;
-  const sockets = new Set<Socket>();
-
-  beforeAll(async () => {
-    silent = createTcpServer((socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    origin = await listen(silent);
-  });
-  afterAll(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        silent.close(() => resolve());
-      }),
-  );
-
-  /** A clock the test moves by hand; the client arms its time-outs on it. */
-  class ManualClock implements ClientTimers {
-    now = 0;
-    private next = 1;
-    private readonly pending = new Map<number, { due: number; run: () => void }>();
-    setTimeout(run: () => void, ms: number): unknown {
-      const id = this.next++;
-      this.pending.set(id, { due: this.now + ms, run });
-      return id;
-    }
-    clearTimeout(handle: unknown): void {
-      this.pending.delete(handle as number);
-    }
-    advance(ms: number): void {
-      this.now += ms;
-      for (const [id, timer] of [...this.pending].sort((a, b) => a[1].due - b[1].due)) {
-        if (timer.due <= this.now && this.pending.delete(id)) timer.run();
-      }
-    }
-  }
+  const silent = useSilentServer();
 
   it('fails after the default 15 s as a time-out, logged with status null', async () => {
     const clock = new ManualClock();
-    const { client, logger } = clientAt(origin, { timers: clock });
+    const { client, logger } = clientAt(silent.origin, { timers: clock });
     let settled = false;
     const lookup = client.lookupFile(HASH).finally(() => (settled = true));
     // Let the request reach the silent server before time moves.
-    while (sockets.size === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await silent.connected();
 
     clock.advance(14_999);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -304,7 +261,7 @@ describe('a server that accepts and never answers', () => {
     expect(error).toBeInstanceOf(HttpTimeoutException);
     expect(error).toMatchObject({ phase: 'receive', timeoutMs: 15_000 });
     expect(String(error)).toBe(
-      `ClientException: Receive timed out after 15000 ms: ${origin}/files/${HASH}`,
+      `ClientException: Receive timed out after 15000 ms: ${silent.origin}/files/${HASH}`,
     );
     expect(logger.lines).toEqual([
       { level: 'error', message: `[VT] Lookup failed for ${HASH}: null` },
@@ -317,7 +274,7 @@ describe('a server that accepts and never answers', () => {
   ] as const)(
     'fails on real timers when the %s time-out is the shorter one',
     async (phase, timeouts) => {
-      const { client, logger } = clientAt(origin, timeouts);
+      const { client, logger } = clientAt(silent.origin, timeouts);
       const started = Date.now();
       await expect(client.lookupFile(HASH)).rejects.toMatchObject({ phase, timeoutMs: 150 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(140);
