@@ -164,17 +164,8 @@ const DATA_FILES = [
  * parts. The rules already refuse any other file; take a name off this list once its file fits,
  * and never add one.
  */
-const LONG_COMPONENTS_BEING_SPLIT = [
-  'src/features/duress/duress-screen.tsx',
-  'src/features/fake-shutdown/fake-shutdown-screen.tsx',
-  'src/features/intruder/intruder-watch-screen.tsx',
-  'src/features/intruder/recipient-email-card.tsx',
-  'src/features/sms-control/sms-control-screen.tsx',
-];
-const LONG_FILES_BEING_SPLIT = [
-  'src/features/duress/duress-screen.tsx',
-  'services/backend/backend-server.ts',
-];
+const LONG_COMPONENTS_BEING_SPLIT = [];
+const LONG_FILES_BEING_SPLIT = ['services/backend/backend-server.ts'];
 
 /** React Native's accessibility props, checked where they are written. */
 const ACCESSIBILITY_RULES = {

@@ -32,6 +32,7 @@ import { LOCAL_MAIL_API_KEY, startMailServer } from './mail/mail-server';
 import { type PushServer, startPushServer } from './push/push-server';
 import { startRangeServer } from './range/range-server';
 import type { SeedApp } from './seed';
+import { wholeNumberFromEnv } from './shared/env-numbers';
 import type { RunningServer } from './shared/http-kit';
 import {
   announceStack,
@@ -299,15 +300,6 @@ export async function startLocalServices(
   };
 }
 
-function millisecondsFromEnv(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
-  return value;
-}
-
 /** The entries of `values` that are set: an option left undefined keeps its default. */
 function definedOnly<T extends object>(values: T | undefined): Partial<T> {
   return Object.fromEntries(
@@ -315,14 +307,8 @@ function definedOnly<T extends object>(values: T | undefined): Partial<T> {
   ) as Partial<T>;
 }
 
-function countFromEnv(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`${name} must be a whole number, not "${raw}"`);
-  return value;
-}
+/** A time-out of the stand-ins: at least one millisecond. */
+const MILLISECONDS = { minimum: 1, unit: 'milliseconds' } as const;
 
 async function main(): Promise<void> {
   const quotaText = process.env.ORVANTA_VT_QUOTA_PER_MINUTE;
@@ -334,21 +320,21 @@ async function main(): Promise<void> {
   const services = await startLocalServices({
     ports,
     mailOwnerAddress: process.env.ORVANTA_MAIL_OWNER || null,
-    mailCallerLimitPerHour: countFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
+    mailCallerLimitPerHour: wholeNumberFromEnv('ORVANTA_MAIL_CALLER_LIMIT'),
     quota,
     appTokens: process.env.ORVANTA_VT_PROXY_APP_TOKENS?.split(',')
       .map((token: string) => token.trim())
       .filter((token: string) => token !== ''),
-    proxyTokenLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
-    proxyCallerLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
-    proxyInstallLimitPerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_LIMIT'),
-    proxyInstallSharePerMinute: countFromEnv('ORVANTA_VT_PROXY_INSTALL_SHARE'),
-    verifyIntervalMs: countFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
-    dispatchCallerLimitPerMinute: countFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
-    signUpsPerAddressPerHour: countFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),
+    proxyTokenLimitPerMinute: wholeNumberFromEnv('ORVANTA_VT_PROXY_TOKEN_LIMIT'),
+    proxyCallerLimitPerMinute: wholeNumberFromEnv('ORVANTA_VT_PROXY_CALLER_LIMIT'),
+    proxyInstallLimitPerMinute: wholeNumberFromEnv('ORVANTA_VT_PROXY_INSTALL_LIMIT'),
+    proxyInstallSharePerMinute: wholeNumberFromEnv('ORVANTA_VT_PROXY_INSTALL_SHARE'),
+    verifyIntervalMs: wholeNumberFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
+    dispatchCallerLimitPerMinute: wholeNumberFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
+    signUpsPerAddressPerHour: wholeNumberFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),
     backendTimeouts: {
-      headersMs: millisecondsFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS'),
-      requestMs: millisecondsFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS'),
+      headersMs: wholeNumberFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS', MILLISECONDS),
+      requestMs: wholeNumberFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS', MILLISECONDS),
     },
   });
   await announceStack('local services run', Object.values(ports));

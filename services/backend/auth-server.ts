@@ -10,6 +10,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { header, readBody, sendJson } from '../shared/http-kit';
+import { authError, iso, userBody, type UserRow } from './auth-wire';
 import type { Database } from './database';
 import { checkToken, signToken } from './install-tokens';
 
@@ -29,38 +30,7 @@ export const DEFAULT_SIGN_UPS_PER_ADDRESS_PER_HOUR = 1000;
 const REUSE_INTERVAL_MS = 10_000;
 const MAX_BODY_BYTES = 64 * 1024;
 
-interface UserRow {
-  readonly id: string;
-  readonly created_at: string;
-  readonly updated_at: string;
-  readonly last_sign_in_at: string | null;
-}
-
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-const iso = (value: string | Date | null) =>
-  value === null ? null : new Date(value).toISOString();
-
-function userBody(user: UserRow): Record<string, unknown> {
-  return {
-    id: user.id,
-    aud: 'authenticated',
-    role: 'authenticated',
-    email: '',
-    phone: '',
-    last_sign_in_at: iso(user.last_sign_in_at),
-    app_metadata: {},
-    user_metadata: {},
-    identities: [],
-    created_at: iso(user.created_at),
-    updated_at: iso(user.updated_at),
-    is_anonymous: true,
-  };
-}
-
-function authError(response: ServerResponse, status: number, code: string, msg: string, cors = {}) {
-  sendJson(response, status, { code: status, error_code: code, msg }, cors);
-}
-
 export function createAuth(db: Database, options: AuthOptions) {
   const now = options.now ?? Date.now;
   const ttl = options.accessTokenSeconds ?? DEFAULT_ACCESS_TOKEN_SECONDS;

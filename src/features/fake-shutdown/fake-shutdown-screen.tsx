@@ -82,6 +82,27 @@ export function FakeShutdownScreen() {
   );
 }
 
+/** The shield's gestures and what each one does, as fixed text. */
+function HowToUseCard() {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard style={styles.howTo}>
+      <Text accessibilityRole="header" style={styles.bold}>
+        How to use
+      </Text>
+      {HOW_TO_USE.map((group) => (
+        <View key={group[0]} style={styles.group}>
+          {group.map((line) => (
+            <Text key={line} variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
 function ShieldSettings({ state }: { state: ShieldScreenState }) {
   const container = useContainer();
   const { shutdownShieldService, appLockService } = container;
@@ -199,20 +220,7 @@ function ShieldSettings({ state }: { state: ShieldScreenState }) {
         </>
       ) : null}
 
-      <AppCard style={styles.howTo}>
-        <Text accessibilityRole="header" style={styles.bold}>
-          How to use
-        </Text>
-        {HOW_TO_USE.map((group) => (
-          <View key={group[0]} style={styles.group}>
-            {group.map((line) => (
-              <Text key={line} variant="bodySmall" style={{ color: colors.textSecondary }}>
-                {line}
-              </Text>
-            ))}
-          </View>
-        ))}
-      </AppCard>
+      <HowToUseCard />
 
       <AppDialog
         visible={testing}
