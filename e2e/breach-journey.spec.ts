@@ -105,27 +105,38 @@ test.describe('breach checks', () => {
     await snap(page, testInfo, '5 offline');
   });
 
-  test('a verification code mailed through the backend can be read in the local outbox', async ({
+  test('a verification code made and mailed by the backend can be read in the local outbox', async ({
     page,
   }) => {
     await page.goto('/');
-    const status = await page.evaluate(
+    const reply = await page.evaluate(
       async ({ backend, anon }) => {
-        const reply = await fetch(`${backend}/functions/v1/send-intruder-email`, {
+        // An install of its own: codes are asked for by signed-in installs only.
+        const signUp = await fetch(`${backend}/auth/v1/signup`, {
           method: 'POST',
-          headers: { Authorization: `Bearer ${anon}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ recipient: 'demo@example.com', verificationCode: '482913' }),
+          headers: { apikey: anon, 'Content-Type': 'application/json' },
+          body: '{}',
         });
-        return reply.status;
+        const { access_token: token } = (await signUp.json()) as { access_token: string };
+        const asked = await fetch(`${backend}/functions/v1/send-intruder-email`, {
+          method: 'POST',
+          headers: {
+            apikey: anon,
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ kind: 'verification', recipient: 'demo@example.com' }),
+        });
+        return { status: asked.status, body: (await asked.json()) as unknown };
       },
       {
         backend: `http://127.0.0.1:${E2E_STACK.backendPort}`,
         anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
       },
     );
-    expect(status).toBe(200);
+    expect(reply).toEqual({ status: 200, body: { sent: true, expiresInSeconds: 600 } });
     await page.goto(`http://127.0.0.1:${E2E_STACK.mailPort}/`);
-    await expect(page.getByText('Your Orvanta verification code is 482913.')).toBeVisible();
+    await expect(page.getByText(/Your Orvanta verification code is [1-9]\d{5}\./)).toBeVisible();
     await expect(page.getByText(/To demo@example\.com/)).toBeVisible();
   });
 });

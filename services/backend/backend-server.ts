@@ -73,6 +73,7 @@ const CORS = {
     'content-type',
     'prefer',
     'x-client-info',
+    'x-supabase-api-version',
     'accept-profile',
     'content-profile',
     'x-retry-count',
