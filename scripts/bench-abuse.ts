@@ -14,7 +14,8 @@
  * By default the flooder sends from 127.0.0.2 (an address of its own); --same-address puts it
  * behind the honest installs' address, as behind one carrier NAT. Ports: ORVANTA_BENCH_BACKEND_PORT,
  * ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT,
- * ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT.
+ * ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30531–30537
+ * unless set, apart from every other benchmark's).
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
@@ -102,13 +103,13 @@ function percentile(sorted: readonly number[], p: number): number {
 async function main(): Promise<void> {
   const services = await startLocalServices({
     ports: {
-      backend: port('ORVANTA_BENCH_BACKEND_PORT', 30511),
-      virusTotal: port('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30512),
-      virusTotalProxy: port('ORVANTA_BENCH_VT_PROXY_PORT', 30513),
-      range: port('ORVANTA_BENCH_RANGE_PORT', 30514),
-      breachDatabase: port('ORVANTA_BENCH_BREACH_DB_PORT', 30515),
-      mail: port('ORVANTA_BENCH_MAIL_PORT', 30516),
-      push: port('ORVANTA_BENCH_PUSH_PORT', 30517),
+      backend: port('ORVANTA_BENCH_BACKEND_PORT', 30531),
+      virusTotal: port('ORVANTA_BENCH_VIRUSTOTAL_PORT', 30532),
+      virusTotalProxy: port('ORVANTA_BENCH_VT_PROXY_PORT', 30533),
+      range: port('ORVANTA_BENCH_RANGE_PORT', 30534),
+      breachDatabase: port('ORVANTA_BENCH_BREACH_DB_PORT', 30535),
+      mail: port('ORVANTA_BENCH_MAIL_PORT', 30536),
+      push: port('ORVANTA_BENCH_PUSH_PORT', 30537),
     },
     // A key with room for a fleet; the flooder's share of it is what is measured.
     quota: 600,
