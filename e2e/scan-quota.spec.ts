@@ -32,8 +32,9 @@ test.afterAll(async () => {
 });
 
 /**
- * Nine apps for VirusTotal, one the threat database knows (GBWhatsApp): the first four look-ups
- * fill the quota, the five after them are refused.
+ * Nine apps for VirusTotal, one the threat database knows (GBWhatsApp): the first three look-ups
+ * fill this install's share of the key (the proxy keeps one install's share below the key's
+ * quota of four, so no phone can take it all), the six after them are refused.
  */
 const JOURNEY_APPS = [
   'com.whatsapp',
@@ -93,26 +94,26 @@ test('a rate-limited scan followed to its end and finished with the re-check but
 
   await watchProgress(page);
   await page.getByRole('button', { name: 'Start scan' }).click();
-  await expect(exact(page, 'Check the 5 remaining apps')).toBeVisible();
+  await expect(exact(page, 'Check the 6 remaining apps')).toBeVisible();
   await snap(page, testInfo, '1 scan ended rate-limited');
 
   let progress = await progressSeen(page);
   expect(progress[0]).toBe('0 of 10 apps checked · less than a minute left');
   expect(progress).toContain('5 of 10 apps checked · less than a minute left');
   expect(progress.at(-1)).toBe('10 of 10 apps checked · less than a minute left');
-  await expect(rateLimited(page)).toHaveCount(5);
+  await expect(rateLimited(page)).toHaveCount(6);
   await expect(exact(page, '1 malicious app found. Uninstall immediately.')).toBeVisible();
 
   // At once, the quota is still spent: every one is refused again.
   const windowStart = Date.now();
   await watchProgress(page);
-  await page.getByRole('button', { name: 'Check the 5 remaining apps' }).click();
-  await expect(exact(page, 'Check the 5 remaining apps')).toBeVisible();
+  await page.getByRole('button', { name: 'Check the 6 remaining apps' }).click();
+  await expect(exact(page, 'Check the 6 remaining apps')).toBeVisible();
   progress = await progressSeen(page);
-  // The same progress as a scan's, over the five apps being checked again.
-  expect(progress[0]).toBe('0 of 5 apps checked · less than a minute left');
-  expect(progress.at(-1)).toBe('5 of 5 apps checked · less than a minute left');
-  await expect(rateLimited(page)).toHaveCount(5);
+  // The same progress as a scan's, over the six apps being checked again.
+  expect(progress[0]).toBe('0 of 6 apps checked · less than a minute left');
+  expect(progress.at(-1)).toBe('6 of 6 apps checked · less than a minute left');
+  await expect(rateLimited(page)).toHaveCount(6);
 
   // Meanwhile the database hit: its details, and its removal.
   await page.getByRole('button', { name: /^Details of GBWhatsApp/ }).click();
@@ -135,12 +136,11 @@ test('a rate-limited scan followed to its end and finished with the re-check but
   await expect(page.getByRole('button', { name: 'Uninstall GBWhatsApp' })).toHaveCount(0);
   await snap(page, testInfo, '3 removed mark');
 
-  // Once the window has passed, four of the five are answered and one is left.
+  // Once the window has passed, three of the six are answered and three are left.
   await page.waitForTimeout(Math.max(0, windowStart + QUOTA_WINDOW_MS - Date.now()));
-  await page.getByRole('button', { name: 'Check the 5 remaining apps' }).click();
-  await expect(exact(page, 'Check the remaining app')).toBeVisible();
-  await expect(rateLimited(page)).toHaveCount(1);
-  await expect(exact(page, 'SUSPICIOUS')).toBeVisible();
-  await expect(exact(page, 'CLEAN')).toHaveCount(7);
+  await page.getByRole('button', { name: 'Check the 6 remaining apps' }).click();
+  await expect(exact(page, 'Check the 3 remaining apps')).toBeVisible();
+  await expect(rateLimited(page)).toHaveCount(3);
+  await expect(exact(page, 'CLEAN')).toHaveCount(6);
   await snap(page, testInfo, '4 fewer errors');
 });
