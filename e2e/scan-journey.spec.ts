@@ -140,7 +140,7 @@ test.describe('apps tab', () => {
 
     // The switch survives leaving the tab.
     await tab(page, 'Dashboard').click();
-    await expect(page.getByLabel(/^Installed apps: 5$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^5 Installed apps$/ })).toBeVisible();
     await tab(page, 'Apps').click();
     await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
   });

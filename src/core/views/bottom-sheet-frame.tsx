@@ -32,6 +32,8 @@ export interface BottomSheetFrameProps {
   readonly focusTarget: RefObject<View | null>;
   /** Focus moves into the region again when this changes (a sheet showing other content). */
   readonly focusKey?: string;
+  /** What the sheet is, for readers: it is announced as a dialog of this name. */
+  readonly label?: string;
   readonly children: (body: SheetBody) => ReactNode;
 }
 
@@ -48,6 +50,7 @@ export function BottomSheetFrame({
   onClose,
   focusTarget,
   focusKey,
+  label,
   children,
 }: BottomSheetFrameProps) {
   const { colors, shapes } = useAppTheme();
@@ -76,6 +79,11 @@ export function BottomSheetFrame({
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
       handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+      // The library calls its sheet an adjustable "Bottom Sheet", which readers announce as a
+      // slider; it is a dialog that holds focus until it closes.
+      accessible
+      accessibilityRole={'dialog' as 'none'}
+      accessibilityLabel={label ?? 'Sheet'}
     >
       {children(BODY)}
     </BottomSheet>

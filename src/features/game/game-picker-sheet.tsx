@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { a11yState } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { ErrorView } from '@/core/views/error-view';
@@ -61,6 +62,7 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
       panDownToClose={false}
       onClose={onClose}
       focusTarget={region}
+      label="Pick a game"
     >
       {({ FlatList }) => (
         <>
@@ -107,10 +109,9 @@ const GameRow = memo(function GameRow({
   return (
     <Pressable
       onPress={() => onChoose(app.packageName)}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={app.appName}
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      {...a11yState({ checked: chosen })}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.outline }]}
     >
       <AppIconView uri={icon} size={ICON_SIZE} />

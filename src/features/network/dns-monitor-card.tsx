@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
+import { a11yState } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { IconBadge } from '@/core/views/icon-badge';
@@ -54,7 +55,7 @@ export function DnsMonitorCard() {
         // frame would announce two switches.
         {...(Platform.OS === 'web'
           ? {}
-          : { accessibilityRole: 'switch' as const, accessibilityState: { checked: running } })}
+          : { accessibilityRole: 'switch' as const, ...a11yState({ checked: running }) })}
       />
     </AppCard>
   );

@@ -70,6 +70,7 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
       onClose={onClose}
       focusTarget={region}
       focusKey={result.packageName}
+      label={title}
     >
       {({ ScrollView }) => (
         <ScrollView contentContainerStyle={styles.content}>
