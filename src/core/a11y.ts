@@ -1,5 +1,5 @@
 import type { RefCallback } from 'react';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
 /**
  * The states a control may have. React Native reads the `aria-*` props on both platforms (on the
@@ -31,6 +31,20 @@ export function a11yState(state: ControlState): AriaStateProps {
   if (state.disabled !== undefined) props['aria-disabled'] = state.disabled;
   if (state.busy !== undefined) props['aria-busy'] = state.busy;
   return props;
+}
+
+/**
+ * The state of React Native's own switch, which on the phone reads neither `aria-checked` nor
+ * its value for readers. The web's switch is a checkbox input with the switch role that states
+ * itself, so it gets nothing (a second role there would announce two switches).
+ */
+export function switchState(checked: boolean): {
+  accessibilityRole?: 'switch';
+  accessibilityState?: { checked: boolean };
+} {
+  return Platform.OS === 'web'
+    ? {}
+    : { accessibilityRole: 'switch', accessibilityState: { checked } };
 }
 
 interface KeyLike {
@@ -102,4 +116,19 @@ export function onlyGlyphs(text: string): boolean {
 
 function isElement(node: unknown): node is Element {
   return typeof Element !== 'undefined' && node instanceof Element;
+}
+
+/**
+ * Moves the keyboard's and the screen reader's focus to an element (a heading, say) without
+ * scrolling anything: a pager that slides its pages would otherwise be scrolled to it.
+ */
+export function moveFocusTo(node: unknown): void {
+  if (Platform.OS === 'web') {
+    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) {
+      node.focus({ preventScroll: true });
+    }
+    return;
+  }
+  const handle = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
 }

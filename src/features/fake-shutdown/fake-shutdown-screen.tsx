@@ -200,7 +200,7 @@ function ShieldSettings({ state }: { state: ShieldScreenState }) {
       ) : null}
 
       <AppCard style={styles.howTo}>
-        <Text accessibilityRole="header" style={styles.bold}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.bold}>
           How to use
         </Text>
         {HOW_TO_USE.map((group) => (

@@ -74,7 +74,12 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
             aria-label="Pick a game"
             accessibilityLabel="Pick a game"
           >
-            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              aria-level={2}
+              style={styles.title}
+            >
               Pick a game
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
@@ -109,9 +114,9 @@ const GameRow = memo(function GameRow({
   return (
     <Pressable
       onPress={() => onChoose(app.packageName)}
-      accessibilityRole="radio"
+      accessibilityRole="button"
       accessibilityLabel={app.appName}
-      {...a11yState({ checked: chosen })}
+      {...a11yState({ selected: chosen })}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.outline }]}
     >
       <AppIconView uri={icon} size={ICON_SIZE} />

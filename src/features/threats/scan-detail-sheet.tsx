@@ -84,7 +84,12 @@ export function ScanDetailSheet({ result, removed, onUninstall, onClose }: ScanD
           >
             <View style={styles.header}>
               <View style={styles.headerTexts}>
-                <Text accessibilityRole="header" variant="titleLarge" numberOfLines={2}>
+                <Text
+                  accessibilityRole="header"
+                  aria-level={2}
+                  variant="titleLarge"
+                  numberOfLines={2}
+                >
                   {result.appName}
                 </Text>
                 <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
@@ -190,7 +195,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textMuted }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.sectionTitle, { color: colors.textMuted }]}
+      >
         {title.toUpperCase()}
       </Text>
       {children}
