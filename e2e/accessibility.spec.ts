@@ -200,3 +200,50 @@ test.describe('by keyboard', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveAttribute('title', 'Back');
   });
 });
+
+test.describe('the Apps tab', () => {
+  test("finds the dashboard's sideloaded apps, searches by package, and keeps the view while open", async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    const status = page.getByText(/^\d+ sideloaded apps? — review on Apps tab$/);
+    await expect(status).toBeVisible();
+    const sideloaded = Number((await status.textContent())!.split(' ')[0]);
+
+    await tab(page, 'Apps').click();
+    const count = page.getByText(/^(\d+ of )?\d+ apps$/);
+    await expect(count).toHaveText(/^\d+ apps$/);
+    const total = Number((await count.textContent())!.split(' ')[0]);
+
+    const filter = page.getByRole('checkbox', { name: 'Sideloaded apps' });
+    await filter.focus();
+    await page.keyboard.press('Space');
+    await expect(filter).toHaveAttribute('aria-checked', 'true');
+    await expect(count).toHaveText(`${sideloaded} of ${total} apps`);
+
+    // The System switch reads the inventory again; the filter stays on.
+    await page.getByRole('switch', { name: 'System' }).click();
+    await expect(count).toHaveText(new RegExp(`^${sideloaded} of \\d+ apps$`));
+    await expect(filter).toHaveAttribute('aria-checked', 'true');
+
+    await filter.click();
+    const search = page.getByRole('textbox', { name: 'Search by name or package' });
+    await search.fill('com.spotify');
+    await expect(count).toHaveText(/^1 of \d+ apps$/);
+    await expect(page.getByText('com.spotify.music', { exact: true })).toBeVisible();
+    await search.fill('no such app anywhere');
+    await expect(page.getByText('No apps match the search and filters.')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search and filters' }).click();
+    await expect(search).toHaveValue('');
+
+    await page.getByRole('radio', { name: 'Install date' }).click();
+    await expect(page.getByRole('radio', { name: 'Install date' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    // Leaving the list and coming back opens it fresh.
+    await tab(page, 'More').click();
+    await tab(page, 'Apps').click();
+    await expect(page.getByRole('radio', { name: 'Name' })).toHaveAttribute('aria-checked', 'true');
+  });
+});

@@ -1,5 +1,5 @@
 import type { RefCallback } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
  * The states a control may have. React Native reads the `aria-*` props on both platforms (on the
@@ -129,6 +129,10 @@ export function moveFocusTo(node: unknown): void {
     }
     return;
   }
-  const handle = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
-  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+  if (node) {
+    AccessibilityInfo.sendAccessibilityEvent(
+      node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+      'focus',
+    );
+  }
 }
