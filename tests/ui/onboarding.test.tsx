@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-
 import { AccessibilityInfo } from 'react-native';
 
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
