@@ -61,7 +61,7 @@ export function AppsListControls({
         <Text variant="labelLarge" style={[styles.caption, { color: colors.textSecondary }]}>
           Show
         </Text>
-        <View style={styles.chips} role="group" aria-label="Filters">
+        <View style={styles.chips}>
           {APPS_FILTERS.map(({ filter, label }) => (
             <ChoiceChip
               key={filter}
