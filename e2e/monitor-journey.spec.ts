@@ -52,7 +52,7 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
     phone.apps.replace(phone.apps.all.filter((app) => app.indicatorKind === null));
   });
 
-  await page.getByLabel('Network: Wi-Fi').click();
+  await page.getByRole('button', { name: 'Wi-Fi Network' }).click();
   await expect(shown(page, 'See which servers/domains your apps connect to.')).toBeVisible();
   await expect(shown(page, 'Enable the DNS monitor above to start logging queries.')).toBeVisible();
 

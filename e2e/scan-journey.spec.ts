@@ -31,7 +31,7 @@ test.describe('scan, remove, score', () => {
 
     await expect(score(page)).toHaveAccessibleName('Security Score 100');
     await expect(page.getByText('Run a scan to assess your device')).toBeVisible();
-    await expect(page.getByLabel('Network: Wi-Fi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Wi-Fi Network' })).toBeVisible();
     await snap(page, testInfo, '1 dashboard before');
 
     // Look-ups 700 ms apart pass faster than a poll can be sure to catch each count, so the page
@@ -69,7 +69,7 @@ test.describe('scan, remove, score', () => {
     await tab(page, 'Dashboard').click();
     await expect(score(page)).toHaveAccessibleName('Security Score 50');
     await expect(page.getByText('2 threats need attention')).toBeVisible();
-    await expect(page.getByLabel('Network: Wi-Fi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Wi-Fi Network' })).toBeVisible();
     await snap(page, testInfo, '4 dashboard after scan');
 
     await tab(page, 'Threats').click();
@@ -118,7 +118,7 @@ test.describe('scan, remove, score', () => {
     await tab(page, 'Dashboard').click();
     await expect(score(page)).toHaveAccessibleName('Security Score 75');
     await expect(page.getByText('1 threat need attention')).toBeVisible();
-    await expect(page.getByLabel('Network: Wi-Fi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Wi-Fi Network' })).toBeVisible();
     await snap(page, testInfo, '6 dashboard after removal');
   });
 });
@@ -144,7 +144,7 @@ test.describe('apps tab', () => {
 
     // The switch survives leaving the tab.
     await tab(page, 'Dashboard').click();
-    await expect(page.getByLabel(/^Installed apps: 5$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^5 Installed apps$/ })).toBeVisible();
     await tab(page, 'Apps').click();
     await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
   });
@@ -155,7 +155,7 @@ test.describe('network and the offline guard', () => {
     page,
   }, testInfo) => {
     await openPastOnboarding(page);
-    await page.getByRole('button', { name: /^Network: / }).click();
+    await page.getByRole('button', { name: / Network$/ }).click();
     await expect(page).toHaveURL(/\/network$/);
     await expect(shown(page, 'Wi-Fi')).toBeVisible();
     await expect(shown(page, 'Connected')).toBeVisible();

@@ -88,7 +88,7 @@ test('the live DNS log flags a stalkerware server and alerts once for it', async
     // Only apps whose own traffic the indicators do not know, so the journey's look-ups are alone.
     phone.apps.replace(phone.apps.all.filter((app) => app.packageName === 'com.whatsapp'));
   });
-  await page.getByLabel('Network: Wi-Fi').click();
+  await page.getByRole('button', { name: 'Wi-Fi Network' }).click();
   await page.getByRole('switch', { name: 'DNS privacy monitor' }).click();
   await page.getByRole('button', { name: 'Live DNS logs' }).click();
   await expect(

@@ -1,6 +1,7 @@
 import { PureComponent } from 'react';
 import { type ColorValue, Text, type TextProps } from 'react-native';
 
+import { DECORATIVE } from './a11y';
 import { ICON_FONT_FAMILY } from './font-families';
 import { ICON_GLYPHS } from './icon-glyphs';
 
@@ -34,10 +35,18 @@ export default class MaterialCommunityIcons extends PureComponent<IconProps> {
       ...rest
     } = this.props;
     const codePoint: number | undefined = ICON_GLYPHS[name];
+    // A glyph says nothing to a screen reader: unless it is given a name it is hidden (the text
+    // beside it, or its control's label, says what it means). Paper marks its glyphs as images,
+    // which the web would then read as nameless pictures.
+    const named = rest.accessibilityLabel !== undefined || rest['aria-label'] !== undefined;
+    const hidden = named
+      ? {}
+      : { ...DECORATIVE, role: undefined, accessibilityRole: undefined, accessible: false };
     return (
       <Text
         selectable={false}
         {...rest}
+        {...hidden}
         allowFontScaling={allowFontScaling}
         style={[{ fontSize: size, color }, style, GLYPH_FONT]}
       >

@@ -1,10 +1,12 @@
 import { lightFormat } from 'date-fns/lightFormat';
-import { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { a11yState, webTooltip } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
+import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
 import type { SimulatedNotifications } from '@/simulator/simulated-notifications';
 
 /**
@@ -19,6 +21,7 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
     () => notifications.shade,
   );
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   const label = `Notification shade, ${shade.length} notifications`;
   return (
     <View style={[styles.strip, { backgroundColor: colors.background }]}>
@@ -26,21 +29,67 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
         Simulated phone
       </Text>
       <Pressable
+        ref={webTooltip('Notification shade')}
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        {...a11yState({ expanded: open })}
         style={styles.bell}
       >
         <DecorativeIcon name="bell-outline" size={18} color={colors.onSurface} />
         <Text variant="labelMedium">{shade.length}</Text>
       </Pressable>
-      {open ? (
-        <View
-          accessibilityRole="list"
-          accessibilityLabel="Notifications"
-          style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.outline }]}
-        >
+      {open ? <OpenShade notifications={notifications} shade={shade} onClose={close} /> : null}
+    </View>
+  );
+}
+
+type Shade = SimulatedNotifications['shade'];
+
+/**
+ * The open list: it scrolls within the window, and Escape, the system back or a tap anywhere
+ * outside it closes it, since it covers the app while it is open.
+ */
+function OpenShade({
+  notifications,
+  shade,
+  onClose,
+}: {
+  notifications: SimulatedNotifications;
+  shade: Shade;
+  onClose: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const panel = useRef<View>(null);
+  useFocusInto(panel);
+  useCloseKeys(onClose);
+  const below = Math.max(0, height - STRIP_HEIGHT);
+  return (
+    <>
+      <Pressable
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        testID="notification-shade-outside"
+        style={[styles.outside, { height: below }]}
+      />
+      <View
+        ref={panel}
+        tabIndex={-1}
+        role="dialog"
+        aria-label="Notifications"
+        accessibilityLabel="Notifications"
+        style={[
+          styles.panel,
+          {
+            maxHeight: Math.min(PANEL_MAX_HEIGHT, below - PANEL_MARGIN),
+            backgroundColor: colors.surface,
+            borderColor: colors.outline,
+          },
+        ]}
+      >
+        <ScrollView style={styles.scroller} contentContainerStyle={styles.list} role="list">
           {shade.length === 0 ? (
             <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
               No notifications
@@ -68,14 +117,17 @@ export function NotificationShade({ notifications }: { notifications: SimulatedN
               </Pressable>
             ))
           )}
-        </View>
-      ) : null}
-    </View>
+        </ScrollView>
+      </View>
+    </>
   );
 }
 
 /** A touch target's height, and no more of the screen than that. */
 const STRIP_HEIGHT = 44;
+const PANEL_MAX_HEIGHT = 420;
+/** Room left under the open list, so the end of the window shows where it stops. */
+const PANEL_MARGIN = 16;
 
 const styles = StyleSheet.create({
   strip: {
@@ -95,17 +147,18 @@ const styles = StyleSheet.create({
     minWidth: 64,
     paddingHorizontal: 12,
   },
+  outside: { position: 'absolute', top: STRIP_HEIGHT, left: 0, right: 0 },
   panel: {
     position: 'absolute',
     top: STRIP_HEIGHT,
     right: 4,
     width: 300,
-    maxHeight: 420,
     borderRadius: 14,
     borderWidth: 1,
-    padding: 8,
-    gap: 6,
+    overflow: 'hidden',
   },
+  scroller: { flexGrow: 0 },
+  list: { padding: 8, gap: 6 },
   entry: { borderLeftWidth: 4, paddingLeft: 8, paddingVertical: 6, gap: 2 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1 },

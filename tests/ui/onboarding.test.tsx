@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
 
@@ -125,6 +126,29 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByText(acks[1]!));
     await next();
     expect(reachable()).toEqual([false, false]);
+  });
+
+  it("each new page takes the reader to its heading, the screen's one level-one heading", async () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    openOnboarding();
+    await screen.findByText('Welcome to Orvanta');
+    for (const title of ['See your installed apps', 'Optional: DNS privacy monitor']) {
+      focus.mockClear();
+      await next();
+      const heading = screen.getByRole('heading', { name: title });
+      expect(heading.props['aria-level']).toBe(1);
+      expect(
+        focus.mock.calls.map(
+          ([target]) => (target as { props?: { children?: unknown } }).props?.children,
+        ),
+      ).toContain(title);
+      // Only the shown page's heading is there for readers.
+      expect(screen.getAllByRole('heading')).toHaveLength(1);
+      fireEvent.press(screen.getByRole('checkbox'));
+    }
+    focus.mockRestore();
   });
 
   it('skips from page 2 without ticking: stores the flag and opens the dashboard', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState, spaceToggles } from '@/core/a11y';
 import MaterialCommunityIcons from '@/core/icons';
 import { useAppTheme } from '@/core/theme';
 
@@ -42,10 +43,10 @@ export function AppShell({ children }: { children: ReactNode }) {
               key={tab.route}
               // Tapping a destination goes to it even when it is the current one.
               onPress={() => router.go(tab.route)}
+              {...spaceToggles(() => router.go(tab.route))}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: focused }}
-              aria-selected={focused}
+              {...a11yState({ selected: focused })}
               style={styles.item}
             >
               <View style={[styles.indicator, focused && { backgroundColor: colors.outline }]}>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { contentNamed } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 
 interface AppCardProps {
@@ -11,7 +12,10 @@ interface AppCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The flat card: surface fill, radius 16, a 1-wide outline. Tappable when given `onPress`. */
+/**
+ * The flat card: surface fill, radius 16, a 1-wide outline. Tappable when given `onPress`; the
+ * label is then for the phone's readers, while the web names the card by what it shows.
+ */
 export function AppCard({
   children,
   onPress,
@@ -35,7 +39,7 @@ export function AppCard({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      {...(accessibilityLabel === undefined ? {} : contentNamed(accessibilityLabel))}
       style={({ pressed }) => [look, pressed && styles.pressed]}
     >
       {children}

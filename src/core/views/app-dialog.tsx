@@ -80,7 +80,7 @@ export function AppDialog({
               <DecorativeIcon name={icon} size={26} color={iconColor ?? colors.primary} />
             </View>
           ) : null}
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.title}>
             {title}
           </Text>
           {children}

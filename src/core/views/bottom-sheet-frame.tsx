@@ -1,13 +1,16 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetFlatList,
+  type BottomSheetHandleProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { type ReactNode, type RefObject, useCallback } from 'react';
-import { Platform, StyleSheet, type View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { DECORATIVE } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 
 import { useCloseKeys, useFocusInto } from './use-sheet-accessibility';
@@ -32,6 +35,8 @@ export interface BottomSheetFrameProps {
   readonly focusTarget: RefObject<View | null>;
   /** Focus moves into the region again when this changes (a sheet showing other content). */
   readonly focusKey?: string;
+  /** What the sheet is, for readers: it is announced as a dialog of this name. */
+  readonly label?: string;
   readonly children: (body: SheetBody) => ReactNode;
 }
 
@@ -48,6 +53,7 @@ export function BottomSheetFrame({
   onClose,
   focusTarget,
   focusKey,
+  label,
   children,
 }: BottomSheetFrameProps) {
   const { colors, shapes } = useAppTheme();
@@ -75,7 +81,15 @@ export function BottomSheetFrame({
       onClose={onClose}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: colors.surface, borderRadius: shapes.dialogRadius }}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
       handleIndicatorStyle={{ backgroundColor: colors.textMuted }}
+      // The library calls its sheet an adjustable "Bottom Sheet", which readers announce as a
+      // slider. On the web it is a dialog of the sheet's name; on the phone the sheet is no
+      // element of its own, and its labelled region takes the reader's focus.
+      {...(Platform.OS === 'web'
+        ? { accessible: true, accessibilityRole: 'dialog' as 'none', accessibilityLabel: label }
+        : { accessible: false, accessibilityRole: null, accessibilityLabel: null })}
     >
       {children(BODY)}
     </BottomSheet>
@@ -88,5 +102,32 @@ export function BottomSheetFrame({
     </GestureHandlerRootView>
   );
 }
+
+/**
+ * The library's own background and handle call themselves sliders ("Bottom Sheet"); the sheet is
+ * a dialog with a Close button, so the drawn parts say nothing.
+ */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} {...DECORATIVE} />;
+}
+
+function SheetHandle({
+  style,
+  indicatorStyle,
+}: BottomSheetHandleProps & {
+  style?: ViewProps['style'];
+  indicatorStyle?: ViewProps['style'];
+}) {
+  return (
+    <View style={[styles.handle, style]} {...DECORATIVE}>
+      <View style={[styles.indicator, indicatorStyle]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { paddingVertical: 10, alignItems: 'center' },
+  indicator: { width: 30, height: 4, borderRadius: 4 },
+});
 
 export default BottomSheetFrame;

@@ -7,7 +7,11 @@ import { useAppTheme } from '@/core/theme';
 export function SectionTitle({ title }: { title: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text accessibilityRole="header" style={[styles.title, { color: colors.textSecondary }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.title, { color: colors.textSecondary }]}
+    >
       {title.toUpperCase()}
     </Text>
   );

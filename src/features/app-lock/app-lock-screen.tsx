@@ -204,7 +204,11 @@ function LockSectionHeader({ title, locked }: { title: string; locked: boolean }
   return (
     <View style={styles.header}>
       <DecorativeIcon name={locked ? 'lock' : 'apps'} size={14} color={accent} />
-      <Text accessibilityRole="header" style={[styles.headerText, { color: accent }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.headerText, { color: accent }]}
+      >
         {title.toUpperCase()}
       </Text>
     </View>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { a11yState, spaceToggles } from '@/core/a11y';
 import { tint, useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { DecorativeIcon } from '@/core/views/icon-badge';
@@ -21,8 +22,9 @@ function AppLockTileView({ app, locked, onToggle }: AppLockTileProps) {
   return (
     <Pressable
       onPress={() => onToggle(app)}
+      {...spaceToggles(() => onToggle(app))}
       accessibilityRole="switch"
-      accessibilityState={{ checked: locked }}
+      {...a11yState({ checked: locked })}
       accessibilityLabel={app.appName}
       style={({ pressed }) => [
         styles.row,

@@ -72,12 +72,14 @@ export function InstallSourceChip({ app }: { app: ChipApp }) {
         onPressOut={hideSoon}
         accessibilityRole="button"
         accessibilityLabel={tooltip}
-        style={[styles.chip, { backgroundColor: tint(look.color, 0.15) }]}
+        style={styles.target}
       >
-        <MaterialCommunityIcons name={look.icon} size={12} color={look.color} />
-        <Text style={[styles.text, { color: look.color }]} numberOfLines={1}>
-          {app.installSource.toUpperCase()}
-        </Text>
+        <View style={[styles.chip, { backgroundColor: tint(look.color, 0.15) }]}>
+          <MaterialCommunityIcons name={look.icon} size={12} color={look.color} />
+          <Text style={[styles.text, { color: look.color }]} numberOfLines={1}>
+            {app.installSource.toUpperCase()}
+          </Text>
+        </View>
       </Pressable>
       {shown ? (
         <View
@@ -92,8 +94,14 @@ export function InstallSourceChip({ app }: { app: ChipApp }) {
   );
 }
 
+/** The drawn chip is 19 high; its touch target is 44, hanging over and under it unseen. */
+const CHIP_HEIGHT = 19;
+const TARGET_OVERHANG = (44 - CHIP_HEIGHT) / 2;
+
 const styles = StyleSheet.create({
+  target: { minHeight: 44, justifyContent: 'center', marginVertical: -TARGET_OVERHANG },
   chip: {
+    height: CHIP_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -13,11 +13,20 @@ import { ListSeparator } from '@/core/views/section-title';
 import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
+import {
+  type AppsFilter,
+  type AppsListView,
+  type AppsListViewController,
+  isNarrowed,
+  viewApps,
+} from '@/state/apps-list-view';
 import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
+import { useAppsListView } from '@/state/use-apps-list-view';
 import { useContainer } from '@/state/use-container';
 import { useIndicatorMatches } from '@/state/use-indicator-matches';
 
 import { AppTile } from './app-tile';
+import { AppsListControls } from './apps-list-controls';
 import { AppsScrollViewBaseline, SCROLL_VIEW_BASELINE_FLAG } from './apps-scroll-view-baseline';
 
 const keyOf = (app: InstalledApp) => app.packageName;
@@ -35,6 +44,15 @@ export function InstalledAppsScreen() {
     list === SCROLL_VIEW_BASELINE_FLAG && container.deps.config.build !== 'production';
 
   const refetch = useCallback(() => void refreshInstalledApps(queryClient), [queryClient]);
+  const { view, controller } = useAppsListView();
+  const onFilter = useCallback(
+    (filter: AppsFilter) => {
+      // System apps are only in the list while the switch lets them in.
+      if (filter === 'system' && !view.filters.includes('system')) includeSystemApps.set(true);
+      controller.toggleFilter(filter);
+    },
+    [view.filters, controller, includeSystemApps],
+  );
   const matchOf = useIndicatorMatches();
   const renderTile: ListRenderItem<InstalledApp> = useCallback(
     ({ item }) => <AppTile app={item} match={matchOf(item.packageName)} />,
@@ -74,27 +92,18 @@ export function InstalledAppsScreen() {
       isEmpty={(list) => list.length === 0}
       empty="No apps found."
     >
-      {(list) =>
-        baseline ? (
-          <AppsScrollViewBaseline apps={list} />
-        ) : (
-          <FlatList
-            data={list}
-            keyExtractor={keyOf}
-            renderItem={renderTile}
-            extraData={matchOf}
-            contentContainerStyle={styles.list}
-            ItemSeparatorComponent={ListSeparator}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
-            refreshControl={
-              // The gesture ends at once; the list on screen stays until the new one replaces it.
-              <ThemedRefreshControl refreshing={false} onRefresh={refetch} />
-            }
-          />
-        )
-      }
+      {(list) => (
+        <AppsList
+          apps={list}
+          baseline={baseline}
+          renderTile={renderTile}
+          extraData={matchOf}
+          onRefresh={refetch}
+          view={view}
+          controller={controller}
+          onFilter={onFilter}
+        />
+      )}
     </QueryStateView>
   );
 
@@ -105,7 +114,80 @@ export function InstalledAppsScreen() {
   );
 }
 
+interface AppsListProps {
+  readonly apps: InstalledApp[];
+  readonly baseline: boolean;
+  readonly renderTile: ListRenderItem<InstalledApp>;
+  readonly extraData: unknown;
+  readonly onRefresh: () => void;
+  readonly view: AppsListView;
+  readonly controller: AppsListViewController;
+  readonly onFilter: (filter: AppsFilter) => void;
+}
+
+/** The inventory as the view shows it, under the search, order and filter controls. */
+function AppsList({
+  apps,
+  baseline,
+  renderTile,
+  extraData,
+  onRefresh,
+  view,
+  controller,
+  onFilter,
+}: AppsListProps) {
+  const { colors } = useAppTheme();
+  const shown = useMemo(() => viewApps(apps, view), [apps, view]);
+  const controls = (
+    <AppsListControls
+      view={view}
+      shown={shown.length}
+      total={apps.length}
+      onQuery={controller.setQuery}
+      onSort={controller.setSort}
+      onFilter={onFilter}
+    />
+  );
+  if (baseline) return <AppsScrollViewBaseline apps={shown} />;
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderTile}
+      extraData={extraData}
+      ListHeaderComponent={controls}
+      ListEmptyComponent={
+        isNarrowed(view) ? (
+          <View style={styles.noMatch}>
+            <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+              No apps match the search and filters.
+            </Text>
+            <Button
+              mode="text"
+              onPress={controller.clear}
+              accessibilityLabel="Clear search and filters"
+            >
+              Clear search and filters
+            </Button>
+          </View>
+        ) : null
+      }
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={ListSeparator}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        // The gesture ends at once; the list on screen stays until the new one replaces it.
+        <ThemedRefreshControl refreshing={false} onRefresh={onRefresh} />
+      }
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  noMatch: { alignItems: 'center', gap: 8, paddingVertical: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 12 },
   centeredText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { a11yState } from '@/core/a11y';
 import { tint, useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 
@@ -13,7 +14,7 @@ export function ScanButton({ scanning, onPress }: { scanning: boolean; onPress: 
       onPress={onPress}
       disabled={scanning}
       accessibilityLabel={scanning ? 'Scanning…' : 'Scan for Leaks'}
-      accessibilityState={{ disabled: scanning, busy: scanning }}
+      {...a11yState({ disabled: scanning, busy: scanning })}
       icon={
         scanning
           ? ({ size }) => <ActivityIndicator size={size} color={colors.onSurfaceDisabled} />

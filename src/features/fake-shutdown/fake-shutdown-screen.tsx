@@ -87,7 +87,7 @@ function HowToUseCard() {
   const { colors } = useAppTheme();
   return (
     <AppCard style={styles.howTo}>
-      <Text accessibilityRole="header" style={styles.bold}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.bold}>
         How to use
       </Text>
       {HOW_TO_USE.map((group) => (

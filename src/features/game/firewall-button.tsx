@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { a11yState } from '@/core/a11y';
 import { tint, useAppTheme } from '@/core/theme';
 import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
 
@@ -40,7 +41,7 @@ export function FirewallButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={look.label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       style={({ pressed }) => [
         styles.button,
         {

@@ -18,7 +18,7 @@ export function GameCard({ selected, onPick }: { selected: string; onPick: () =>
   return (
     <AppCard style={styles.card}>
       <View style={styles.header}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+        <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.title}>
           Select your game
         </Text>
         {selected !== '' ? (

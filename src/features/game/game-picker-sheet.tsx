@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { a11yState } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { ErrorView } from '@/core/views/error-view';
@@ -61,6 +62,7 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
       panDownToClose={false}
       onClose={onClose}
       focusTarget={region}
+      label="Pick a game"
     >
       {({ FlatList }) => (
         <>
@@ -72,7 +74,12 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
             aria-label="Pick a game"
             accessibilityLabel="Pick a game"
           >
-            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              aria-level={2}
+              style={styles.title}
+            >
               Pick a game
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
@@ -109,8 +116,7 @@ const GameRow = memo(function GameRow({
       onPress={() => onChoose(app.packageName)}
       accessibilityRole="button"
       accessibilityLabel={app.appName}
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      {...a11yState({ selected: chosen })}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.outline }]}
     >
       <AppIconView uri={icon} size={ICON_SIZE} />

@@ -17,12 +17,13 @@ export function LatencyCard({ target, latencyMs }: { target: string; latencyMs: 
   const accent = toneColor(look.tone, colors);
   return (
     <AppCard style={styles.card}>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
         {`Ping (${target})`}
       </Text>
       <View style={styles.row}>
         <View
           style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
+          role="img"
           accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
         >
           {latencyMs === null ? (

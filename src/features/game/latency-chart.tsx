@@ -44,7 +44,7 @@ export function LatencyChart({ history }: { history: readonly PingSample[] }) {
 
   return (
     <AppCard style={styles.card}>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
         History
       </Text>
       <View

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/core/a11y';
 import { tint, useAppTheme } from '@/core/theme';
 import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
 import type { IntegrityFinding } from '@/state/integrity-gate';
@@ -156,8 +157,7 @@ export function CompromisedDeviceScreen({
         role="button"
         accessibilityRole="button"
         accessibilityLabel="Learn more"
-        accessibilityState={{ expanded: explained }}
-        aria-expanded={explained}
+        {...a11yState({ expanded: explained })}
         aria-controls="integrity-explanations"
         onPress={() => setExplained((shown) => !shown)}
         style={({ pressed }) => [

@@ -1,6 +1,7 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
+import { switchState } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { IconBadge } from '@/core/views/icon-badge';
@@ -54,11 +55,7 @@ export function DnsMonitorCard() {
         value={running}
         onValueChange={toggle}
         accessibilityLabel="DNS privacy monitor"
-        // The web switch is a checkbox input with the switch role already; a second role on its
-        // frame would announce two switches.
-        {...(Platform.OS === 'web'
-          ? {}
-          : { accessibilityRole: 'switch' as const, accessibilityState: { checked: running } })}
+        {...switchState(running)}
       />
     </AppCard>
   );

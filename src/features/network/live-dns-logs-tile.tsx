@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { a11yState, contentNamed } from '@/core/a11y';
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { useAppTheme } from '@/core/theme';
@@ -17,8 +18,8 @@ export function LiveDnsLogsTile() {
       onPress={running ? () => router.push(ROUTES.dnsLogs) : undefined}
       disabled={!running}
       accessibilityRole="button"
-      accessibilityLabel="Live DNS logs"
-      accessibilityState={{ disabled: !running }}
+      {...contentNamed('Live DNS logs')}
+      {...a11yState({ disabled: !running })}
       style={({ pressed }) => [
         styles.card,
         {

@@ -1,22 +1,70 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text as NativeText,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { a11yState, spaceToggles } from '@/core/a11y';
 import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-export function WelcomePage() {
+type HeadingRef = RefObject<NativeText | null>;
+
+/** Where the pager puts focus when it shows a page: the page's heading. */
+export interface PageProps {
+  readonly headingRef?: HeadingRef;
+}
+
+/**
+ * A page's title: the screen's one level-one heading, which the pager focuses (not Tab) when its
+ * page opens. The platform's own text, so that the ref is the element that takes focus.
+ */
+function PageHeading({
+  headingRef,
+  variant,
+  style,
+  children,
+}: {
+  headingRef?: HeadingRef;
+  variant: 'headlineLarge' | 'headlineMedium';
+  style: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <NativeText
+      ref={headingRef}
+      role="heading"
+      aria-level={1}
+      {...FOCUSABLE_BY_CODE}
+      style={[fonts[variant], { color: colors.onSurface }, style]}
+    >
+      {children}
+    </NativeText>
+  );
+}
+
+/** Focusable by a script, never by Tab; React Native's types have no `tabIndex` on text. */
+const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
+
+export function WelcomePage({ headingRef }: PageProps) {
   const { colors } = useAppTheme();
   return (
     <Centred>
       <View style={[styles.circle, { backgroundColor: tint(colors.primary, 0.15) }]}>
         <MaterialCommunityIcons name="shield-check" size={56} color={colors.primary} />
       </View>
-      <Text variant="headlineLarge" style={styles.centreText}>
+      <PageHeading headingRef={headingRef} variant="headlineLarge" style={styles.centreText}>
         Welcome to Orvanta
-      </Text>
+      </PageHeading>
       <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
         A privacy-first security monitor for your Android device. We scan installed apps for known
         malware and watch for suspicious network behaviour — all processed on your phone.
@@ -26,18 +74,28 @@ export function WelcomePage() {
   );
 }
 
-interface AcknowledgedPageProps {
+interface AcknowledgedPageProps extends PageProps {
   acknowledged: boolean;
   onToggle: () => void;
   /** Whether the pager shows this page: a page out of view is out of the focus order too. */
   shown: boolean;
 }
 
-export function AppInventoryPage({ acknowledged, onToggle, shown }: AcknowledgedPageProps) {
+export function AppInventoryPage({
+  acknowledged,
+  onToggle,
+  shown,
+  headingRef,
+}: AcknowledgedPageProps) {
   const { colors } = useAppTheme();
   return (
     <Scrolling>
-      <Header icon="apps" color={colors.primary} title="See your installed apps" />
+      <Header
+        icon="apps"
+        color={colors.primary}
+        title="See your installed apps"
+        headingRef={headingRef}
+      />
       <InfoRow
         icon="format-list-bulleted"
         title="What we access"
@@ -63,11 +121,21 @@ export function AppInventoryPage({ acknowledged, onToggle, shown }: Acknowledged
   );
 }
 
-export function DnsMonitorPage({ acknowledged, onToggle, shown }: AcknowledgedPageProps) {
+export function DnsMonitorPage({
+  acknowledged,
+  onToggle,
+  shown,
+  headingRef,
+}: AcknowledgedPageProps) {
   const { colors } = useAppTheme();
   return (
     <Scrolling>
-      <Header icon="vpn" color={colors.secondary} title="Optional: DNS privacy monitor" />
+      <Header
+        icon="vpn"
+        color={colors.secondary}
+        title="Optional: DNS privacy monitor"
+        headingRef={headingRef}
+      />
       <InfoRow
         icon="dns-outline"
         title="What it does"
@@ -96,14 +164,14 @@ export function DnsMonitorPage({ acknowledged, onToggle, shown }: AcknowledgedPa
   );
 }
 
-export function NotificationsPage() {
+export function NotificationsPage({ headingRef }: PageProps) {
   const { colors } = useAppTheme();
   return (
     <Centred>
       <MaterialCommunityIcons name="bell-ring-outline" size={88} color={colors.primary} />
-      <Text variant="headlineLarge" style={styles.centreText}>
+      <PageHeading headingRef={headingRef} variant="headlineLarge" style={styles.centreText}>
         Stay informed of threats
-      </Text>
+      </PageHeading>
       <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
         We send a notification when something important happens — malware found, suspicious
         background activity, or a privacy alert. Nothing promotional, ever.
@@ -117,16 +185,16 @@ export function NotificationsPage() {
   );
 }
 
-export function DonePage() {
+export function DonePage({ headingRef }: PageProps) {
   const { colors } = useAppTheme();
   return (
     <Centred>
       <View style={[styles.circle, { backgroundColor: tint(colors.success, 0.15) }]}>
         <MaterialCommunityIcons name="check" size={56} color={colors.success} />
       </View>
-      <Text variant="headlineLarge" style={styles.centreText}>
+      <PageHeading headingRef={headingRef} variant="headlineLarge" style={styles.centreText}>
         You&apos;re all set
-      </Text>
+      </PageHeading>
       <Text variant="bodyLarge" style={[styles.centreText, { color: colors.textSecondary }]}>
         Tap Get started to open the dashboard and run your first scan.
       </Text>
@@ -142,15 +210,25 @@ function Scrolling({ children }: { children: ReactNode }) {
   return <ScrollView contentContainerStyle={styles.scrolling}>{children}</ScrollView>;
 }
 
-function Header({ icon, color, title }: { icon: IconName; color: string; title: string }) {
+function Header({
+  icon,
+  color,
+  title,
+  headingRef,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  headingRef?: HeadingRef;
+}) {
   return (
     <View style={styles.header}>
       <View style={[styles.square, { backgroundColor: tint(color, 0.15) }]}>
         <MaterialCommunityIcons name={icon} size={28} color={color} />
       </View>
-      <Text variant="headlineMedium" style={styles.flex}>
+      <PageHeading headingRef={headingRef} variant="headlineMedium" style={styles.flex}>
         {title}
-      </Text>
+      </PageHeading>
     </View>
   );
 }
@@ -204,9 +282,10 @@ function AcknowledgementRow({
   return (
     <Pressable
       onPress={onToggle}
+      {...spaceToggles(onToggle)}
       focusable={focusable}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      {...a11yState({ checked })}
       accessibilityLabel={label}
       style={[
         styles.ackRow,

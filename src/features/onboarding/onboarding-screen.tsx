@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { createRef, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   type LayoutChangeEvent,
   StyleSheet,
+  type Text,
   View,
   type ViewProps,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { moveFocusTo } from '@/core/a11y';
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { useAppTheme } from '@/core/theme';
@@ -50,6 +52,16 @@ export function OnboardingScreen() {
   const positionNow = useRef(0);
   // Keeps a second "Skip" or "Get started" from writing twice while the first is under way.
   const finishing = useRef(false);
+  const headings = useState(() => Array.from({ length: PAGE_COUNT }, () => createRef<Text>()))[0];
+  const shownPage = useRef(page);
+
+  // A new page takes focus at its heading: the button that moved on may be disabled now (and
+  // focus would fall to the page's body), and a reader should hear where it is.
+  useEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    moveFocusTo(headings[page]?.current);
+  }, [page, headings]);
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -89,7 +101,15 @@ export function OnboardingScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.progress} accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}>
+      <View
+        style={styles.progress}
+        role="progressbar"
+        aria-valuemin={1}
+        aria-valuemax={PAGE_COUNT}
+        aria-valuenow={page + 1}
+        aria-valuetext={`Page ${page + 1} of ${PAGE_COUNT}`}
+        accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}
+      >
         {Array.from({ length: PAGE_COUNT }, (_, index) => (
           <View
             key={index}
@@ -101,26 +121,28 @@ export function OnboardingScreen() {
           />
         ))}
       </View>
-      <View style={styles.pager} onLayout={onLayout}>
+      <View style={styles.pager} onLayout={onLayout} role="main">
         <Animated.View
           style={[styles.track, { width: width * PAGE_COUNT, transform: [{ translateX }] }]}
         >
           {[
-            <WelcomePage key="welcome" />,
+            <WelcomePage key="welcome" headingRef={headings[0]} />,
             <AppInventoryPage
               key="apps"
               acknowledged={appsAcknowledged}
               onToggle={() => setAppsAcknowledged((v) => !v)}
               shown={page === 1}
+              headingRef={headings[1]}
             />,
             <DnsMonitorPage
               key="dns"
               acknowledged={dnsAcknowledged}
               onToggle={() => setDnsAcknowledged((v) => !v)}
               shown={page === 2}
+              headingRef={headings[2]}
             />,
-            <NotificationsPage key="notifications" />,
-            <DonePage key="done" />,
+            <NotificationsPage key="notifications" headingRef={headings[3]} />,
+            <DonePage key="done" headingRef={headings[4]} />,
           ].map((content, index) => (
             <View
               key={content.key}

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Switch, Text } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
+import { ChoiceChip } from '@/core/views/choice-chip';
 import { IconBadge } from '@/core/views/icon-badge';
 import { NoteCard } from '@/core/views/note-card';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
@@ -100,22 +101,13 @@ export function SettingsScreen() {
             </Text>
             <View style={styles.chips} accessibilityRole="radiogroup">
               {SCAN_INTERVALS_HOURS.map((hours) => (
-                <Chip
+                <ChoiceChip
                   key={hours}
+                  label={intervalLabel(hours)}
                   selected={settings.intervalHours === hours}
-                  showSelectedCheck
                   disabled={!settings.enabled}
                   onPress={() => change({ intervalHours: hours })}
-                  accessibilityRole="radio"
-                  accessibilityLabel={intervalLabel(hours)}
-                  accessibilityState={{
-                    selected: settings.intervalHours === hours,
-                    checked: settings.intervalHours === hours,
-                    disabled: !settings.enabled,
-                  }}
-                >
-                  {intervalLabel(hours)}
-                </Chip>
+                />
               ))}
             </View>
           </AppCard>

@@ -82,6 +82,7 @@ export function ScanDetailSheet({
       onClose={onClose}
       focusTarget={region}
       focusKey={result.packageName}
+      label={title}
     >
       {({ ScrollView }) => (
         <ScrollView contentContainerStyle={styles.content}>
@@ -95,7 +96,12 @@ export function ScanDetailSheet({
           >
             <View style={styles.header}>
               <View style={styles.headerTexts}>
-                <Text accessibilityRole="header" variant="titleLarge" numberOfLines={2}>
+                <Text
+                  accessibilityRole="header"
+                  aria-level={2}
+                  variant="titleLarge"
+                  numberOfLines={2}
+                >
                   {result.appName}
                 </Text>
                 <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
@@ -206,7 +212,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.textMuted }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.sectionTitle, { color: colors.textMuted }]}
+      >
         {title.toUpperCase()}
       </Text>
       {children}

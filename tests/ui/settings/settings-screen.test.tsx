@@ -24,7 +24,7 @@ describe('Settings', () => {
       expect(screen.getByText(title)).toBeTruthy();
     }
     expect(screen.getByRole('radio', { name: '6h' }).props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(screen.getByRole('switch', { name: 'Only while charging' }).props.value).toBe(true);
     expect(screen.getByRole('switch', { name: 'Wi-Fi only for updates' }).props.value).toBe(false);

@@ -1,0 +1,249 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import { ROUTES } from '../src/core/navigation/routes';
+import { onPhone, openPastOnboarding, tab } from './support/app';
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 892 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: readonly string[];
+}
+
+/**
+ * axe's findings on what is shown now: the critical and serious ones fail a test; colour
+ * contrast is collected apart, since some colours are fixed by design and only reported.
+ */
+async function audit(page: Page): Promise<{ failing: Finding[]; contrast: Finding[] }> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const findings = result.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    targets: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  return {
+    failing: findings.filter(
+      (f) => f.rule !== 'color-contrast' && (f.impact === 'critical' || f.impact === 'serious'),
+    ),
+    contrast: findings.filter((f) => f.rule === 'color-contrast'),
+  };
+}
+
+/** Every location of the shell; the first-run flow is audited on its own. */
+const SHELL_SCREENS = Object.values(ROUTES).filter((route) => route !== ROUTES.onboarding);
+
+for (const size of SIZES) {
+  test.describe(`axe at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('the first-run flow has a main region, one heading, and nothing serious', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'Welcome to Orvanta' }),
+      ).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+      const { failing, contrast } = await audit(page);
+      await testInfo.attach('colour contrast', { body: JSON.stringify(contrast, null, 2) });
+      expect(failing).toEqual([]);
+    });
+
+    test('every screen has a main region, one level-one heading, and nothing serious', async ({
+      page,
+    }, testInfo) => {
+      await openPastOnboarding(page);
+      const failing: Record<string, Finding[]> = {};
+      const contrast: Record<string, Finding[]> = {};
+      for (const route of SHELL_SCREENS) {
+        await page.goto(route);
+        await expect(page).toHaveURL(new RegExp(`${route}$`));
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+        await page.waitForLoadState('networkidle');
+        const found = await audit(page);
+        if (found.failing.length > 0) failing[route] = found.failing;
+        if (found.contrast.length > 0) contrast[route] = found.contrast;
+      }
+      await testInfo.attach('colour contrast', { body: JSON.stringify(contrast, null, 2) });
+      expect(failing).toEqual({});
+    });
+  });
+}
+
+test.describe('by keyboard', () => {
+  test('Space ticks the acknowledgement, and each new page takes focus at its heading', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const next = page.getByRole('button', { name: 'Continue' });
+    await next.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { level: 1, name: 'See your installed apps' });
+    await expect(heading).toBeFocused();
+    await expect(next).toBeDisabled();
+
+    const tick = page.getByRole('checkbox', { name: /I understand and allow Orvanta/ });
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+    await expect(next).toBeEnabled();
+    await page.keyboard.press('Space');
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
+
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Optional: DNS privacy monitor' }),
+    ).toBeFocused();
+  });
+
+  test('Space flips the interval chips, the tabs and App Lock rows', async ({ page }) => {
+    await openPastOnboarding(page);
+    await page.goto('/settings');
+    const daily = page.getByRole('radio', { name: 'Daily' });
+    await expect(page.getByRole('radio', { name: '6h' })).toHaveAttribute('aria-checked', 'true');
+    await daily.focus();
+    await page.keyboard.press('Space');
+    await expect(daily).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: '6h' })).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('Scans every 24h in the background')).toBeVisible();
+
+    await tab(page, 'Apps').focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/apps$/);
+    await expect(tab(page, 'Apps')).toHaveAttribute('aria-selected', 'true');
+
+    await page.goto('/applock');
+    const row = page.getByRole('switch', { name: 'Spotify' });
+    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await row.focus();
+    await page.keyboard.press('Space');
+    await expect(row).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('the game picker is a dialog that takes focus and gives it back', async ({ page }) => {
+    await openPastOnboarding(page);
+    await tab(page, 'Game').click();
+    const opener = page.getByRole('button', { name: 'Pick a game' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Pick a game' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('slider')).toHaveCount(0);
+    await expect(dialog.getByRole('region', { name: 'Pick a game' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('the notification shade scrolls, and Escape or a tap outside closes it', async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    await onPhone(page, async (phone) => {
+      for (let n = 1; n <= 8; n++) {
+        await phone.notifications.show({
+          id: n,
+          title: `Alert ${n}`,
+          body: 'Something happened on the phone.',
+          payload: null,
+          preset: {
+            channelId: 'orvanta_alerts',
+            channelDescription: 'Alerts',
+            color: '#F97316',
+            showBadge: true,
+            playSound: false,
+            enableVibration: false,
+            enableLights: false,
+          } as never,
+        });
+      }
+    });
+    const bell = page.getByRole('button', { name: /^Notification shade, 8 notifications$/ });
+    await bell.click();
+    await expect(bell).toHaveAttribute('aria-expanded', 'true');
+    const shade = page.getByRole('dialog', { name: 'Notifications' });
+    await expect(shade).toBeFocused();
+    // The list ends inside the window, and the last alert is reached by scrolling it.
+    const box = (await shade.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    const last = shade.getByRole('button', { name: /^Alert 8\./ });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+
+    await page.keyboard.press('Escape');
+    await expect(shade).toHaveCount(0);
+    await expect(bell).toBeFocused();
+    await expect(bell).toHaveAttribute('aria-expanded', 'false');
+
+    await bell.click();
+    await expect(shade).toBeVisible();
+    await page.mouse.click(20, 400);
+    await expect(shade).toHaveCount(0);
+    // The tap that closed the shade did not reach the screen under it.
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('icon-only buttons show their names as tooltips', async ({ page }) => {
+    await openPastOnboarding(page);
+    await page.goto('/network');
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveAttribute('title', 'Refresh');
+    await tab(page, 'More').click();
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveAttribute('title', 'Back');
+  });
+});
+
+test.describe('the Apps tab', () => {
+  test("finds the dashboard's sideloaded apps, searches by package, and keeps the view while open", async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    const status = page.getByText(/^\d+ sideloaded apps? — review on Apps tab$/);
+    await expect(status).toBeVisible();
+    const sideloaded = Number((await status.textContent())!.split(' ')[0]);
+
+    await tab(page, 'Apps').click();
+    const count = page.getByText(/^(\d+ of )?\d+ apps$/);
+    await expect(count).toHaveText(/^\d+ apps$/);
+    const total = Number((await count.textContent())!.split(' ')[0]);
+
+    const filter = page.getByRole('checkbox', { name: 'Sideloaded apps' });
+    await filter.focus();
+    await page.keyboard.press('Space');
+    await expect(filter).toHaveAttribute('aria-checked', 'true');
+    await expect(count).toHaveText(`${sideloaded} of ${total} apps`);
+
+    // The System switch reads the inventory again; the filter stays on.
+    await page.getByRole('switch', { name: 'System' }).click();
+    await expect(count).toHaveText(new RegExp(`^${sideloaded} of \\d+ apps$`));
+    await expect(filter).toHaveAttribute('aria-checked', 'true');
+
+    await filter.click();
+    const search = page.getByRole('textbox', { name: 'Search by name or package' });
+    await search.fill('com.spotify');
+    await expect(count).toHaveText(/^1 of \d+ apps$/);
+    await expect(page.getByText('com.spotify.music', { exact: true })).toBeVisible();
+    await search.fill('no such app anywhere');
+    await expect(page.getByText('No apps match the search and filters.')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search and filters' }).click();
+    await expect(search).toHaveValue('');
+
+    await page.getByRole('radio', { name: 'Install date' }).click();
+    await expect(page.getByRole('radio', { name: 'Install date' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    // Leaving the list and coming back opens it fresh.
+    await tab(page, 'More').click();
+    await tab(page, 'Apps').click();
+    await expect(page.getByRole('radio', { name: 'Name' })).toHaveAttribute('aria-checked', 'true');
+  });
+});
