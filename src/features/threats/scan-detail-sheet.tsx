@@ -127,29 +127,7 @@ export function ScanDetailSheet({
             </Section>
 
             {result.threatLabel !== null ? (
-              <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
-                <Text variant="bodyMedium" style={[styles.label, { color: look.color }]}>
-                  {result.threatLabel}
-                </Text>
-                {family && result.verdict !== 'error' ? (
-                  <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-                    {`${family.name}: ${family.explanation}`}
-                  </Text>
-                ) : null}
-                {deciding ? (
-                  <>
-                    <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
-                      {familyBehaviour(deciding)}
-                    </Text>
-                    {aliases.length > 0 ? (
-                      <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                        {`Also sold as: ${aliases.join(', ')}`}
-                      </Text>
-                    ) : null}
-                    <Text variant="bodyMedium">{FALSE_POSITIVE_NOTE}</Text>
-                  </>
-                ) : null}
-              </Section>
+              <ThreatSection result={result} color={look.color} family={family} aliases={aliases} />
             ) : null}
 
             <Section title="Installed from">
@@ -234,3 +212,44 @@ const styles = StyleSheet.create({
   section: { gap: 4 },
   sectionTitle: { fontSize: 11, fontWeight: '700', letterSpacing: 1.1 },
 });
+
+/** What the threat is, in the words of the source that decided. */
+function ThreatSection({
+  result,
+  color,
+  family,
+  aliases,
+}: {
+  result: ScanResult;
+  color: string;
+  family: ReturnType<typeof threatFamilyOf>;
+  aliases: readonly string[];
+}) {
+  const { colors } = useAppTheme();
+  const deciding = result.decidingMatch;
+  return (
+    <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
+      <Text variant="bodyMedium" style={[styles.label, { color }]}>
+        {result.threatLabel}
+      </Text>
+      {family && result.verdict !== 'error' ? (
+        <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+          {`${family.name}: ${family.explanation}`}
+        </Text>
+      ) : null}
+      {deciding ? (
+        <>
+          <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+            {familyBehaviour(deciding)}
+          </Text>
+          {aliases.length > 0 ? (
+            <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+              {`Also sold as: ${aliases.join(', ')}`}
+            </Text>
+          ) : null}
+          <Text variant="bodyMedium">{FALSE_POSITIVE_NOTE}</Text>
+        </>
+      ) : null}
+    </Section>
+  );
+}
