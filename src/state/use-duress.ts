@@ -8,7 +8,7 @@ import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { DuressStatus } from '@/models/duress-status';
 
 import { accessibilityEnabledQuery } from './app-lock';
-import { duressReadiness, handBackendSettingsToHost } from './duress';
+import { duressReadiness, duressStatusQuery, handBackendSettingsToHost } from './duress';
 import { DuressFlow, type DuressNotice } from './duress-flow';
 import { useContainer } from './use-container';
 import { useEnsureOnline } from './use-ensure-online';
@@ -85,4 +85,9 @@ export function useDuress(initial: DuressStatus) {
     cancel: () => flow.cancel(),
     turnOff: () => flow.turnOff(),
   };
+}
+
+/** The mode's status as the host reports it; unread, it is not "off". */
+export function useDuressStatus() {
+  return useQuery(duressStatusQuery(useContainer()));
 }

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
+import { useStore } from 'zustand';
 
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { useSnackbar } from '@/core/views/snackbar-host';
@@ -100,4 +101,15 @@ export function useIntruderWatch() {
         successText: 'Refreshed',
       }),
   };
+}
+
+/** Where the photos go: the address the host holds, not a promise of one. */
+export function useIntruderRecipient() {
+  return useStore(useContainer().recipientEmail.store);
+}
+
+/** How a stored capture's file is shown: the image address the device gives its path. */
+export function useCaptureImageUri(): (path: string) => string {
+  const { deviceFiles } = useContainer().deps;
+  return (path) => deviceFiles.imageUri(path);
 }

@@ -1,8 +1,7 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
@@ -17,9 +16,9 @@ import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { InstalledApp } from '@/models/installed-app';
 import { LOCK_FEEDBACK_MS, refreshAppLock } from '@/state/app-lock';
 import { type AppLockListItem, buildAppLockList } from '@/state/app-lock-list';
-import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
+import { refreshInstalledApps } from '@/state/installed-apps';
 import { useAppLock } from '@/state/use-app-lock';
-import { useContainer } from '@/state/use-container';
+import { useInstalledApps } from '@/state/use-installed-apps';
 
 import { AccessibilityStatusCard, BankingAppsCard } from './app-lock-cards';
 import { AppLockTile } from './app-lock-tile';
@@ -35,15 +34,13 @@ interface Feedback {
 
 /** The apps the host asks authentication for before they open, and its accessibility service. */
 export function AppLockScreen() {
-  const container = useContainer();
   const queryClient = useQueryClient();
   const router = useAppRouter();
   const runWithProgress = useRunWithProgress();
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
   const appLock = useAppLock();
-  const includeSystem = useStore(container.includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const { apps } = useInstalledApps();
 
   const [query, setQuery] = useState('');
   const [feedback, setFeedback] = useState<Feedback | null>(null);

@@ -7,7 +7,7 @@ import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { BREACH_MESSAGES, BreachCheckException } from '@/models/breach';
 import { isEmailAddress } from '@/models/email-address';
-import { useContainer } from '@/state/use-container';
+import { useBreachChecks } from '@/state/use-breach';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
 import {
@@ -44,7 +44,7 @@ export const foundInHeadline = (count: number) =>
  * result never sits under another check's address.
  */
 export function EmailBreachTab() {
-  const container = useContainer();
+  const breach = useBreachChecks();
   const ensureOnline = useEnsureOnline();
   const runWithProgress = useRunWithProgress();
   const isMounted = useIsMounted();
@@ -80,9 +80,7 @@ export function EmailBreachTab() {
     setRunning((n) => n + 1);
     setOutcome({ ...NO_OUTCOME, checkedAddress: address });
     try {
-      const breaches = await runWithProgress('Scanning breaches', () =>
-        container.breachService.checkEmailBreaches(address),
-      );
+      const breaches = await runWithProgress('Scanning breaches', () => breach.checkEmail(address));
       if (isMounted()) {
         setOutcome({
           ...NO_OUTCOME,

@@ -9,7 +9,7 @@ import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { BreachCheckException } from '@/models/breach';
-import { useContainer } from '@/state/use-container';
+import { useBreachChecks } from '@/state/use-breach';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
 import { Attribution, breachStyles, ErrorCard, OutcomeCard, ScanButton } from './breach-parts';
@@ -32,7 +32,7 @@ interface PasswordOutcome {
  * characters of its digest).
  */
 export function PasswordBreachTab() {
-  const container = useContainer();
+  const breach = useBreachChecks();
   const { colors, shapes } = useAppTheme();
   const ensureOnline = useEnsureOnline();
   const runWithProgress = useRunWithProgress();
@@ -75,7 +75,7 @@ export function PasswordBreachTab() {
     setOutcome({ error: null, seenCount: null });
     try {
       const seenCount = await runWithProgress('Checking password', () =>
-        container.breachService.checkPasswordPwned(typed),
+        breach.checkPassword(typed),
       );
       if (isMounted() && edits.current === edition) setOutcome({ error: null, seenCount });
     } catch (error) {

@@ -1,9 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import type MaterialCommunityIcons from '@/core/icons';
 import { loadRouteCode } from '@/core/navigation/route-code';
@@ -14,11 +13,13 @@ import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { type ConnectionLabel, connectionLabel } from '@/models/network-info';
-import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
-import { networkInfoQuery, refreshNetworkHolders } from '@/state/network';
-import { useContainer } from '@/state/use-container';
+import { refreshInstalledApps } from '@/state/installed-apps';
+import { refreshNetworkHolders } from '@/state/network';
+import { useNetworkInfo } from '@/state/use-dashboard';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
+import { useInstalledApps } from '@/state/use-installed-apps';
+import { useRemovedPackages, useScanActions, useScanState } from '@/state/use-threats';
 
 import { DashboardTile } from './dashboard-tile';
 import { type ScoreTone, scoreTone, securityScore, statusLine } from './security-summary';
@@ -47,14 +48,14 @@ function scoreColor(tone: ScoreTone, colors: AppColors): string {
 
 /** The home page: one score, one line and four figures that sum the device up. */
 export function DashboardScreen() {
-  const { scanController, includeSystemApps } = useContainer();
+  const scanActions = useScanActions();
   const { colors } = useAppTheme();
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const ensureOnline = useEnsureOnline();
   const isMounted = useIsMounted();
   const [refreshing, setRefreshing] = useState(false);
-  const isScanning = useStore(scanController.store, (scan) => scan.isScanning);
+  const isScanning = useScanState((scan) => scan.isScanning);
   useFollowNetworkChanges();
 
   const runFullScan = useCallback(async () => {
@@ -63,9 +64,9 @@ export function DashboardScreen() {
     const [online] = await Promise.all([ensureOnline(), loadRouteCode(ROUTES.threats)]);
     if (!online || !isMounted()) return;
     // Not awaited: the scan runs for minutes and the Threats tab shows its progress.
-    void scanController.scan(includeSystemApps.value);
+    scanActions.scan();
     router.go(ROUTES.threats);
-  }, [ensureOnline, includeSystemApps, isMounted, router, scanController]);
+  }, [ensureOnline, isMounted, router, scanActions]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -109,16 +110,13 @@ export function DashboardScreen() {
  * changed, not the page's bar, list and button.
  */
 function DeviceSummary() {
-  const container = useContainer();
-  const { scanController, includeSystemApps, scanRemovals } = container;
   const { colors } = useAppTheme();
   const router = useAppRouter();
 
-  const scan = useStore(scanController.store);
-  const removed = useStore(scanRemovals.store);
-  const includeSystem = useStore(includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
-  const network = useQuery(networkInfoQuery(container));
+  const scan = useScanState((state) => state);
+  const removed = useRemovedPackages();
+  const { apps } = useInstalledApps();
+  const network = useNetworkInfo();
 
   // An app the owner has removed since the scan threatens nothing any more.
   const threats = scan.threatCountWithout(removed);

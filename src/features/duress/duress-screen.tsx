@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,9 +10,8 @@ import { NoteCard } from '@/core/views/note-card';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SendCodeErrorDialog } from '@/core/views/send-code-error-dialog';
 import type { DuressStatus } from '@/models/duress-status';
-import { duressStatusQuery, refreshDuressStatus } from '@/state/duress';
-import { useContainer } from '@/state/use-container';
-import { useDuress } from '@/state/use-duress';
+import { refreshDuressStatus } from '@/state/duress';
+import { useDuress, useDuressStatus } from '@/state/use-duress';
 import { useScreenCaptureProtection } from '@/state/use-screen-capture-protection';
 
 import { DuressCodeStage, NewEmailForm, NewPinForm, SetupForm } from './duress-forms';
@@ -28,9 +27,8 @@ export const DURESS_TEXTS = {
  * kept out of screen captures while it asks for them.
  */
 export function DuressScreen() {
-  const container = useContainer();
   const queryClient = useQueryClient();
-  const status = useQuery(duressStatusQuery(container));
+  const status = useDuressStatus();
   let body;
   if (status.isError) {
     // Unread, the status is not "off": the screen says it could not tell and offers Retry.

@@ -1,5 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
@@ -9,17 +8,9 @@ import { AppDialog, DialogText } from '@/core/views/app-dialog';
 import { NoteCard } from '@/core/views/note-card';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
-import { useSnackbar } from '@/core/views/snackbar-host';
-import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { ShieldState } from '@/models/shield-status';
-import {
-  changeShieldSwitch,
-  refreshShieldScreen,
-  SHIELD_PAUSE_MINUTES,
-  shieldScreenQuery,
-  type ShieldScreenState,
-} from '@/state/fake-shutdown';
-import { useContainer } from '@/state/use-container';
+import type { ShieldScreenState } from '@/state/fake-shutdown';
+import { useShieldActions, useShieldScreen } from '@/state/use-fake-shutdown';
 
 import { ActionCard, ControlCard } from './shield-cards';
 
@@ -56,26 +47,11 @@ const TEST_TEXT = [
 
 /** The black decoy that makes a snatched phone look switched off, and its SOS. */
 export function FakeShutdownScreen() {
-  const container = useContainer();
-  const queryClient = useQueryClient();
-  const shield = useQuery(shieldScreenQuery(container));
-
-  // A permission granted on the system page, or a pause that ran out, shows on return.
-  useEffect(
-    () =>
-      container.deps.lifecycle.subscribe((state) => {
-        if (state === 'resumed') void refreshShieldScreen(queryClient);
-      }),
-    [container.deps.lifecycle, queryClient],
-  );
+  const { shield, retry } = useShieldScreen();
 
   return (
     <ScreenScaffold title="Fake Shutdown Shield">
-      <QueryStateView
-        query={shield}
-        onRetry={() => void refreshShieldScreen(queryClient)}
-        loadingCaption="Loading"
-      >
+      <QueryStateView query={shield} onRetry={retry} loadingCaption="Loading">
         {(state) => <ShieldSettings state={state} />}
       </QueryStateView>
     </ScreenScaffold>
@@ -104,49 +80,17 @@ function HowToUseCard() {
 }
 
 function ShieldSettings({ state }: { state: ShieldScreenState }) {
-  const container = useContainer();
-  const { shutdownShieldService, appLockService } = container;
   const { colors } = useAppTheme();
-  const queryClient = useQueryClient();
-  const showSnackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [testing, setTesting] = useState(false);
   const { overlayPermission, status } = state;
   const shieldState = status.state;
-
-  const onSwitch = useCallback(
-    async (on: boolean) => {
-      let outcome: Awaited<ReturnType<typeof changeShieldSwitch>>;
-      try {
-        outcome = await changeShieldSwitch(container, overlayPermission, on);
-      } catch {
-        return;
-      }
-      if (!isMounted()) return;
-      if (outcome === 'permissionRequested') {
-        showSnackbar('Grant "Display over other apps", then come back.');
-        return;
-      }
-      await refreshShieldScreen(queryClient);
-    },
-    [container, isMounted, overlayPermission, queryClient, showSnackbar],
-  );
-
-  const pause = useCallback(async () => {
-    try {
-      await shutdownShieldService.pauseFor(SHIELD_PAUSE_MINUTES);
-    } catch {
-      return;
-    }
-    if (!isMounted()) return;
-    await refreshShieldScreen(queryClient);
-    if (isMounted()) showSnackbar('Shield paused for 5 minutes.');
-  }, [isMounted, queryClient, shutdownShieldService, showSnackbar]);
+  const actions = useShieldActions(overlayPermission);
+  const { changeSwitch: onSwitch, pause, activateNow } = actions;
 
   const activate = useCallback(() => {
     setTesting(false);
-    void shutdownShieldService.activateNow().catch(() => {});
-  }, [shutdownShieldService]);
+    activateNow();
+  }, [activateNow]);
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -167,7 +111,7 @@ function ShieldSettings({ state }: { state: ShieldScreenState }) {
             buttonColor={colors.warning}
             textColor={colors.onPrimary}
             style={styles.start}
-            onPress={() => void shutdownShieldService.requestOverlayPermission().catch(() => {})}
+            onPress={actions.requestOverlayPermission}
             accessibilityLabel="Grant"
           >
             Grant
@@ -208,7 +152,7 @@ function ShieldSettings({ state }: { state: ShieldScreenState }) {
             title="Volume-sequence activation"
             subtitle={'Turn on "Orvanta" in Accessibility to arm the Vol Down → Up → Down trigger'}
             trailingIcon="open-in-new"
-            onPress={() => void appLockService.openAccessibilitySettings().catch(() => {})}
+            onPress={actions.openAccessibilitySettings}
           />
           <ActionCard
             icon="flash-outline"

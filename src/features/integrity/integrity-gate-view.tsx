@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { lazyScreen } from '@/core/views/lazy-screen';
-import { useContainer } from '@/state/use-container';
+import { useIntegrityGate } from '@/state/use-integrity';
 
 // Both gate pages show on a device that fails the check only, so their code loads when one is
 // needed; until then the page stays as blank as while the check runs, and the app stays closed.
@@ -17,14 +16,8 @@ const CompromisedDeviceScreen = lazyScreen(loadPages, 'CompromisedDeviceScreen')
  * self-protection check has been decided, and a modified copy never mounts them at all.
  */
 export function IntegrityGateView({ children }: { children: ReactNode }) {
-  const { integrityGate } = useContainer();
-  const state = useStore(integrityGate.store);
+  const { state, continueForThisRun, uninstall } = useIntegrityGate();
   const { colors } = useAppTheme();
-
-  // Start-up has usually started the check already; this only covers a root view without it.
-  useEffect(() => {
-    void integrityGate.start();
-  }, [integrityGate]);
 
   switch (state.phase) {
     case 'checking':
@@ -32,19 +25,9 @@ export function IntegrityGateView({ children }: { children: ReactNode }) {
     case 'open':
       return <>{children}</>;
     case 'warning':
-      return (
-        <CompromisedDeviceScreen
-          findings={state.findings}
-          onContinue={() => integrityGate.continueForThisRun()}
-        />
-      );
+      return <CompromisedDeviceScreen findings={state.findings} onContinue={continueForThisRun} />;
     case 'blocked':
-      return (
-        <ModifiedCopyScreen
-          uninstallFailed={state.uninstallFailed}
-          onUninstall={() => void integrityGate.uninstall()}
-        />
-      );
+      return <ModifiedCopyScreen uninstallFailed={state.uninstallFailed} onUninstall={uninstall} />;
   }
 }
 

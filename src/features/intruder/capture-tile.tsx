@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import type { IntruderCapture } from '@/models/intruder-capture';
-import { useContainer } from '@/state/use-container';
+import { useCaptureImageUri } from '@/state/use-intruder-watch';
 
 export const TILE_RATIO = 0.78;
 const TILE_RADIUS = 14;
@@ -34,7 +34,7 @@ export function CaptureTile({
   onLongPress: () => void;
 }) {
   const { colors } = useAppTheme();
-  const { deviceFiles } = useContainer().deps;
+  const imageUri = useCaptureImageUri();
   const time = tileTime(capture.capturedAt);
   return (
     <Pressable
@@ -45,7 +45,7 @@ export function CaptureTile({
       style={[styles.tile, { backgroundColor: colors.surface }]}
     >
       <Image
-        source={{ uri: deviceFiles.imageUri(capture.path) }}
+        source={{ uri: imageUri(capture.path) }}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
         accessibilityIgnoresInvertColors

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -13,8 +12,7 @@ import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { SectionTitle } from '@/core/views/section-title';
 import type { IntruderCapture } from '@/models/intruder-capture';
-import { useContainer } from '@/state/use-container';
-import { useIntruderWatch } from '@/state/use-intruder-watch';
+import { useIntruderRecipient, useIntruderWatch } from '@/state/use-intruder-watch';
 
 import { CaptureGrid, dialogTime } from './capture-tile';
 import { OverflowMenu } from './overflow-menu';
@@ -172,8 +170,7 @@ export function IntruderWatchScreen() {
 
 function IntruderStatusCard({ active, onEnable }: { active: boolean; onEnable: () => void }) {
   const { colors } = useAppTheme();
-  // Where the photos go is the address the host holds, not a promise of one.
-  const recipient = useStore(useContainer().recipientEmail.store);
+  const recipient = useIntruderRecipient();
   const accent = active ? colors.success : colors.caution;
   return (
     <AppCard style={styles.card}>

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
@@ -18,7 +17,7 @@ import {
 } from '@/models/deep-scan-settings';
 import { NOT_APPLIED_TEXT, SettingsSaveError } from '@/state/deep-scan-settings';
 import { INDICATOR_SET_INFO } from '@/state/stalkerware-indicators';
-import { useContainer } from '@/state/use-container';
+import { useDeepScanSettings } from '@/state/use-settings';
 
 import { useProtectedUninstall } from './use-protected-uninstall';
 
@@ -48,19 +47,14 @@ const BATTERY_SWITCHES: readonly {
 
 /** The background deep scan's schedule and constraints, and the guarded way to remove the app. */
 export function SettingsScreen() {
-  // The first read of the holder in a run creates it, which hands the stored schedule and the
-  // blocklist to the host.
-  const { deepScanSettings } = useContainer();
-  const settings = useStore(deepScanSettings.store);
+  const { settings, handOver, update } = useDeepScanSettings();
   const { colors } = useAppTheme();
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
   const startProtectedUninstall = useProtectedUninstall();
 
-  const handOver = useStore(deepScanSettings.handOver);
-
   const change = (changes: Partial<DeepScanSettingsFields>) => {
-    deepScanSettings.update(settings.copyWith(changes)).then(
+    update(settings.copyWith(changes)).then(
       (outcome) => {
         if (outcome === 'notApplied' && isMounted()) {
           showSnackbar(NOT_APPLIED_TEXT, { tone: 'error', icon: 'alert-circle-outline' });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { useIsMounted } from '@/core/views/use-is-mounted';
-import { useContainer } from '@/state/use-container';
+import { useUninstallActions } from '@/state/use-settings';
 
 export const PROTECTED_UNINSTALL_TEXTS = {
   firstTitle: 'Uninstall Orvanta?',
@@ -23,8 +23,7 @@ export const PROTECTED_UNINSTALL_TEXTS = {
  * ask whether the right is held: giving it up is harmless when it is not.
  */
 export function useProtectedUninstall(): () => Promise<void> {
-  // The service itself, not Intruder Watch's holder: nothing of the watch is set up for this.
-  const { intruderService } = useContainer();
+  const host = useUninstallActions();
   const confirm = useConfirm();
   const runWithProgress = useRunWithProgress();
   const isMounted = useIsMounted();
@@ -41,7 +40,7 @@ export function useProtectedUninstall(): () => Promise<void> {
     });
     if (go !== true || !isMounted()) return;
     try {
-      await runWithProgress(t.progress, () => intruderService.removeDeviceAdmin(), {
+      await runWithProgress(t.progress, host.removeDeviceAdmin, {
         showDelayMs: 0,
         minVisibleMs: 1000,
       });
@@ -60,8 +59,8 @@ export function useProtectedUninstall(): () => Promise<void> {
       iconTone: 'success',
     });
     if (now !== true) return;
-    await intruderService.launchUninstall().catch(() => {
+    await host.launchUninstall().catch(() => {
       // The system screen did not open; there is nothing the app could add to that.
     });
-  }, [confirm, intruderService, isMounted, runWithProgress]);
+  }, [confirm, host, isMounted, runWithProgress]);
 }

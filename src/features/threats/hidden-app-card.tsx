@@ -12,7 +12,7 @@ import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { HiddenApp } from '@/models/hidden-app';
 import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 import { refreshHiddenApps } from '@/state/hidden-apps';
-import { useContainer } from '@/state/use-container';
+import { useHiddenAppUninstall } from '@/state/use-threats';
 
 /** The system dialog needs a moment; reading the list again after that shows the user's choice. */
 export const HIDDEN_APP_REFETCH_DELAY_MS = 4000;
@@ -38,7 +38,7 @@ export function HiddenAppCard({
   match?: IndicatorMatch | null;
 }) {
   const { colors, shapes } = useAppTheme();
-  const { appScanService } = useContainer();
+  const requestUninstall = useHiddenAppUninstall();
   const queryClient = useQueryClient();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
@@ -53,7 +53,7 @@ export function HiddenAppCard({
     });
     if (!yes) return;
     try {
-      await appScanService.requestUninstall(app.packageName);
+      await requestUninstall(app.packageName);
     } catch {
       // The system screen did not open, so there is nothing to re-read; the card stays as it is.
       return;
@@ -62,7 +62,7 @@ export function HiddenAppCard({
     setTimeout(() => {
       void refreshHiddenApps(queryClient);
     }, HIDDEN_APP_REFETCH_DELAY_MS);
-  }, [app, appScanService, confirm, isMounted, queryClient]);
+  }, [app, confirm, isMounted, queryClient, requestUninstall]);
 
   return (
     <View

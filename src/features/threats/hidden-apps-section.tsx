@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,9 +5,8 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 import { errorText } from '@/models/error-text';
-import { hiddenAppsQuery } from '@/state/hidden-apps';
-import { useContainer } from '@/state/use-container';
 import { useIndicatorMatches } from '@/state/use-indicator-matches';
+import { useHiddenApps } from '@/state/use-threats';
 
 import { HiddenAppCard } from './hidden-app-card';
 
@@ -16,9 +14,8 @@ const SECTION_TITLE = 'Hidden / Ghost Apps';
 
 /** Apps installed without a launcher icon, the usual disguise of stalkerware. */
 export function HiddenAppsSection() {
-  const container = useContainer();
   const { colors, shapes } = useAppTheme();
-  const hidden = useQuery(hiddenAppsQuery(container));
+  const hidden = useHiddenApps();
   const matchOf = useIndicatorMatches();
 
   if (hidden.isError) {

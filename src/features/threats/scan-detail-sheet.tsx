@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -8,9 +7,8 @@ import { SheetFrame } from '@/core/views/sheet-frame';
 import { SmallChip } from '@/core/views/small-chip';
 import type { IndicatorOutage, ScanResult } from '@/models/scan';
 import { threatFamilyOf } from '@/models/threat-family';
-import { installedAppsQuery } from '@/state/installed-apps';
-import { INDICATOR_SET_INFO, indicatorSetQuery } from '@/state/stalkerware-indicators';
-import { useContainer } from '@/state/use-container';
+import { INDICATOR_SET_INFO } from '@/state/stalkerware-indicators';
+import { useScanDetail } from '@/state/use-threats';
 
 import { formatInstallDate } from './hidden-app-card';
 import { ResultMarks } from './result-marks';
@@ -50,7 +48,6 @@ export function ScanDetailSheet({
   onClose,
 }: ScanDetailSheetProps) {
   const { colors } = useAppTheme();
-  const container = useContainer();
   const look = verdictLook(result.verdict, colors);
   const match = result.indicatorMatch;
   // What the sheet says about the threat follows the source that decided: a monitoring app's
@@ -58,10 +55,9 @@ export function ScanDetailSheet({
   const deciding = result.decidingMatch;
   // A family name of the indicator set is a product's name, not a label in an engine's dialect.
   const family = deciding ? null : threatFamilyOf(result.threatLabel);
-  const indicators = useQuery({ ...indicatorSetQuery(container), enabled: match !== null });
-  const aliases = match ? (indicators.data?.family(match.family)?.aliases ?? []) : [];
   // With system apps: a scan may have included them, and the sheet must find every scanned app.
-  const inventory = useQuery(installedAppsQuery(container, true));
+  const { indicators, inventory } = useScanDetail(match !== null);
+  const aliases = match ? (indicators.data?.family(match.family)?.aliases ?? []) : [];
   const app = inventory.data?.find((a) => a.packageName === result.packageName);
   const region = useRef<View>(null);
   const title = `Details of ${result.appName}`;
