@@ -1,13 +1,27 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useStore } from 'zustand';
 
 import { installedAppsQuery } from './installed-apps';
 import { useContainer } from './use-container';
 
-/** The app list as the user chose to see it: with system apps or without, and its read. */
+/**
+ * The app list as the user chose to see it: with system apps or without, its read, and the
+ * switch that chooses.
+ */
 export function useInstalledApps() {
   const container = useContainer();
-  const includeSystem = useStore(container.includeSystemApps.store);
+  const { includeSystemApps } = container;
+  const includeSystem = useStore(includeSystemApps.store);
   const apps = useQuery(installedAppsQuery(container, includeSystem));
-  return { includeSystem, apps };
+  const setIncludeSystem = useCallback(
+    (value: boolean) => includeSystemApps.set(value),
+    [includeSystemApps],
+  );
+  return { includeSystem, apps, setIncludeSystem };
+}
+
+/** Whether development-only aids (such as the apps-list baseline) may be offered. */
+export function useIsDevelopmentBuild(): boolean {
+  return useContainer().deps.config.build !== 'production';
 }

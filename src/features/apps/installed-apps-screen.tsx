@@ -1,9 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
@@ -20,10 +19,10 @@ import {
   isNarrowed,
   viewApps,
 } from '@/state/apps-list-view';
-import { installedAppsQuery, refreshInstalledApps } from '@/state/installed-apps';
+import { refreshInstalledApps } from '@/state/installed-apps';
 import { useAppsListView } from '@/state/use-apps-list-view';
-import { useContainer } from '@/state/use-container';
 import { useIndicatorMatches } from '@/state/use-indicator-matches';
+import { useInstalledApps, useIsDevelopmentBuild } from '@/state/use-installed-apps';
 
 import { AppTile } from './app-tile';
 import { AppsListControls } from './apps-list-controls';
@@ -33,25 +32,22 @@ const keyOf = (app: InstalledApp) => app.packageName;
 
 /** The inventory audit: every app with its permission areas and where it came from. */
 export function InstalledAppsScreen() {
-  const container = useContainer();
-  const { includeSystemApps } = container;
+  const { includeSystem, apps, setIncludeSystem } = useInstalledApps();
   const { colors } = useAppTheme();
   const queryClient = useQueryClient();
-  const includeSystem = useStore(includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
   const { list } = useLocalSearchParams<{ list?: string }>();
-  const baseline =
-    list === SCROLL_VIEW_BASELINE_FLAG && container.deps.config.build !== 'production';
+  const developmentBuild = useIsDevelopmentBuild();
+  const baseline = list === SCROLL_VIEW_BASELINE_FLAG && developmentBuild;
 
   const refetch = useCallback(() => void refreshInstalledApps(queryClient), [queryClient]);
   const { view, controller } = useAppsListView();
   const onFilter = useCallback(
     (filter: AppsFilter) => {
       // System apps are only in the list while the switch lets them in.
-      if (filter === 'system' && !view.filters.includes('system')) includeSystemApps.set(true);
+      if (filter === 'system' && !view.filters.includes('system')) setIncludeSystem(true);
       controller.toggleFilter(filter);
     },
-    [view.filters, controller, includeSystemApps],
+    [view.filters, controller, setIncludeSystem],
   );
   const matchOf = useIndicatorMatches();
   const renderTile: ListRenderItem<InstalledApp> = useCallback(
@@ -64,11 +60,7 @@ export function InstalledAppsScreen() {
       <Text variant="labelLarge" style={{ color: colors.textSecondary }}>
         System
       </Text>
-      <Switch
-        value={includeSystem}
-        onValueChange={(value) => includeSystemApps.set(value)}
-        accessibilityLabel="System"
-      />
+      <Switch value={includeSystem} onValueChange={setIncludeSystem} accessibilityLabel="System" />
     </View>
   );
 

@@ -16,8 +16,7 @@ import { ROUTES } from '@/core/navigation/routes';
 import { useAppRouter } from '@/core/navigation/use-app-router';
 import { useAppTheme } from '@/core/theme';
 import { useIsMounted } from '@/core/views/use-is-mounted';
-import { completeOnboarding } from '@/state/onboarding';
-import { useContainer } from '@/state/use-container';
+import { useCompleteOnboarding } from '@/state/use-onboarding';
 
 import {
   AppInventoryPage,
@@ -41,7 +40,7 @@ function inertUnless(shown: boolean): ViewProps {
 /** The five-page first-run flow; finishing or skipping it stores the flag and opens the dashboard. */
 export function OnboardingScreen() {
   const { colors } = useAppTheme();
-  const container = useContainer();
+  const complete = useCompleteOnboarding();
   const router = useAppRouter();
   const isMounted = useIsMounted();
   const [page, setPage] = useState(0);
@@ -86,7 +85,7 @@ export function OnboardingScreen() {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await completeOnboarding(container.onboardingCompleted);
+      await complete();
       if (isMounted()) router.go(ROUTES.dashboard);
     } catch {
       // The flag was not stored: the user stays here and the button tries again.
