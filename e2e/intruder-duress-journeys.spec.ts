@@ -31,6 +31,19 @@ async function codeFromOutbox(page: Page, recipient: string, after: number): Pro
   return code!;
 }
 
+/** A fresh app on the duress screen. */
+async function openDuress(page: Page): Promise<void> {
+  await openPastOnboarding(page);
+  // The decoy PIN is typed on App Lock's screen: the service on and one app locked.
+  await onPhone(page, (phone) => {
+    phone.appLock.accessibilityEnabled = true;
+    phone.appLock.setLocked(['com.whatsapp']);
+  });
+  await openFromMore(page, 'App Locker');
+  await button(page, 'Duress / SOS Mode').click();
+  await expect(page).toHaveURL(/\/duress$/);
+}
+
 async function mailsTo(page: Page, recipient: string): Promise<number> {
   const reply = await page.request.get(`http://127.0.0.1:${E2E_STACK.mailPort}/outbox`);
   const mails = (await reply.json()) as { to: string[] }[];
@@ -115,15 +128,7 @@ test.describe('Duress mode', () => {
     page,
   }, testInfo) => {
     const contact = `contact.${Date.now()}@example.com`;
-    await openPastOnboarding(page);
-    // The decoy PIN is typed on App Lock's screen: the service on and one app locked.
-    await onPhone(page, (phone) => {
-      phone.appLock.accessibilityEnabled = true;
-      phone.appLock.setLocked(['com.whatsapp']);
-    });
-    await openFromMore(page, 'App Locker');
-    await button(page, 'Duress / SOS Mode').click();
-    await expect(page).toHaveURL(/\/duress$/);
+    await openDuress(page);
 
     await page.getByRole('textbox', { name: 'Primary PIN' }).fill('2468');
     await page.getByRole('textbox', { name: 'Decoy PIN (duress)' }).fill('2468');
@@ -166,5 +171,139 @@ test.describe('Duress mode', () => {
     await expect(page.getByRole('textbox', { name: 'Emergency contact email' })).toHaveValue('');
     expect(await onPhone(page, (phone) => phone.appLock.duressStatus.hasPin)).toBe(false);
     await snap(page, testInfo, '3 off');
+  });
+});
+
+interface OutboxMail {
+  to: string[];
+  subject: string;
+  text: string | null;
+  attachments: { filename: string }[];
+}
+
+/** The mails the local stand-in accepted for `recipient` with this subject, waited for. */
+async function alertsTo(page: Page, recipient: string, subject: string): Promise<OutboxMail[]> {
+  let found: OutboxMail[] = [];
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`http://127.0.0.1:${E2E_STACK.mailPort}/outbox`);
+      const mails = (await reply.json()) as OutboxMail[];
+      found = mails.filter((m) => m.to.includes(recipient) && m.subject === subject);
+      return found.length;
+    })
+    .toBeGreaterThan(0);
+  return found;
+}
+
+/** The alert's text as the backend writes it, for a mail stamped at `timestampMs`. */
+function alertText(kind: 'intruder' | 'sos', timestampMs: number): string {
+  const when = new Date(timestampMs).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+  const first =
+    kind === 'intruder'
+      ? `Someone failed to unlock your phone at ${when}.`
+      : `An SOS was raised from your contact's phone at ${when}.`;
+  const last = kind === 'intruder' ? 'Their photo is attached.' : 'Please check on them.';
+  return [first, 'Location: 48.20820, 16.37380', last].join('\n');
+}
+
+test.describe('Anti-theft mail', () => {
+  test('three wrong unlocks mail the intruder photo to the proven recipient, and to nobody else', async ({
+    page,
+  }, testInfo) => {
+    const recipient = `watcher.${Date.now()}@example.com`;
+    const stranger = `stranger.${Date.now()}@example.com`;
+    await openPastOnboarding(page);
+    await openFromMore(page, 'Intruder Selfie');
+    await button(page, 'Enable Intruder Watch').click();
+    await button(page, 'Continue').click();
+    await expect(shown(page, 'Intruder Watch is ACTIVE')).toBeVisible();
+    const before = await mailsTo(page, recipient);
+    await page.getByRole('textbox', { name: 'Email address' }).fill(recipient);
+    await button(page, 'Send code').click();
+    await page
+      .getByRole('textbox', { name: 'Verification code' })
+      .fill(await codeFromOutbox(page, recipient, before));
+    await button(page, 'Verify & save').click();
+    await expect(shown(page, 'Email verified & saved.')).toBeVisible();
+
+    // Only the third wrong PIN in a row takes the photo that goes out.
+    const taken = await onPhone(page, async (phone) => {
+      const shots = [1, 2, 3].map(() => phone.intruder.failUnlock());
+      await phone.intruder.lastMail;
+      return shots;
+    });
+    expect(taken).toEqual([false, false, true]);
+    const sent = await onPhone(page, (phone) => phone.mailer.sent);
+    expect(sent).toEqual([
+      {
+        kind: 'intruder',
+        recipient,
+        timestampMs: expect.any(Number),
+        outcome: { sent: true, status: 200 },
+      },
+    ]);
+    const [mail, ...more] = await alertsTo(page, recipient, 'Orvanta: intruder photo');
+    expect(more).toEqual([]);
+    expect(mail!.text).toBe(alertText('intruder', sent[0]!.timestampMs));
+    expect(mail!.attachments.map((a) => a.filename)).toEqual(['photo.jpg']);
+
+    // The grant proves one address: the same grant with another address is refused.
+    await page.evaluate(async (address) => {
+      const phone = globalThis.__orvantaPhone!;
+      phone.intruder.recipientEmail = address;
+      [1, 2, 3].forEach(() => phone.intruder.failUnlock());
+      await phone.intruder.lastMail;
+    }, stranger);
+    expect((await onPhone(page, (phone) => phone.mailer.sent)).at(-1)).toEqual({
+      kind: 'intruder',
+      recipient: stranger,
+      timestampMs: expect.any(Number),
+      outcome: { sent: false, status: 403 },
+    });
+    expect(await mailsTo(page, stranger)).toBe(0);
+
+    await page.goto(`http://127.0.0.1:${E2E_STACK.mailPort}/`);
+    // The outbox page a person trying the demo reads shows the mail with its photo.
+    const article = page
+      .locator('article')
+      .filter({ has: page.getByRole('heading', { name: 'Orvanta: intruder photo' }) });
+    await expect(article).toHaveCount(1);
+    await expect(article.getByText(`To ${recipient} ·`)).toBeVisible();
+    await expect(article.getByRole('img', { name: 'photo.jpg' })).toBeVisible();
+    await snap(page, testInfo, 'outbox');
+  });
+
+  test('the decoy PIN and the shield each mail an SOS to the proven contact', async ({
+    page,
+  }, testInfo) => {
+    const contact = `sos.${Date.now()}@example.com`;
+    await openDuress(page);
+    await page.getByRole('textbox', { name: 'Primary PIN' }).fill('2468');
+    await page.getByRole('textbox', { name: 'Decoy PIN (duress)' }).fill('1357');
+    await page.getByRole('textbox', { name: 'Emergency contact email' }).fill(contact);
+    const before = await mailsTo(page, contact);
+    await button(page, 'Send verification code').click();
+    await page
+      .getByRole('textbox', { name: 'Verification code' })
+      .fill(await codeFromOutbox(page, contact, before));
+    await button(page, 'Verify').click();
+    await expect(shown(page, 'Duress Mode is ACTIVE')).toBeVisible();
+
+    const sent = await onPhone(page, async (phone) => {
+      const answer = await phone.appLock.enterLockScreenPin('1357');
+      await phone.appLock.lastMail;
+      // The shield's SOS goes to the same address; the app hearing of it does not matter here.
+      await phone.shutdownShield.triggerSos().catch(() => null);
+      await phone.appLock.lastMail;
+      return { answer, sent: phone.mailer.sent };
+    });
+    expect(sent.answer).toBe('duress');
+    expect(sent.sent.map((m) => [m.kind, m.recipient, m.outcome])).toEqual([
+      ['sos', contact, { sent: true, status: 200 }],
+      ['sos', contact, { sent: true, status: 200 }],
+    ]);
+    const mails = await alertsTo(page, contact, 'Orvanta SOS alert');
+    expect(mails.map((m) => m.text)).toEqual(sent.sent.map((m) => alertText('sos', m.timestampMs)));
+    await snap(page, testInfo, 'sos sent');
   });
 });
