@@ -10,6 +10,12 @@ const shown = (page: Page, text: string | RegExp) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** A card that acts: on the web it is named by all it shows, its title first. */
+const card = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) })
+    .filter({ visible: true });
+
 async function openFromMore(page: Page, tile: string): Promise<void> {
   await tab(page, 'More').click();
   await page.getByRole('button', { name: tile }).click();
@@ -151,7 +157,7 @@ test.describe('Duress mode', () => {
 
     // A change opens its form only once the code mailed to the address on file matched.
     const changeFrom = await mailsTo(page, contact);
-    await button(page, 'Change PIN').click();
+    await card(page, 'Change PIN').click();
     await expect(shown(page, `A 6-digit code was sent to ${contact}`)).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'New primary PIN' })).toHaveCount(0);
     await page
@@ -164,7 +170,7 @@ test.describe('Duress mode', () => {
     await expect(shown(page, 'Duress Mode is ACTIVE')).toBeVisible();
     expect(await onPhone(page, (phone) => phone.appLock.enterLockScreenPin('9753'))).toBe('duress');
 
-    await button(page, 'Turn off Duress Mode').click();
+    await card(page, 'Turn off Duress Mode').click();
     await expect(page.getByRole('dialog', { name: 'Turn off Duress Mode?' })).toBeVisible();
     await button(page, 'Turn off').click();
     await expect(button(page, 'Send verification code')).toBeVisible();
