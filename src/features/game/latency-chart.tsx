@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useId, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useId, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
@@ -70,7 +70,10 @@ function ChartBody({ history }: { history: readonly PingSample[] }) {
   // A new frame only when the width or the axis top changes, so the layers drawn from it
   // (rules, labels, limits) are left alone by a sample that keeps the scale.
   const frame = useMemo(() => plotFrame(width, top), [width, top]);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    [],
+  );
 
   const latest = history.at(-1);
   const summary =
@@ -93,7 +96,7 @@ function ChartBody({ history }: { history: readonly PingSample[] }) {
           </Text>
         </View>
       ) : width > 0 ? (
-        <View style={{ width, height: CHART_HEIGHT }}>
+        <View style={styles.plot}>
           <AxisLayer frame={frame} width={width} colors={colors} />
           <SeriesLayer frame={frame} points={points} width={width} color={colors.primary} />
           <LimitsLayer frame={frame} width={width} colors={colors} />
@@ -169,15 +172,22 @@ const SeriesLayer = memo(function SeriesLayer({
   color: string;
 }) {
   const fill = `latency-fill-${useId().replace(/:/g, '')}`;
-  const { line, area } = seriesPaths(frame, points);
-  return (
-    <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
+  // The same element every time, so React leaves the gradient alone when the line moves.
+  const gradient = useMemo(
+    () => (
       <Defs>
         <LinearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={color} stopOpacity={0.45} />
           <Stop offset="1" stopColor={color} stopOpacity={0.02} />
         </LinearGradient>
       </Defs>
+    ),
+    [fill, color],
+  );
+  const { line, area } = seriesPaths(frame, points);
+  return (
+    <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
+      {gradient}
       <Path d={area} fill={`url(#${fill})`} />
       <Path d={line} fill="none" stroke={color} strokeWidth={2} strokeLinejoin="round" />
     </Svg>
@@ -217,5 +227,6 @@ const LimitsLayer = memo(function LimitsLayer({ frame, width, colors }: LayerPro
 
 const styles = StyleSheet.create({
   card: { gap: 12 },
+  plot: { height: CHART_HEIGHT },
   empty: { height: EMPTY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });
