@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumPath } from './chromium-path';
-import { startWebStack } from './web-stack';
+import { BENCH_PORT_SETTINGS, stackPorts, startWebStack } from './web-stack';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -45,14 +45,6 @@ const median = (values: readonly number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-function intFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
-  return value;
-}
 
 async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -184,11 +176,16 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   const stack = await startWebStack({
-    webPort: intFromEnv('ORVANTA_BENCH_WEB_PORT', 55680),
-    backendPort: intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 55621),
-    virusTotalPort: intFromEnv('ORVANTA_BENCH_VIRUSTOTAL_PORT', 55622),
-    virusTotalProxyPort: intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 55624),
-    pushPort: intFromEnv('ORVANTA_BENCH_PUSH_PORT', 55625),
+    ...stackPorts(BENCH_PORT_SETTINGS, {
+      web: 55680,
+      backend: 55621,
+      virusTotal: 55622,
+      virusTotalProxy: 55624,
+      range: 55623,
+      breachDatabase: 55628,
+      mail: 55626,
+      push: 55625,
+    }),
     quotaPerMinute: 1000,
     scanSpacingMs: 16_000,
     buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
