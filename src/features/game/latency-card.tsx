@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
@@ -50,9 +50,12 @@ const LatencyFrame = memo(function LatencyFrame({
   );
 });
 
-/** A sample with the latency of the one before leaves the readout as it is. */
+/**
+ * A sample with the latency of the one before leaves the readout as it is. Plain texts in the
+ * theme's fonts: the readout redraws with every ping, up to twenty times a second.
+ */
 const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: number | null }) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const look = classifyLatency(latencyMs);
   const accent = toneColor(look.tone, colors);
   return (
@@ -64,16 +67,16 @@ const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: 
         {latencyMs === null ? (
           <DecorativeIcon name="wifi-off" size={32} color={accent} />
         ) : (
-          <Text style={[styles.number, { color: accent }]}>{latencyMs}</Text>
+          <PlainText style={[fonts.default, styles.number, { color: accent }]}>
+            {latencyMs}
+          </PlainText>
         )}
       </View>
       <View style={styles.texts}>
-        <Text variant="headlineSmall" style={[styles.headline, { color: accent }]}>
+        <PlainText style={[fonts.headlineSmall, styles.headline, { color: accent }]}>
           {look.headline}
-        </Text>
-        <Text variant="titleSmall" style={{ color: accent }}>
-          {look.label}
-        </Text>
+        </PlainText>
+        <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
       </View>
     </View>
   );
