@@ -63,7 +63,7 @@ const ChartCard = memo(function ChartCard({ children }: { children: ReactNode })
 });
 
 function ChartBody({ history }: { history: readonly PingSample[] }) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const [width, setWidth] = useState(0);
   const points = useMemo(() => chartPoints(history), [history]);
   const top = chartTop(points);
@@ -97,7 +97,12 @@ function ChartBody({ history }: { history: readonly PingSample[] }) {
         </View>
       ) : width > 0 ? (
         <View style={styles.plot}>
-          <AxisLayer frame={frame} width={width} colors={colors} />
+          <AxisLayer
+            frame={frame}
+            width={width}
+            colors={colors}
+            fontFamily={fonts.labelSmall.fontFamily}
+          />
           <SeriesLayer frame={frame} points={points} width={width} color={colors.primary} />
           <LimitsLayer frame={frame} width={width} colors={colors} />
         </View>
@@ -113,7 +118,12 @@ interface LayerProps {
 }
 
 /** Rules, axes and y labels: they change with the scale only. */
-const AxisLayer = memo(function AxisLayer({ frame, width, colors }: LayerProps) {
+const AxisLayer = memo(function AxisLayer({
+  frame,
+  width,
+  colors,
+  fontFamily,
+}: LayerProps & { fontFamily: string | undefined }) {
   const labels = yLabels(frame);
   return (
     <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
@@ -150,6 +160,7 @@ const AxisLayer = memo(function AxisLayer({ frame, width, colors }: LayerProps) 
           y={label.y + 3.5}
           fill={colors.textSecondary}
           fontSize={10}
+          fontFamily={fontFamily}
           textAnchor="end"
         >
           {label.text}
