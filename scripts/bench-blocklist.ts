@@ -1,25 +1,35 @@
 /**
  * Blocklist benchmark (not a test): how long the settings screen's hand-over of the whole
- * threat table to the host's deep scan takes against the local backend stand-in, read a page
- * of 1,000 rows at a time.
+ * threat table to the host's deep scan takes against the local backend stand-in, read in
+ * keyset pages of 1,000 rows (and the whole hand-over, the host's call included), beside two
+ * yardsticks read through the same client library and
+ * row parser: the floor, one read of the whole table in a single request (what a backend
+ * without a row cap would allow), and offset pages of 1,000 (`.range()`), whose later pages
+ * cost more the further in they start. The three take turns within every run, so a busy
+ * machine weighs on each alike; medians with the range over the runs.
  *
- *   npm run bench:blocklist [-- --rows 50000 --runs 3]
+ *   npm run bench:blocklist [-- --rows 100000 --runs 5]
  */
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startBackendServer } from '../services/backend/backend-server';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
-import { createBackendClient } from '../src/data/datasources/backend-client';
+import { type BackendClient, createBackendClient } from '../src/data/datasources/backend-client';
 import { SchedulerService } from '../src/data/datasources/scheduler-service';
-import { ThreatDatabaseClient } from '../src/data/datasources/threat-database-client';
+import {
+  FETCH_ALL_PAGE_SIZE,
+  MALWARE_HASHES_TABLE,
+  ThreatDatabaseClient,
+} from '../src/data/datasources/threat-database-client';
+import { parseMalwareHashRow } from '../src/models/malware-hash';
 import { JsonPreferenceStore, MemoryTextStorage } from '../src/platform/preference-store';
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { createSimulatedPhone } from '../src/simulator/simulated-phone';
 import { DeepScanSettingsController } from '../src/state/deep-scan-settings';
 import { benchArgs } from './bench/bench-kit';
 
-const { rows: ROWS, runs: RUNS } = benchArgs({ rows: 50_000, runs: 3 });
+const { rows: ROWS, runs: RUNS } = benchArgs({ rows: 50_000, runs: 5 });
 
 async function main(): Promise<void> {
   const backend = await startBackendServer({
@@ -42,39 +52,113 @@ async function main(): Promise<void> {
           values.slice(i, i + 5000).join(','),
       );
     }
-    const client = new ThreatDatabaseClient(
-      createBackendClient(
-        { supabaseUrl: backend.url, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
-        new SimulatedEncryptedStore(new MemoryTextStorage()),
-        fetch,
-      ),
+    const backendClient = createBackendClient(
+      { supabaseUrl: backend.url, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
+      new SimulatedEncryptedStore(new MemoryTextStorage()),
+      fetch,
     );
-    const times: number[] = [];
-    let handed = 0;
+    const client = new ThreatDatabaseClient(backendClient);
+    const contenders = {
+      keyset: () => timed(async () => (await client.fetchAllHashes()).length),
+      handOver: async () => {
+        const phone = createSimulatedPhone();
+        const measured = new DeepScanSettingsController({
+          preferences: new JsonPreferenceStore(new MemoryTextStorage()),
+          scheduler: new SchedulerService(phone.device),
+          threatDatabase: client,
+        });
+        // The first visit hands the blocklist over on its own, unawaited; the measured hand-over
+        // is the next one, once that one has landed.
+        await measured.loaded;
+        while (phone.scheduler.blocklist.length < ROWS) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        phone.scheduler.blocklist = [];
+        const started = performance.now();
+        await measured.syncBlocklist();
+        return { ms: performance.now() - started, rows: phone.scheduler.blocklist.length };
+      },
+      floor: () => timed(() => oneRead(backendClient)),
+      offset: () => timed(() => offsetPages(backendClient)),
+    };
+    type Name = keyof typeof contenders;
+    const names = Object.keys(contenders) as Name[];
+    const times: Record<Name, number[]> = { keyset: [], handOver: [], floor: [], offset: [] };
+    const rows: Record<Name, number> = { keyset: 0, handOver: 0, floor: 0, offset: 0 };
     for (let run = 0; run < RUNS; run += 1) {
-      const phone = createSimulatedPhone();
-      const measured = new DeepScanSettingsController({
-        preferences: new JsonPreferenceStore(new MemoryTextStorage()),
-        scheduler: new SchedulerService(phone.device),
-        threatDatabase: client,
-      });
-      // The first visit hands the blocklist over on its own; the measured run is the next one.
-      await measured.loaded;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      phone.scheduler.blocklist = [];
-      const started = performance.now();
-      await measured.syncBlocklist();
-      times.push(performance.now() - started);
-      handed = phone.scheduler.blocklist.length;
+      // Each run starts with another of them.
+      for (let k = 0; k < names.length; k += 1) {
+        const name = names[(run + k) % names.length]!;
+        const { ms, rows: handed } = await contenders[name]();
+        times[name].push(ms);
+        rows[name] = handed;
+      }
     }
-    times.sort((a, b) => a - b);
-    console.log(`rows in the table: ${ROWS}; handed to the host: ${handed}`);
+    const floor = median(times.floor);
+    console.log(`rows in the table: ${ROWS}; runs: ${RUNS}, the reads in turns`);
     console.log(
-      `syncBlocklist (${Math.ceil(ROWS / 1000)} pages of 1,000): median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms, ` +
-        `min ${times[0]!.toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms over ${RUNS} runs`,
+      '                                rows   median ms   range ms       µs/row   ÷ floor',
     );
+    const line = (label: string, name: Name) => {
+      const sorted = [...times[name]].sort((x, y) => x - y);
+      const m = median(sorted);
+      console.log(
+        `${label.padEnd(30)}${String(rows[name]).padStart(6)}   ${m.toFixed(0).padStart(9)}   ` +
+          `${`${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)}`.padStart(9)}   ` +
+          `${((m * 1000) / ROWS).toFixed(1).padStart(8)}   ${(m / floor).toFixed(2).padStart(7)}`,
+      );
+    };
+    line('fetchAllHashes (keyset pages)', 'keyset');
+    line('floor: one read, one request', 'floor');
+    line('offset pages (.range)', 'offset');
+    line('syncBlocklist, host included', 'handOver');
   } finally {
     await backend.stop();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function timed(read: () => Promise<number>): Promise<{ ms: number; rows: number }> {
+  const started = performance.now();
+  const rows = await read();
+  return { ms: performance.now() - started, rows };
+}
+
+/** The rows of a reply, parsed as the hand-over parses them; a failed read ends the run. */
+async function parsedRows(reply: PromiseLike<{ data: unknown; error: unknown }>): Promise<number> {
+  const { data, error } = await reply;
+  if (error) throw new Error(`read failed: ${JSON.stringify(error)}`);
+  const parsed = (data as unknown[]).map((row) => parseMalwareHashRow(row));
+  return parsed.length;
+}
+
+async function oneRead(backend: BackendClient): Promise<number> {
+  return parsedRows(
+    backend
+      .from(MALWARE_HASHES_TABLE)
+      .select('*')
+      .order('updated_at', { ascending: false, nullsFirst: false }),
+  );
+}
+
+async function offsetPages(backend: BackendClient): Promise<number> {
+  let total = 0;
+  for (let from = 0; ; from += FETCH_ALL_PAGE_SIZE) {
+    const got = await parsedRows(
+      backend
+        .from(MALWARE_HASHES_TABLE)
+        .select('*')
+        .order('updated_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true })
+        .range(from, from + FETCH_ALL_PAGE_SIZE - 1),
+    );
+    total += got;
+    if (got < FETCH_ALL_PAGE_SIZE) return total;
   }
 }
 

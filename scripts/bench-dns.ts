@@ -1,13 +1,14 @@
 /**
  * Live DNS log benchmark (not a test): the web build on the simulated phone in Debian's
- * Chromium, the log screen fed 200 look-ups a second for 20 s. For the real screen (a render
+ * Chromium at 4× CPU throttle (a phone-class CPU) with its frame-rate limit on, the log screen
+ * fed 200 look-ups a second (or --rate) for 20 s. For the real screen (a render
  * at most once a frame, a virtualised list) and for a naive yardstick ("/dns-logs?log=naive",
  * development builds only: a render per event, a plain ScrollView of every row) it measures
  *   - the time from an event's emission to the frame that paints its row (p95 and max), and
- *   - frames longer than 16.7 ms while the feed runs,
+ *   - frames dropped while the feed runs (60 Hz slots that passed without a frame),
  * and prints the yardstick's figures as multiples of the screen's.
  *
- *   npm run bench:dns [-- --runs 3]
+ *   npm run bench:dns [-- --runs 5 --rate 200 --cpu 4]
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +17,13 @@ import type { Browser } from 'playwright-core';
 
 import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
 
-const RATE_PER_SECOND = 200;
+const {
+  rate: RATE_PER_SECOND,
+  runs: RUNS,
+  cpu: CPU_SLOWDOWN,
+} = benchArgs({ rate: 200, runs: 5, cpu: 4 });
 const DURATION_MS = 20_000;
 const FRAME_BUDGET_MS = 1000 / 60;
-const { runs: RUNS } = benchArgs({ runs: 3 });
 
 type Mode = 'screen' | 'naive';
 
@@ -38,6 +42,8 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
   // tsx compiles this file with esbuild's keepNames; the page needs its __name helper.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -147,7 +153,8 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
           p95Ms: p95,
           maxMs: latencies.at(-1) ?? Number.NaN,
           frames: deltas.length,
-          longFrames: deltas.filter((d) => d > budget).length,
+          // Slots skipped: a frame 2.2 slots after the last one dropped two.
+          longFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
           worstFrameMs: Math.max(...deltas),
         };
       },
@@ -162,14 +169,20 @@ async function main(): Promise<void> {
   const stack = await startBenchStack({
     ports: benchPorts(30510),
     buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
+    log: () => {},
   });
-  const browser = await launchChromium({ unpaced: true });
+  // Frames paced at 60 Hz, as on a phone: a frame past its slot is one the user sees dropped.
+  const browser = await launchChromium();
   try {
     const figures: Record<Mode, RunFigures[]> = { screen: [], naive: [] };
     await measure(browser, stack.url, 'screen');
     for (let run = 0; run < RUNS; run++) {
       for (const mode of ['screen', 'naive'] as const) {
-        figures[mode].push(await measure(browser, stack.url, mode));
+        const f = await measure(browser, stack.url, mode);
+        figures[mode].push(f);
+        console.log(
+          `run ${run + 1} ${mode}: ${f.longFrames} dropped of ${f.frames} frames, p95 ${f.p95Ms.toFixed(1)} ms`,
+        );
       }
     }
     const summary = (mode: Mode) => {
@@ -188,7 +201,7 @@ async function main(): Promise<void> {
     const ratio = (a: number, b: number) =>
       b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
     console.log(
-      `Live DNS log, ${RATE_PER_SECOND} look-ups/s for ${DURATION_MS / 1000} s, Chromium, median of ${RUNS} runs`,
+      `Live DNS log, ${RATE_PER_SECOND} look-ups/s for ${DURATION_MS / 1000} s, ${CPU_SLOWDOWN}× CPU, Chromium, median of ${RUNS} runs`,
     );
     console.log('                              screen       naive   naive / screen');
     const row = (label: string, a: number, b: number, unit: string, digits = 1) =>
@@ -197,7 +210,7 @@ async function main(): Promise<void> {
       );
     row('event → row painted, p95', screen.p95Ms, naive.p95Ms, ' ms');
     row('event → row painted, max', screen.maxMs, naive.maxMs, ' ms');
-    row('frames > 16.7 ms', screen.longFrames, naive.longFrames, '', 0);
+    row('frames dropped', screen.longFrames, naive.longFrames, '', 0);
     row('  frames in the run', screen.frames, naive.frames, '', 0);
     row('worst frame', screen.worstFrameMs, naive.worstFrameMs, ' ms');
     row('rows seen painted', screen.painted * 100, naive.painted * 100, ' %');

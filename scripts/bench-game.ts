@@ -4,12 +4,15 @@
  * built (a sample redraws the latency card and the chart only) and for the same screen where
  * every sample renders the whole screen ("/game?render=screen", development builds only) it
  * counts, over the run:
- *   - frames longer than 16.7 ms (and those past 25 ms, a missed slot at 60 Hz),
+ *   - frames dropped (60 Hz slots that passed without a frame) and frames past 25 ms,
  *   - React commits per sample and components rendered per sample, read through React's
  *     developer-tools hook, which production builds call too, and
  *   - main-thread script, style and layout time per sample, from Chromium's counters.
  *
- *   npm run bench:game [-- --seconds 60]
+ * At 4× CPU throttle by default (a phone-class CPU), with the chart scrolled into view and
+ * Chromium's frame-rate limit on, so frames come on 16.7 ms slots and a late one skips a slot.
+ *
+ *   npm run bench:game [-- --seconds 60 --runs 5 --cpu 4]
  *
  * Ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
  * ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
@@ -24,14 +27,19 @@ import { benchArgs, benchPorts, launchChromium, startBenchStack } from './bench/
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const RATES = [1, 20] as const;
-const { seconds: SECONDS } = benchArgs({ seconds: 60 });
+const {
+  seconds: SECONDS,
+  runs: RUNS,
+  cpu: CPU_SLOWDOWN,
+} = benchArgs({ seconds: 60, runs: 1, cpu: 4 });
 
 type Mode = 'cards' | 'screen';
 
 interface RunFigures {
   readonly samples: number;
   readonly frames: number;
-  readonly longFrames: number;
+  /** Slots skipped: a frame 2.2 slots after the last one dropped two. */
+  readonly droppedFrames: number;
   readonly missedFrames: number;
   /** Main-thread script, style and layout time over the run, from the browser's own counters. */
   readonly mainThreadMs: number;
@@ -103,9 +111,11 @@ async function measure(
     await page.getByRole('button', { name: 'Pick a game' }).click();
     await page.getByRole('button', { name: 'Minecraft', exact: true }).click();
     await page.getByText('com.mojang.minecraftpe', { exact: true }).waitFor();
+    await page.getByTestId('latency-chart').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
 
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     const work = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -141,7 +151,7 @@ async function measure(
         return {
           samples,
           frames: deltas.length,
-          longFrames: deltas.filter((d) => d > budget).length,
+          droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
           missedFrames: deltas.filter((d) => d > missed).length,
           worstFrameMs: Math.max(...deltas),
           commits: counts.commits as number,
@@ -160,33 +170,38 @@ async function main(): Promise<void> {
   const stack = await startBenchStack({
     ports: benchPorts(30520),
     buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
+    log: () => {},
   });
-  const browser = await launchChromium({ unpaced: true });
+  // Frames paced at 60 Hz, as on a phone: a frame past its slot is one the user sees dropped.
+  const browser = await launchChromium();
   try {
-    console.log(`Game screen, ${SECONDS} s per run, Chromium`);
     console.log(
-      'rate  render           samples  frames  >16.7ms  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
+      `Game screen, ${SECONDS} s per run, ${RUNS} run(s), ${CPU_SLOWDOWN}× CPU, Chromium`,
     );
-    for (const rate of RATES) {
-      for (const mode of ['cards', 'screen'] as const) {
-        const f = await measure(browser, stack.url, mode, rate);
-        const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
-        console.log(
-          [
-            `${rate}/s`.padEnd(4),
-            (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
-            String(f.samples).padStart(7),
-            String(f.frames).padStart(6),
-            String(f.longFrames).padStart(7),
-            String(f.missedFrames).padStart(5),
-            f.worstFrameMs.toFixed(1).padStart(8),
-            perSample(f.commits).padStart(14),
-            perSample(f.componentsRendered).padStart(17),
-            perSample(f.mainThreadMs).padStart(21),
-          ].join('  '),
-        );
+    console.log(
+      'rate  render           samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
+    );
+    for (let run = 0; run < RUNS; run += 1)
+      for (const rate of RATES) {
+        for (const mode of ['cards', 'screen'] as const) {
+          const f = await measure(browser, stack.url, mode, rate);
+          const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
+          console.log(
+            [
+              `${rate}/s`.padEnd(4),
+              (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
+              String(f.samples).padStart(7),
+              String(f.frames).padStart(6),
+              String(f.droppedFrames).padStart(7),
+              String(f.missedFrames).padStart(5),
+              f.worstFrameMs.toFixed(1).padStart(8),
+              perSample(f.commits).padStart(14),
+              perSample(f.componentsRendered).padStart(17),
+              perSample(f.mainThreadMs).padStart(21),
+            ].join('  '),
+          );
+        }
       }
-    }
   } finally {
     await browser.close();
     await stack.stop();

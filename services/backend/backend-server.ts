@@ -492,7 +492,7 @@ async function rest(db: Database, call: RestCall): Promise<void> {
 async function select(db: Database, call: RestCall, table: Table, head: boolean): Promise<void> {
   const parts = queryParts(table, call.url);
   const counted = preferences(call.request).has('count');
-  const result = await runAs(db, call, selectStatement(table, parts));
+  const result = await runAs(db, call, selectStatement(table, { ...parts, countTotal: counted }));
   // With "Prefer: count=…" the range names the total, and a window short of it is partial.
   const first = parts.offset ?? 0;
   const range = result.affected > 0 ? `${first}-${first + result.affected - 1}` : '*';

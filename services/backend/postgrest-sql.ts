@@ -145,6 +145,8 @@ export interface SelectRequest {
   readonly order: readonly OrderTerm[];
   readonly limit?: number;
   readonly offset?: number;
+  /** Count every match for `total` (Prefer count), a scan PostgREST too makes only when asked. */
+  readonly countTotal?: boolean;
 }
 
 /** Also answers `total`: every row the filters match, whatever the limit (Prefer count). */
@@ -160,7 +162,7 @@ export function selectStatement(table: Table, request: SelectRequest): Statement
   return {
     text:
       `select coalesce(json_agg(t), '[]'::json)::text as body, count(t)::int as affected, ` +
-      `0 as inserted, (select count(*) from public.${table.name} as target${where})::int as total ` +
+      `0 as inserted, ${request.countTotal === false ? 'null' : `(select count(*) from public.${table.name} as target${where})::int`} as total ` +
       `from (${text}) t`,
     values,
   };

@@ -14,24 +14,37 @@ export function useScreenStream<E, S>(build: () => StreamHolder<E, S>): StreamHo
 }
 
 /**
+ * Readers due at the next animation frame. They are told in one callback, so readers of
+ * several stores fed by one event (a card and a chart, a banner and a list) render in one commit.
+ */
+const due = new Set<() => void>();
+let frame: number | null = null;
+
+function flushDue(): void {
+  frame = null;
+  const readers = [...due];
+  due.clear();
+  for (const notify of readers) notify();
+}
+
+/**
  * Reads a store at most once per animation frame: a burst of events costs one render a frame,
  * and each render sees a whole published state, never a half-applied one.
  */
 export function useFrameCoalescedStore<T>(store: StoreApi<T>): T {
   return useSyncExternalStore(
     (notify) => {
-      let frame: number | null = null;
       const unsubscribe = store.subscribe(() => {
-        if (frame === null) {
-          frame = requestAnimationFrame(() => {
-            frame = null;
-            notify();
-          });
-        }
+        due.add(notify);
+        frame ??= requestAnimationFrame(flushDue);
       });
       return () => {
-        if (frame !== null) cancelAnimationFrame(frame);
         unsubscribe();
+        due.delete(notify);
+        if (due.size === 0 && frame !== null) {
+          cancelAnimationFrame(frame);
+          frame = null;
+        }
       };
     },
     store.getState,

@@ -202,24 +202,31 @@ export class ThreatDatabaseClient {
   }
 
   /**
-   * The whole table, newest first, rows without a date last. One request of the whole table
-   * would be cut at the backend's row cap without a word, so it is read page by page, with the
-   * row id breaking ties of the date so that no row falls between two pages or shows twice.
+   * The whole table, newest first. One request of the whole table would be cut at the backend's
+   * row cap without a word, so it is read in pages by id, each page the rows after the last id
+   * seen: every page is one index range (an offset page rereads all the rows before it), and a
+   * row added or removed meanwhile cannot shift another across a page boundary, so no row that
+   * stays in the table is lost or read twice. Ids never change, unlike the dates an upsert
+   * moves, so the order by date is made here once every page is in.
    */
   async fetchAllHashes(): Promise<MalwareHashModel[]> {
     const all: MalwareHashModel[] = [];
-    for (let from = 0; ; from += this.pageSize) {
+    let after: string | null = null;
+    for (;;) {
+      const page = this.backend.from(MALWARE_HASHES_TABLE).select('*');
       const rows = await this.readRows(
-        this.backend
-          .from(MALWARE_HASHES_TABLE)
-          .select('*')
-          .order('updated_at', { ascending: false, nullsFirst: false })
+        (after === null ? page : page.gt('id', after))
           .order('id', { ascending: true })
-          .range(from, from + this.pageSize - 1),
+          .limit(this.pageSize),
       );
       for (const row of rows) all.push(parseMalwareHashRow(row));
-      if (rows.length < this.pageSize) return all;
+      if (rows.length < this.pageSize) break;
+      after = all.at(-1)!.id;
     }
+    // Newest first; rows of the same moment stay in id order.
+    const times = all.map((row) => row.updatedAt.getTime());
+    const order = all.map((_, i) => i).sort((a, b) => times[b]! - times[a]! || a - b);
+    return order.map((i) => all[i]!);
   }
 
   /** Adds the hash, or updates its row in place when the table has it already. */

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
@@ -12,43 +13,75 @@ export const toneColor = (tone: LatencyTone, colors: AppColors): string => color
 
 /** The latest ping: the number in a ring, its headline and class in the class colour. */
 export function LatencyCard({ target, latencyMs }: { target: string; latencyMs: number | null }) {
-  const { colors } = useAppTheme();
-  const look = classifyLatency(latencyMs);
-  const accent = toneColor(look.tone, colors);
+  return (
+    <LatencyFrame target={target}>
+      <LatencyReadout latencyMs={latencyMs} />
+    </LatencyFrame>
+  );
+}
+
+/** The card fed by the stream itself, so a new sample redraws the readout and nothing around it. */
+export function LiveLatencyCard({ target, stream }: { target: string; stream: PingStream }) {
+  return (
+    <LatencyFrame target={target}>
+      <LiveReadout stream={stream} />
+    </LatencyFrame>
+  );
+}
+
+function LiveReadout({ stream }: { stream: PingStream }) {
+  return <LatencyReadout latencyMs={latestLatency(useStreamState(stream))} />;
+}
+
+const LatencyFrame = memo(function LatencyFrame({
+  target,
+  children,
+}: {
+  target: string;
+  children: ReactNode;
+}) {
   return (
     <AppCard style={styles.card}>
       <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
         {`Ping (${target})`}
       </Text>
-      <View style={styles.row}>
-        <View
-          style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
-          role="img"
-          accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
-        >
-          {latencyMs === null ? (
-            <DecorativeIcon name="wifi-off" size={32} color={accent} />
-          ) : (
-            <Text style={[styles.number, { color: accent }]}>{latencyMs}</Text>
-          )}
-        </View>
-        <View style={styles.texts}>
-          <Text variant="headlineSmall" style={[styles.headline, { color: accent }]}>
-            {look.headline}
-          </Text>
-          <Text variant="titleSmall" style={{ color: accent }}>
-            {look.label}
-          </Text>
-        </View>
-      </View>
+      {children}
     </AppCard>
   );
-}
+});
 
-/** The card fed by the stream itself, so a new sample redraws this card and nothing around it. */
-export function LiveLatencyCard({ target, stream }: { target: string; stream: PingStream }) {
-  return <LatencyCard target={target} latencyMs={latestLatency(useStreamState(stream))} />;
-}
+/**
+ * A sample with the latency of the one before leaves the readout as it is. Plain texts in the
+ * theme's fonts: the readout redraws with every ping, up to twenty times a second.
+ */
+const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: number | null }) {
+  const { colors, fonts } = useAppTheme();
+  const look = classifyLatency(latencyMs);
+  const accent = toneColor(look.tone, colors);
+  return (
+    <View style={styles.row}>
+      <View
+        style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
+        role="img"
+        accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
+      >
+        {latencyMs === null ? (
+          <DecorativeIcon name="wifi-off" size={32} color={accent} />
+        ) : (
+          <PlainText style={[fonts.default, styles.number, { color: accent }]}>
+            {latencyMs}
+          </PlainText>
+        )}
+      </View>
+      <View style={styles.texts}>
+        <PlainText style={[fonts.headlineSmall, styles.headline, { color: accent }]}>
+          {look.headline}
+        </PlainText>
+        <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   card: { gap: 14 },

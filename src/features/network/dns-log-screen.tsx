@@ -1,12 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { TextField } from '@/core/views/text-field';
-import type { DnsQueryEvent } from '@/models/dns-query-event';
 import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
 import { useContainer } from '@/state/use-container';
@@ -14,10 +13,8 @@ import { useDnsLog, useFirewallRunning, usePrivateDnsNote } from '@/state/use-mo
 import { type DomainMatchOf, useStalkerwareDnsWatch } from '@/state/use-stalkerware-dns';
 import { useStreamState } from '@/state/use-stream-holder';
 
+import { DnsLogList } from './dns-log-list';
 import { DnsLogNaiveBaseline, NAIVE_LOG_FLAG } from './dns-log-naive-baseline';
-import { DNS_ROW_HEIGHT, DnsRow } from './dns-row';
-
-const ROW_HEIGHT = DNS_ROW_HEIGHT;
 
 /**
  * Every domain the apps look up, live, while this screen is open. Each visit starts a fresh
@@ -158,10 +155,6 @@ const LogList = memo(function LogList({
   matchOf: DomainMatchOf;
 }) {
   const { colors } = useAppTheme();
-  const renderRow = useCallback(
-    ({ item }: { item: DnsQueryEvent }) => <DnsRow event={item} match={matchOf(item)} />,
-    [matchOf],
-  );
   const { value: current } = useStreamState(log);
   const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
   if (shown.length === 0) {
@@ -175,27 +168,7 @@ const LogList = memo(function LogList({
       </View>
     );
   }
-  return (
-    <FlatList
-      data={shown}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      extraData={matchOf}
-      getItemLayout={itemLayout}
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
-      windowSize={3}
-      contentContainerStyle={styles.list}
-    />
-  );
-});
-
-const keyOf = (event: DnsQueryEvent) => String(event.seq);
-
-const itemLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
+  return <DnsLogList entries={shown} matchOf={matchOf} />;
 });
 
 const styles = StyleSheet.create({
@@ -205,5 +178,4 @@ const styles = StyleSheet.create({
   filter: { marginHorizontal: 16, marginVertical: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
 });

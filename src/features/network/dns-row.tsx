@@ -1,7 +1,6 @@
 import { lightFormat } from 'date-fns/lightFormat';
 import { memo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import { IndicatorChip } from '@/core/views/indicator-chip';
@@ -14,10 +13,11 @@ export const DNS_ROW_HEIGHT = 44;
 /**
  * One look-up; events never change, so a row renders once for its life (twice when the
  * indicators arrive after it). A look-up of a known stalkerware server carries its family.
+ * Plain texts in the theme's fonts: at hundreds of look-ups a second every row mounted counts.
  */
 export const DnsRow = memo(
   function DnsRow({ event, match = null }: { event: DnsQueryEvent; match?: DomainMatch | null }) {
-    const { colors } = useAppTheme();
+    const { colors, fonts } = useAppTheme();
     return (
       <View style={[styles.row, { borderBottomColor: colors.outline }]}>
         <View style={[styles.dot, { backgroundColor: match ? colors.error : colors.primary }]} />
@@ -29,7 +29,7 @@ export const DnsRow = memo(
           {event.domain}
         </Text>
         {match ? <IndicatorChip match={match} withFamily /> : null}
-        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        <Text style={[fonts.bodySmall, { color: colors.textSecondary }]}>
           {lightFormat(event.timestamp, 'HH:mm:ss')}
         </Text>
       </View>

@@ -147,17 +147,19 @@ describe('lookupHashes', () => {
 });
 
 describe('fetchAllHashes', () => {
-  it('reads the whole table a page at a time, newest first, id breaking ties', async () => {
+  it('reads the whole table in pages by id and hands it over newest first, id breaking ties', async () => {
     const all = await client.fetchAllHashes();
     expect(proxy.requests.map((r) => `${r.method} ${r.target}`)).toEqual([
-      'GET /rest/v1/malware_hashes?select=*&order=updated_at.desc.nullslast%2Cid.asc&offset=0&limit=1000',
+      'GET /rest/v1/malware_hashes?select=*&order=id.asc&limit=1000',
     ]);
-    const times = all.map((row) => row.updatedAt.getTime());
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const keys = all.map((row) => [-row.updatedAt.getTime(), row.id] as const);
+    expect(keys).toEqual(
+      [...keys].sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0)),
+    );
     expect(all.length).toBeGreaterThanOrEqual(databaseApps.length);
   });
 
-  it('goes on past a page that is full, so no row past the backend row cap is lost', async () => {
+  it('goes on past a page that is full, each page after the last id seen, so no row past the backend row cap is lost', async () => {
     const whole = await client.fetchAllHashes();
     proxy.requests.length = 0;
     const paged = await new ThreatDatabaseClient(
@@ -169,13 +171,12 @@ describe('fetchAllHashes', () => {
       { pageSize: 2 },
     ).fetchAllHashes();
     expect(paged.map((row) => row.id)).toEqual(whole.map((row) => row.id));
-    expect(new Set(paged.map((row) => row.id)).size).toBe(paged.length);
-    const offsets = proxy.requests.map((r) =>
-      new URL(r.target, 'http://x').searchParams.get('offset'),
-    );
-    expect(offsets).toEqual(
-      Array.from({ length: Math.floor(whole.length / 2) + 1 }, (_, i) => String(i * 2)),
-    );
+    const ids = whole.map((row) => row.id).sort();
+    const afters = proxy.requests.map((r) => new URL(r.target, 'http://x').searchParams.get('id'));
+    expect(afters).toEqual([
+      null,
+      ...Array.from({ length: Math.floor(ids.length / 2) }, (_, i) => `gt.${ids[i * 2 + 1]}`),
+    ]);
   });
 });
 
