@@ -1,14 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
 import { AppIconView } from '@/core/views/app-icon-view';
-import { installedAppsQuery } from '@/state/installed-apps';
 import { useAppIcon } from '@/state/use-app-icon';
-import { useContainer } from '@/state/use-container';
+import { useInstalledApps } from '@/state/use-installed-apps';
 
 const ICON_SIZE = 44;
 
@@ -47,10 +44,8 @@ export function GameCard({ selected, onPick }: { selected: string; onPick: () =>
 }
 
 function SelectedGameTile({ packageName }: { packageName: string }) {
-  const container = useContainer();
   const { colors } = useAppTheme();
-  const includeSystem = useStore(container.includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const { apps } = useInstalledApps();
   const icon = useAppIcon(packageName);
 
   if (apps.isError) {

@@ -1,8 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { tint, useAppTheme } from '@/core/theme';
@@ -12,17 +11,11 @@ import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { useSnackbar } from '@/core/views/snackbar-host';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { PingSample } from '@/models/game-mode';
-import {
-  createPingStream,
-  latestLatency,
-  pressFirewallButton,
-  SelectedGameNotifier,
-  syncGameModeRunning,
-} from '@/state/game-mode';
+import { latestLatency } from '@/state/game-mode';
 import type { StreamState } from '@/state/stream-holder';
-import { useContainer } from '@/state/use-container';
+import { useGameFirewall } from '@/state/use-game-mode';
 import { useScreenPingHistory } from '@/state/use-ping-history';
-import { useFrameCoalescedStore, useScreenStream } from '@/state/use-stream-holder';
+import { useFrameCoalescedStore } from '@/state/use-stream-holder';
 
 import { FirewallButton } from './firewall-button';
 import { GameCard } from './game-card';
@@ -42,18 +35,14 @@ const IDLE: StoreApi<null> = createStore<null>()(() => null);
 
 /** The game firewall: pick a game, switch the firewall, watch the latency live. */
 export function GameFirewallScreen() {
-  const container = useContainer();
-  const { gameModeService, gameModeRunning, selectedGame, deps } = container;
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
-  const running = useStore(gameModeRunning.store);
-  const selected = SelectedGameNotifier.packageOf(useStore(selectedGame.store));
+  const { running, selected, target, ping, pressFirewall, choose, developmentBuild } =
+    useGameFirewall(isMounted);
   const [picking, setPicking] = useState(false);
   const { render } = useLocalSearchParams<{ render?: string }>();
-  const wholeScreen = render === WHOLE_SCREEN_RENDER_FLAG && deps.config.build !== 'production';
+  const wholeScreen = render === WHOLE_SCREEN_RENDER_FLAG && developmentBuild;
 
-  const target = deps.config.pingTarget;
-  const ping = useScreenStream(() => createPingStream(gameModeService, target));
   const history = useScreenPingHistory(ping);
   // Read here only for the comparison: otherwise the screen never sees a sample.
   const wholePing = useFrameCoalescedStore<StreamState<PingSample | null> | null>(
@@ -63,43 +52,19 @@ export function GameFirewallScreen() {
     wholeScreen ? history.store : IDLE,
   );
 
-  // The host may have kept the firewall running while the app was closed.
-  useEffect(() => {
-    void syncGameModeRunning({
-      service: gameModeService,
-      running: gameModeRunning,
-      logger: deps.logger,
-      isMounted,
-    });
-  }, [deps.logger, gameModeRunning, gameModeService, isMounted]);
+  const onFirewall = useCallback(
+    () => void pressFirewall((text) => showSnackbar(text)),
+    [pressFirewall, showSnackbar],
+  );
 
-  const pressFirewall = useCallback(() => {
-    void pressFirewallButton(
-      {
-        service: gameModeService,
-        running: gameModeRunning,
-        logger: deps.logger,
-        notify: (text) => showSnackbar(text),
-        isMounted,
-      },
-      SelectedGameNotifier.packageOf(selectedGame.value),
-    );
-  }, [deps.logger, gameModeRunning, gameModeService, isMounted, selectedGame, showSnackbar]);
-
-  const choose = useCallback(
+  const onChoose = useCallback(
     (packageName: string) => {
       // Choosing while the firewall runs changes the choice only; the running firewall stays.
-      void selectedGame.choose(packageName).then(
-        () => {
-          if (isMounted()) setPicking(false);
-        },
-        (error: unknown) => {
-          deps.logger.warning(`[Game] The game choice could not be stored: ${String(error)}`);
-          if (isMounted()) setPicking(false);
-        },
-      );
+      void choose(packageName).then(() => {
+        if (isMounted()) setPicking(false);
+      });
     },
-    [deps.logger, isMounted, selectedGame],
+    [choose, isMounted],
   );
 
   const closePicker = useCallback(() => setPicking(false), []);
@@ -110,7 +75,7 @@ export function GameFirewallScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <ExplanationCard />
         <GameCard selected={selected} onPick={openPicker} />
-        <FirewallButton running={running} hasGame={selected !== ''} onPress={pressFirewall} />
+        <FirewallButton running={running} hasGame={selected !== ''} onPress={onFirewall} />
         {wholeScreen ? (
           <>
             <LatencyCard target={target} latencyMs={latestLatency(wholePing!)} />
@@ -124,7 +89,7 @@ export function GameFirewallScreen() {
         )}
       </ScrollView>
       {picking ? (
-        <GamePickerSheet selected={selected} onChoose={choose} onClose={closePicker} />
+        <GamePickerSheet selected={selected} onChoose={onChoose} onClose={closePicker} />
       ) : null}
     </ScreenScaffold>
   );

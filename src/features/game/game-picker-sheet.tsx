@@ -1,8 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
 import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { a11yState } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
@@ -12,9 +10,8 @@ import { DecorativeIcon } from '@/core/views/icon-badge';
 import { SheetFrame } from '@/core/views/sheet-frame';
 import type { InstalledApp } from '@/models/installed-app';
 import { pickableGames } from '@/state/game-mode';
-import { installedAppsQuery } from '@/state/installed-apps';
 import { useAppIcon } from '@/state/use-app-icon';
-import { useContainer } from '@/state/use-container';
+import { useInstalledApps } from '@/state/use-installed-apps';
 
 /** Opens at the middle point and can be dragged between the outer two. */
 export const PICKER_SNAP_POINTS = ['40%', '85%', '95%'];
@@ -30,10 +27,8 @@ export interface GamePickerSheetProps {
 
 /** "Pick a game": the user's own apps, by name, the chosen one checked. */
 export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheetProps) {
-  const container = useContainer();
   const { colors } = useAppTheme();
-  const includeSystem = useStore(container.includeSystemApps.store);
-  const apps = useQuery(installedAppsQuery(container, includeSystem));
+  const { apps } = useInstalledApps();
   const games = useMemo(() => (apps.data ? pickableGames(apps.data) : null), [apps.data]);
   const region = useRef<View>(null);
 

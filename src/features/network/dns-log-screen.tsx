@@ -8,7 +8,7 @@ import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { TextField } from '@/core/views/text-field';
 import { errorText } from '@/models/error-text';
 import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
-import { useContainer } from '@/state/use-container';
+import { useIsDevelopmentBuild } from '@/state/use-installed-apps';
 import { useDnsLog, useFirewallRunning, usePrivateDnsNote } from '@/state/use-monitor';
 import { type DomainMatchOf, useStalkerwareDnsWatch } from '@/state/use-stalkerware-dns';
 import { useStreamState } from '@/state/use-stream-holder';
@@ -22,8 +22,8 @@ import { DnsLogNaiveBaseline, NAIVE_LOG_FLAG } from './dns-log-naive-baseline';
  */
 export function DnsLogScreen() {
   const { log } = useLocalSearchParams<{ log?: string }>();
-  const { deps } = useContainer();
-  if (log === NAIVE_LOG_FLAG && deps.config.build !== 'production') return <DnsLogNaiveBaseline />;
+  const developmentBuild = useIsDevelopmentBuild();
+  if (log === NAIVE_LOG_FLAG && developmentBuild) return <DnsLogNaiveBaseline />;
   return <LiveDnsLog />;
 }
 

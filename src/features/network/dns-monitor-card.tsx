@@ -9,7 +9,7 @@ import { useSnackbar } from '@/core/views/snackbar-host';
 import { useIsMounted } from '@/core/views/use-is-mounted';
 import { errorText } from '@/models/error-text';
 import { GAME_FIREWALL_HOLDS_VPN_TEXT, GAME_FIREWALL_RUNNING } from '@/state/monitor-controller';
-import { useContainer } from '@/state/use-container';
+import { useLogger } from '@/state/use-logger';
 import { useFirewallRunning, useMonitorController } from '@/state/use-monitor';
 
 /** The switch of the host's DNS-only VPN; the flag follows the host, not the tap. */
@@ -17,7 +17,7 @@ export function DnsMonitorCard() {
   const { colors } = useAppTheme();
   const running = useFirewallRunning();
   const controller = useMonitorController();
-  const { deps } = useContainer();
+  const logger = useLogger();
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
 
@@ -35,7 +35,7 @@ export function DnsMonitorCard() {
       : controller.stop();
     // A host failure shows nothing and leaves the flag as it was.
     work.catch((error: unknown) =>
-      deps.logger.warning(`[Monitor] Switching the monitor failed: ${errorText(error)}`),
+      logger.warning(`[Monitor] Switching the monitor failed: ${errorText(error)}`),
     );
   };
 

@@ -1,5 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -10,10 +10,10 @@ import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { connectionLabel, type NetworkInfo } from '@/models/network-info';
-import { networkInfoQuery, publicWifiQuery, refreshNetworkHolders } from '@/state/network';
-import { useContainer } from '@/state/use-container';
+import { refreshNetworkHolders } from '@/state/network';
 import { useFollowNetworkChanges } from '@/state/use-follow-network-changes';
 import { useMonitorFlagSync } from '@/state/use-monitor';
+import { useNetworkInfo, useOnResume, usePublicWifi } from '@/state/use-network';
 
 import { DnsMonitorCard } from './dns-monitor-card';
 import { LiveDnsLogsTile } from './live-dns-logs-tile';
@@ -22,23 +22,19 @@ import { VpnTile } from './vpn-tile';
 
 /** The phone's connection as the host sees it, and the DNS privacy tools below it. */
 export function NetworkScreen() {
-  const container = useContainer();
   const queryClient = useQueryClient();
   const runWithProgress = useRunWithProgress();
-  const info = useQuery(networkInfoQuery(container));
+  const info = useNetworkInfo();
   // The monitor's flag follows the host while this screen exists.
   const syncMonitorOnResume = useMonitorFlagSync();
   useFollowNetworkChanges();
 
   // A network changed while the app was in the background shows at once on return.
-  useEffect(
-    () =>
-      container.deps.lifecycle.subscribe((state) => {
-        if (state !== 'resumed') return;
-        void refreshNetworkHolders(queryClient);
-        syncMonitorOnResume();
-      }),
-    [container.deps.lifecycle, queryClient, syncMonitorOnResume],
+  useOnResume(
+    useCallback(() => {
+      void refreshNetworkHolders(queryClient);
+      syncMonitorOnResume();
+    }, [queryClient, syncMonitorOnResume]),
   );
 
   const refresh = useCallback(() => {
@@ -66,9 +62,8 @@ export function NetworkScreen() {
 }
 
 function NetworkDetails({ info }: { info: NetworkInfo }) {
-  const container = useContainer();
   const { colors } = useAppTheme();
-  const publicWifi = useQuery(publicWifiQuery(container, info));
+  const publicWifi = usePublicWifi(info);
 
   const connectedAccent = info.connected ? colors.success : colors.error;
   const connectionIcon = !info.connected ? 'wifi-off' : info.isWifi ? 'wifi' : 'signal-cellular-3';

@@ -1,7 +1,5 @@
-import { useStore } from 'zustand';
-
 import { useAppTheme } from '@/core/theme';
-import { useContainer } from '@/state/use-container';
+import { useGameFirewallRunning } from '@/state/use-game-mode';
 import { useFirewallRunning } from '@/state/use-monitor';
 
 import { NetworkStatusTile } from './network-status-tile';
@@ -18,7 +16,7 @@ export const GAME_FIREWALL_VPN_LINE =
 export function VpnTile({ isVpn }: { isVpn: boolean }) {
   const { colors } = useAppTheme();
   const monitorRunning = useFirewallRunning();
-  const gameFirewallRunning = useStore(useContainer().gameModeRunning.store);
+  const gameFirewallRunning = useGameFirewallRunning();
   const line = monitorRunning
     ? MONITOR_VPN_LINE
     : gameFirewallRunning
