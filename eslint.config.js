@@ -124,6 +124,12 @@ const LAYER_ZONES = [
     message: 'A feature imports no other feature; shared pieces live in core or state.',
   })),
   {
+    target: './src/features',
+    from: ['./src/state/container.ts', './src/state/use-container.ts'],
+    message:
+      'Screens take their state and intents from the feature hooks in state/ (use-<feature>.ts), never from the container.',
+  },
+  {
     target: ROUTE_FILES,
     from: './src/root',
     message: 'A route imports only its screen; the root belongs to the layouts.',

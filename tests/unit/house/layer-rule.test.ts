@@ -181,6 +181,16 @@ describe('the layer rule', () => {
       "import * as value from '@/root/start-app';",
     ],
     [
+      'a screen reaching the container instead of a feature hook',
+      'src/features/network/x.tsx',
+      "import * as value from '@/state/use-container';",
+    ],
+    [
+      'a screen importing the container by a relative path',
+      'src/features/game/x.tsx',
+      "import * as value from '../../state/container';",
+    ],
+    [
       'a route importing state',
       'src/app/(shell)/x.tsx',
       "import * as value from '@/state/container';",
