@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { CodeEntry } from '@/core/views/code-entry';
 import { TextField } from '@/core/views/text-field';
 import { duressPinDigits } from '@/state/duress';
 import type { DuressDraft } from '@/state/duress-flow';
@@ -16,7 +17,6 @@ export const DURESS_FORM_TEXTS = {
 } as const;
 
 const SAMPLE_ADDRESS = 'contact@example.com';
-const CODE_PLACEHOLDER = '123456';
 
 function PinField({
   duress,
@@ -166,38 +166,16 @@ export function DuressCodeStage({ duress }: { duress: Duress }) {
   const confirming = verification.status === 'confirming';
   return (
     <View style={styles.form}>
-      <Text variant="bodyMedium">{`A 6-digit code was sent to ${recipient}`}</Text>
-      <TextField
-        mode="outlined"
-        label="Verification code"
-        accessibilityLabel="Verification code"
-        placeholder={CODE_PLACEHOLDER}
-        value={duress.state.draft.code}
-        onChangeText={(text) => duress.setDraft({ code: text.replace(/[^0-9]/g, '').slice(0, 6) })}
-        keyboardType="number-pad"
-        maxLength={6}
-        autoComplete="off"
-        autoCorrect={false}
-        importantForAutofill="no"
-        disabled={confirming}
+      <CodeEntry
+        prompt={`A 6-digit code was sent to ${recipient}`}
+        code={duress.state.draft.code}
+        onChangeCode={(code) => duress.setDraft({ code })}
+        busy={confirming}
+        onCancel={duress.cancel}
+        onResend={duress.resend}
+        onVerify={duress.verify}
+        verifyLabel="Verify"
       />
-      <View style={styles.actions}>
-        <Button onPress={duress.cancel} disabled={confirming} accessibilityLabel="Cancel">
-          Cancel
-        </Button>
-        <Button onPress={duress.resend} disabled={confirming} accessibilityLabel="Resend">
-          Resend
-        </Button>
-        <Button
-          mode="contained"
-          onPress={duress.verify}
-          disabled={confirming}
-          loading={confirming}
-          accessibilityLabel="Verify"
-        >
-          Verify
-        </Button>
-      </View>
     </View>
   );
 }

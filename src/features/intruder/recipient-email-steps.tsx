@@ -1,15 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { CodeEntry } from '@/core/views/code-entry';
 import { TextField } from '@/core/views/text-field';
 import type { useRecipientEmail } from '@/state/use-recipient-email';
 
 type Recipient = ReturnType<typeof useRecipientEmail>;
 
 const SAMPLE_ADDRESS = 'you@example.com';
-const CODE_PLACEHOLDER = '123456';
-
-const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6);
 
 /** The address to prove: the first one, or the new one once the change was approved. */
 export function AddressEntry({
@@ -73,39 +71,17 @@ export function RecipientCodeStep({ recipient }: { recipient: Recipient }) {
   const verifyLabel = approving ? 'Verify' : 'Verify & save';
   return (
     <View style={styles.column}>
-      <Text variant="bodyMedium">{`A 6-digit code was sent to ${to}. Enter it to confirm.`}</Text>
-      <TextField
-        mode="outlined"
-        label="Verification code"
-        accessibilityLabel="Verification code"
-        placeholder={CODE_PLACEHOLDER}
-        value={recipient.state.code}
-        onChangeText={(text) => recipient.setCode(codeDigits(text))}
-        keyboardType="number-pad"
-        maxLength={6}
-        autoComplete="off"
-        autoCorrect={false}
-        importantForAutofill="no"
-        disabled={busy}
+      <CodeEntry
+        prompt={`A 6-digit code was sent to ${to}. Enter it to confirm.`}
+        code={recipient.state.code}
+        onChangeCode={recipient.setCode}
+        busy={busy}
+        onCancel={recipient.cancel}
+        onResend={recipient.resend}
+        onVerify={recipient.verify}
+        verifyLabel={verifyLabel}
+        verifyIcon="check"
       />
-      <View style={styles.actions}>
-        <Button onPress={recipient.cancel} disabled={busy} accessibilityLabel="Cancel">
-          Cancel
-        </Button>
-        <Button onPress={recipient.resend} disabled={busy} accessibilityLabel="Resend">
-          Resend
-        </Button>
-        <Button
-          mode="contained"
-          onPress={recipient.verify}
-          disabled={busy}
-          icon="check"
-          loading={busy}
-          accessibilityLabel={verifyLabel}
-        >
-          {verifyLabel}
-        </Button>
-      </View>
     </View>
   );
 }
