@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, median, runBench, withBenchBrowser } from './bench/bench-kit';
 import { frameStats, ratioText } from './bench/frame-stats';
 import { PROJECT_ROOT } from './web-build';
 
@@ -188,26 +188,32 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 }
 
 async function main(): Promise<void> {
-  const stack = await startBenchStack({
-    ports: benchPorts(30500),
-    buildsDir: BUILDS_DIR,
-  });
-  const browser = await launchChromium({ unpaced: true });
-  try {
-    const figures: Record<Mode, RunFigures[]> = { flatlist: [], scrollview: [] };
-    // Warm-up: the first page load compiles the bundle and fills the caches.
-    await measure(browser, stack.url, 'flatlist');
-    for (let run = 0; run < RUNS; run++) {
-      // Alternating, so a busy spell on the machine falls on both alike.
-      for (const mode of ['flatlist', 'scrollview'] as const) {
-        figures[mode].push(await measure(browser, stack.url, mode));
+  await withBenchBrowser(
+    {
+      ports: benchPorts(30500),
+      buildsDir: BUILDS_DIR,
+    },
+    { unpaced: true },
+    async (stack, browser) => {
+      const figures: Record<Mode, RunFigures[]> = { flatlist: [], scrollview: [] };
+      // Warm-up: the first page load compiles the bundle and fills the caches.
+      await measure(browser, stack.url, 'flatlist');
+      for (let run = 0; run < RUNS; run++) {
+        // Alternating, so a busy spell on the machine falls on both alike.
+        for (const mode of ['flatlist', 'scrollview'] as const) {
+          figures[mode].push(await measure(browser, stack.url, mode));
+        }
       }
-    }
 
-    const mid = (mode: Mode, pick: (run: RunFigures) => number) => median(figures[mode].map(pick));
-    const mb = (bytes: number) => bytes / 1024 / 1024;
-    const rows: [label: string, pick: (run: RunFigures) => number, unit: string, digits: number][] =
-      [
+      const mid = (mode: Mode, pick: (run: RunFigures) => number) =>
+        median(figures[mode].map(pick));
+      const mb = (bytes: number) => bytes / 1024 / 1024;
+      const rows: [
+        label: string,
+        pick: (run: RunFigures) => number,
+        unit: string,
+        digits: number,
+      ][] = [
         ['navigation → first rows', (f) => f.firstRowsMs, ' ms', 0],
         ['JS heap, dashboard', (f) => mb(f.dashboard.heapBytes), ' MB', 1],
         ['JS heap, tab at rest', (f) => mb(f.atRest.heapBytes), ' MB', 1],
@@ -226,24 +232,19 @@ async function main(): Promise<void> {
         ['tiles mounted, after fling', (f) => f.afterFling.tiles, '', 0],
       ];
 
-    console.log(`Apps tab, ${APP_COUNT} apps, Chromium, median of ${RUNS} runs (${stack.url})`);
-    console.log(
-      `${''.padEnd(28)}${'FlatList'.padStart(11)}${'ScrollView'.padStart(13)}   ScrollView ÷ FlatList`,
-    );
-    for (const [label, pick, unit, digits] of rows) {
-      const list = mid('flatlist', pick);
-      const plain = mid('scrollview', pick);
+      console.log(`Apps tab, ${APP_COUNT} apps, Chromium, median of ${RUNS} runs (${stack.url})`);
       console.log(
-        `${label.padEnd(28)}${`${list.toFixed(digits)}${unit}`.padStart(11)}${`${plain.toFixed(digits)}${unit}`.padStart(13)}   ${ratioText(plain, list).padStart(10)}`,
+        `${''.padEnd(28)}${'FlatList'.padStart(11)}${'ScrollView'.padStart(13)}   ScrollView ÷ FlatList`,
       );
-    }
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+      for (const [label, pick, unit, digits] of rows) {
+        const list = mid('flatlist', pick);
+        const plain = mid('scrollview', pick);
+        console.log(
+          `${label.padEnd(28)}${`${list.toFixed(digits)}${unit}`.padStart(11)}${`${plain.toFixed(digits)}${unit}`.padStart(13)}   ${ratioText(plain, list).padStart(10)}`,
+        );
+      }
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, benchPorts, launchChromium, median, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, median, runBench, withBenchBrowser } from './bench/bench-kit';
 
 const {
   rate: RATE_PER_SECOND,
@@ -166,61 +166,57 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 }
 
 async function main(): Promise<void> {
-  const stack = await startBenchStack({
-    ports: benchPorts(30510),
-    buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
-    log: () => {},
-  });
   // Frames paced at 60 Hz, as on a phone: a frame past its slot is one the user sees dropped.
-  const browser = await launchChromium();
-  try {
-    const figures: Record<Mode, RunFigures[]> = { screen: [], naive: [] };
-    await measure(browser, stack.url, 'screen');
-    for (let run = 0; run < RUNS; run++) {
-      for (const mode of ['screen', 'naive'] as const) {
-        const f = await measure(browser, stack.url, mode);
-        figures[mode].push(f);
-        console.log(
-          `run ${run + 1} ${mode}: ${f.longFrames} dropped of ${f.frames} frames, p95 ${f.p95Ms.toFixed(1)} ms`,
-        );
+  await withBenchBrowser(
+    {
+      ports: benchPorts(30510),
+      buildsDir: join(tmpdir(), 'orvanta-bench-dns-web'),
+      log: () => {},
+    },
+    {},
+    async (stack, browser) => {
+      const figures: Record<Mode, RunFigures[]> = { screen: [], naive: [] };
+      await measure(browser, stack.url, 'screen');
+      for (let run = 0; run < RUNS; run++) {
+        for (const mode of ['screen', 'naive'] as const) {
+          const f = await measure(browser, stack.url, mode);
+          figures[mode].push(f);
+          console.log(
+            `run ${run + 1} ${mode}: ${f.longFrames} dropped of ${f.frames} frames, p95 ${f.p95Ms.toFixed(1)} ms`,
+          );
+        }
       }
-    }
-    const summary = (mode: Mode) => {
-      const runs = figures[mode];
-      return {
-        p95Ms: median(runs.map((f) => f.p95Ms)),
-        maxMs: median(runs.map((f) => f.maxMs)),
-        longFrames: median(runs.map((f) => f.longFrames)),
-        frames: median(runs.map((f) => f.frames)),
-        worstFrameMs: median(runs.map((f) => f.worstFrameMs)),
-        painted: median(runs.map((f) => f.painted / Math.max(1, f.emitted))),
+      const summary = (mode: Mode) => {
+        const runs = figures[mode];
+        return {
+          p95Ms: median(runs.map((f) => f.p95Ms)),
+          maxMs: median(runs.map((f) => f.maxMs)),
+          longFrames: median(runs.map((f) => f.longFrames)),
+          frames: median(runs.map((f) => f.frames)),
+          worstFrameMs: median(runs.map((f) => f.worstFrameMs)),
+          painted: median(runs.map((f) => f.painted / Math.max(1, f.emitted))),
+        };
       };
-    };
-    const screen = summary('screen');
-    const naive = summary('naive');
-    const ratio = (a: number, b: number) =>
-      b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
-    console.log(
-      `Live DNS log, ${RATE_PER_SECOND} look-ups/s for ${DURATION_MS / 1000} s, ${CPU_SLOWDOWN}× CPU, Chromium, median of ${RUNS} runs`,
-    );
-    console.log('                              screen       naive   naive / screen');
-    const row = (label: string, a: number, b: number, unit: string, digits = 1) =>
+      const screen = summary('screen');
+      const naive = summary('naive');
+      const ratio = (a: number, b: number) =>
+        b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
       console.log(
-        `${label.padEnd(28)}${`${a.toFixed(digits)}${unit}`.padStart(9)}   ${`${b.toFixed(digits)}${unit}`.padStart(9)}   ${ratio(b, a).padStart(8)}`,
+        `Live DNS log, ${RATE_PER_SECOND} look-ups/s for ${DURATION_MS / 1000} s, ${CPU_SLOWDOWN}× CPU, Chromium, median of ${RUNS} runs`,
       );
-    row('event → row painted, p95', screen.p95Ms, naive.p95Ms, ' ms');
-    row('event → row painted, max', screen.maxMs, naive.maxMs, ' ms');
-    row('frames dropped', screen.longFrames, naive.longFrames, '', 0);
-    row('  frames in the run', screen.frames, naive.frames, '', 0);
-    row('worst frame', screen.worstFrameMs, naive.worstFrameMs, ' ms');
-    row('rows seen painted', screen.painted * 100, naive.painted * 100, ' %');
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+      console.log('                              screen       naive   naive / screen');
+      const row = (label: string, a: number, b: number, unit: string, digits = 1) =>
+        console.log(
+          `${label.padEnd(28)}${`${a.toFixed(digits)}${unit}`.padStart(9)}   ${`${b.toFixed(digits)}${unit}`.padStart(9)}   ${ratio(b, a).padStart(8)}`,
+        );
+      row('event → row painted, p95', screen.p95Ms, naive.p95Ms, ' ms');
+      row('event → row painted, max', screen.maxMs, naive.maxMs, ' ms');
+      row('frames dropped', screen.longFrames, naive.longFrames, '', 0);
+      row('  frames in the run', screen.frames, naive.frames, '', 0);
+      row('worst frame', screen.worstFrameMs, naive.worstFrameMs, ' ms');
+      row('rows seen painted', screen.painted * 100, naive.painted * 100, ' %');
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

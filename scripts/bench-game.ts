@@ -23,7 +23,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, benchPorts, launchChromium, startBenchStack } from './bench/bench-kit';
+import { benchArgs, benchPorts, runBench, withBenchBrowser } from './bench/bench-kit';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const RATES = [1, 20] as const;
@@ -167,48 +167,44 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const stack = await startBenchStack({
-    ports: benchPorts(30520),
-    buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
-    log: () => {},
-  });
   // Frames paced at 60 Hz, as on a phone: a frame past its slot is one the user sees dropped.
-  const browser = await launchChromium();
-  try {
-    console.log(
-      `Game screen, ${SECONDS} s per run, ${RUNS} run(s), ${CPU_SLOWDOWN}× CPU, Chromium`,
-    );
-    console.log(
-      'rate  render           samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
-    );
-    for (let run = 0; run < RUNS; run += 1)
-      for (const rate of RATES) {
-        for (const mode of ['cards', 'screen'] as const) {
-          const f = await measure(browser, stack.url, mode, rate);
-          const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
-          console.log(
-            [
-              `${rate}/s`.padEnd(4),
-              (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
-              String(f.samples).padStart(7),
-              String(f.frames).padStart(6),
-              String(f.droppedFrames).padStart(7),
-              String(f.missedFrames).padStart(5),
-              f.worstFrameMs.toFixed(1).padStart(8),
-              perSample(f.commits).padStart(14),
-              perSample(f.componentsRendered).padStart(17),
-              perSample(f.mainThreadMs).padStart(21),
-            ].join('  '),
-          );
+  await withBenchBrowser(
+    {
+      ports: benchPorts(30520),
+      buildsDir: join(tmpdir(), 'orvanta-bench-game-web'),
+      log: () => {},
+    },
+    {},
+    async (stack, browser) => {
+      console.log(
+        `Game screen, ${SECONDS} s per run, ${RUNS} run(s), ${CPU_SLOWDOWN}× CPU, Chromium`,
+      );
+      console.log(
+        'rate  render           samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
+      );
+      for (let run = 0; run < RUNS; run += 1)
+        for (const rate of RATES) {
+          for (const mode of ['cards', 'screen'] as const) {
+            const f = await measure(browser, stack.url, mode, rate);
+            const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
+            console.log(
+              [
+                `${rate}/s`.padEnd(4),
+                (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
+                String(f.samples).padStart(7),
+                String(f.frames).padStart(6),
+                String(f.droppedFrames).padStart(7),
+                String(f.missedFrames).padStart(5),
+                f.worstFrameMs.toFixed(1).padStart(8),
+                perSample(f.commits).padStart(14),
+                perSample(f.componentsRendered).padStart(17),
+                perSample(f.mainThreadMs).padStart(21),
+              ].join('  '),
+            );
+          }
         }
-      }
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

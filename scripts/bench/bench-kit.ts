@@ -102,3 +102,33 @@ export function launchChromium(options: { unpaced?: boolean } = {}): Promise<Bro
     args: [...(options.unpaced ? UNPACED_CHROMIUM_ARGS : CHROMIUM_ARGS)],
   });
 }
+
+/**
+ * A browser benchmark's frame: its stack, one Chromium, the measurement, and both stopped
+ * whatever the measurement does.
+ */
+export async function withBenchBrowser<T>(
+  stackOptions: BenchStackOptions,
+  launch: { unpaced?: boolean },
+  measure: (stack: WebStack, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const stack = await startBenchStack(stackOptions);
+  try {
+    const browser = await launchChromium(launch);
+    try {
+      return await measure(stack, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await stack.stop();
+  }
+}
+
+/** Runs a benchmark's main; a failure is printed and ends the run non-zero. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import { intFromEnv } from '../web-stack';
-import { benchPorts, launchChromium, startBenchStack } from './bench-kit';
+import { benchPorts, withBenchBrowser } from './bench-kit';
 
 const QUIET_MS = 2000;
 
@@ -92,29 +92,28 @@ export async function measureScanScreen(options: {
   spacingMs: number;
   runs: number;
 }): Promise<{ open: ScreenScan[]; closed: ScreenScan[] }> {
-  const stack = await startBenchStack({
-    // The push stand-in on a free port unless one is set.
-    ports: benchPorts(30490, { push: 0 }),
-    quotaPerMinute: 1_000_000,
-    scanSpacingMs: options.spacingMs,
-    buildsDir: process.env.ORVANTA_BENCH_BUILDS_DIR ?? '.cache/bench-scan',
-  });
-  const browser = await launchChromium();
-  try {
-    const origins = [30491, 30493].map((fallback, index) => {
-      const name = index === 0 ? 'ORVANTA_BENCH_BACKEND_PORT' : 'ORVANTA_BENCH_VT_PROXY_PORT';
-      return `http://127.0.0.1:${intFromEnv(name, fallback)}`;
-    });
-    const open: ScreenScan[] = [];
-    const closed: ScreenScan[] = [];
-    // Each scan in a fresh browser context; both kinds interleaved.
-    for (let run = 0; run < options.runs; run++) {
-      open.push(await scanOnce(browser, stack.url, options.apps, options.seed, true, origins));
-      closed.push(await scanOnce(browser, stack.url, options.apps, options.seed, false, origins));
-    }
-    return { open, closed };
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  return withBenchBrowser(
+    {
+      // The push stand-in on a free port unless one is set.
+      ports: benchPorts(30490, { push: 0 }),
+      quotaPerMinute: 1_000_000,
+      scanSpacingMs: options.spacingMs,
+      buildsDir: process.env.ORVANTA_BENCH_BUILDS_DIR ?? '.cache/bench-scan',
+    },
+    {},
+    async (stack, browser) => {
+      const origins = [30491, 30493].map((fallback, index) => {
+        const name = index === 0 ? 'ORVANTA_BENCH_BACKEND_PORT' : 'ORVANTA_BENCH_VT_PROXY_PORT';
+        return `http://127.0.0.1:${intFromEnv(name, fallback)}`;
+      });
+      const open: ScreenScan[] = [];
+      const closed: ScreenScan[] = [];
+      // Each scan in a fresh browser context; both kinds interleaved.
+      for (let run = 0; run < options.runs; run++) {
+        open.push(await scanOnce(browser, stack.url, options.apps, options.seed, true, origins));
+        closed.push(await scanOnce(browser, stack.url, options.apps, options.seed, false, origins));
+      }
+      return { open, closed };
+    },
+  );
 }
