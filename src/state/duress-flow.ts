@@ -5,6 +5,7 @@ import type { DuressStatus } from '@/models/duress-status';
 import { emailPattern } from '@/models/email-address';
 
 import { validateDuressPins } from './duress';
+import type { FlowNotice } from './flow-notice';
 import { grantFor, type VerificationFlow, type VerificationState } from './verification-flow';
 
 export const DURESS_FLOW_TEXTS = {
@@ -56,10 +57,7 @@ export interface DuressFlowPorts {
 }
 
 /** What an intent asks the screen to say: a snack bar text, a send failure, or nothing. */
-export type DuressNotice =
-  | { readonly kind: 'snack'; readonly text: string }
-  | { readonly kind: 'sendFailed'; readonly message: string }
-  | null;
+export type DuressNotice = FlowNotice;
 
 /**
  * Duress mode's set-up and changes. No PIN or address reaches the host without the backend's

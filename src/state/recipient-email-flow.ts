@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { emailPattern } from '@/models/email-address';
 
+import type { FlowNotice } from './flow-notice';
 import type { RecipientEmailNotifier } from './intruder-watch';
 import { grantFor, type VerificationFlow, type VerificationState } from './verification-flow';
 
@@ -29,10 +30,7 @@ export interface RecipientFlowState {
   readonly saving: boolean;
 }
 
-export type RecipientNotice =
-  | { readonly kind: 'snack'; readonly text: string; readonly tone?: 'error' }
-  | { readonly kind: 'sendFailed'; readonly message: string }
-  | null;
+export type RecipientNotice = FlowNotice;
 
 export interface RecipientFlowPorts {
   readonly recipientEmail: Pick<RecipientEmailNotifier, 'value' | 'setEmail'>;

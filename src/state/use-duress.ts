@@ -1,17 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
-import { useSnackbar } from '@/core/views/snackbar-host';
-import { useIsMounted } from '@/core/views/use-is-mounted';
 import type { DuressStatus } from '@/models/duress-status';
 
 import { accessibilityEnabledQuery } from './app-lock';
 import { duressReadiness, duressStatusQuery, handBackendSettingsToHost } from './duress';
-import { DuressFlow, type DuressNotice } from './duress-flow';
+import { DuressFlow } from './duress-flow';
 import { useContainer } from './use-container';
 import { useEnsureOnline } from './use-ensure-online';
+import { useFlowNotices } from './use-flow-notices';
 import { VerificationFlow } from './verification-flow';
 
 /**
@@ -23,9 +22,6 @@ export function useDuress(initial: DuressStatus) {
   const container = useContainer();
   const runWithProgress = useRunWithProgress();
   const ensureOnline = useEnsureOnline();
-  const showSnackbar = useSnackbar();
-  const isMounted = useIsMounted();
-  const [sendFailure, setSendFailure] = useState<{ message: string | null } | null>(null);
   const [flow] = useState(() => {
     const client = container.intruderEmailClient;
     return new DuressFlow(initial, {
@@ -59,22 +55,14 @@ export function useDuress(initial: DuressStatus) {
         : undefined,
   );
 
-  const say = useCallback(
-    (notice: DuressNotice) => {
-      if (notice === null || !isMounted()) return;
-      if (notice.kind === 'snack') showSnackbar(notice.text);
-      else setSendFailure({ message: notice.message });
-    },
-    [isMounted, showSnackbar],
-  );
-  const act = (intent: () => Promise<DuressNotice>) => () => void intent().then(say);
+  const { sendFailure, dismissSendFailure, act } = useFlowNotices();
 
   return {
     state,
     verification,
     readiness,
     sendFailure,
-    dismissSendFailure: () => setSendFailure(null),
+    dismissSendFailure,
     setDraft: flow.setDraft.bind(flow),
     sendSetupCode: act(() => flow.sendSetupCode()),
     startChange: (change: 'pin' | 'email') => act(() => flow.startChange(change))(),

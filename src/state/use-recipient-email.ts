@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
-import { useSnackbar } from '@/core/views/snackbar-host';
-import { useIsMounted } from '@/core/views/use-is-mounted';
-
-import { RecipientEmailFlow, type RecipientNotice } from './recipient-email-flow';
+import { RecipientEmailFlow } from './recipient-email-flow';
 import { useContainer } from './use-container';
 import { useEnsureOnline } from './use-ensure-online';
+import { useFlowNotices } from './use-flow-notices';
 import { VerificationFlow } from './verification-flow';
 
 /**
@@ -18,9 +16,6 @@ export function useRecipientEmail() {
   const container = useContainer();
   const { recipientEmail } = container;
   const ensureOnline = useEnsureOnline();
-  const showSnackbar = useSnackbar();
-  const isMounted = useIsMounted();
-  const [sendFailure, setSendFailure] = useState<{ message: string | null } | null>(null);
   const [flow] = useState(() => {
     const client = container.intruderEmailClient;
     return new RecipientEmailFlow({
@@ -38,16 +33,7 @@ export function useRecipientEmail() {
   const proof = useStore(flow.ports.proof.store);
   const verification = state.step === 'authorise' ? authorisation : proof;
 
-  const say = useCallback(
-    (notice: RecipientNotice) => {
-      if (notice === null || !isMounted()) return;
-      if (notice.kind === 'snack')
-        showSnackbar(notice.text, notice.tone ? { tone: notice.tone } : {});
-      else setSendFailure({ message: notice.message });
-    },
-    [isMounted, showSnackbar],
-  );
-  const act = (intent: () => Promise<RecipientNotice>) => () => void intent().then(say);
+  const { sendFailure, dismissSendFailure, act } = useFlowNotices();
 
   return {
     current,
@@ -55,7 +41,7 @@ export function useRecipientEmail() {
     verification,
     busy: state.saving || verification.status === 'sending' || verification.status === 'confirming',
     sendFailure,
-    dismissSendFailure: () => setSendFailure(null),
+    dismissSendFailure,
     setAddress: flow.setAddress.bind(flow),
     setCode: flow.setCode.bind(flow),
     sendCode: act(() => flow.sendCode()),
