@@ -12,7 +12,15 @@ import { SCAN_SPACING_MS } from '../../src/state/scan-spacing';
 import { chromiumPath } from '../chromium-path';
 import { BENCH_PORT_SETTINGS, stackPorts, startWebStack, type WebStack } from '../web-stack';
 
-export { median, ratioInterval } from './statistics';
+export {
+  figureLine,
+  median,
+  medianInterval,
+  MIN_VERDICT_RUNS,
+  ratioInterval,
+  type Verdict,
+  verdictOf,
+} from './statistics';
 
 /**
  * The options a benchmark takes (`--runs 5`): numbers with their defaults, each at least its
