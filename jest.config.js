@@ -32,9 +32,9 @@ function expoTransform() {
   );
 }
 
-// The preset's own list, plus @noble and the chart library's core (published as ES modules only).
+// The preset's own list, plus @noble (published as ES modules only).
 const expoTransformIgnore = require('jest-expo/jest-preset').transformIgnorePatterns.map(
-  (pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|gifted-charts-core|'),
+  (pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
 );
 
 module.exports = {
