@@ -27,7 +27,15 @@ test.describe('App Lock', () => {
 
     // The accessibility service is off: Enable opens the settings, where the simulated owner
     // turns it on, and the card follows three seconds later.
+    await onPhone(page, (phone) => {
+      phone.biometrics.answerDelayMs = 1500;
+    });
     await page.getByRole('button', { name: 'Enable' }).click();
+    // While the phone says whether it can authenticate the owner, the progress strip stays a strip under the list, not a page over it.
+    const progress = page.getByRole('progressbar', { name: 'Checking device security' });
+    await expect(progress).toBeVisible();
+    expect((await progress.boundingBox())?.height).toBeLessThanOrEqual(8);
+    await expect(page.getByRole('switch', { name: 'WhatsApp' })).toBeInViewport();
     await expect(
       page.getByText('App Locker is active. Selected apps will require biometric auth.'),
     ).toBeVisible();

@@ -20,18 +20,27 @@ export class SimulatedBiometrics implements BiometricFacility {
   authentication: DeviceAuthentication = 'biometrics';
   /** When set, both questions fail with this message (a broken biometric service). */
   failure: string | null = null;
+  /** How long both questions take to answer (a slow biometric service); none by default. */
+  answerDelayMs = 0;
   readonly questions: ('canCheckBiometrics' | 'isDeviceSupported')[] = [];
 
   async canCheckBiometrics(): Promise<boolean> {
     this.questions.push('canCheckBiometrics');
+    await this.answerLate();
     if (this.failure !== null) throw new Error(this.failure);
     return this.authentication === 'biometrics';
   }
 
   async isDeviceSupported(): Promise<boolean> {
     this.questions.push('isDeviceSupported');
+    await this.answerLate();
     if (this.failure !== null) throw new Error(this.failure);
     return this.authentication !== 'none';
+  }
+
+  private answerLate(): Promise<void> | undefined {
+    if (this.answerDelayMs <= 0) return undefined;
+    return new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
   }
 }
 

@@ -137,7 +137,10 @@ export function AppLockScreen() {
           </QueryStateView>
         </View>
         {appLock.busy ? (
-          <ProgressBar indeterminate accessibilityLabel="Checking device security" />
+          // On the web the bar's own frame takes the parent's whole height: it gets a strip.
+          <View style={styles.progress}>
+            <ProgressBar indeterminate accessibilityLabel="Checking device security" />
+          </View>
         ) : null}
       </View>
       {feedback ? (
@@ -216,6 +219,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   list: { flex: 1 },
+  progress: { height: 4 },
   listContent: { padding: 16, paddingBottom: 32, gap: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { height: 8 },
