@@ -6,8 +6,8 @@
 import { createHash } from 'node:crypto';
 
 import {
-  BREACHED_ADDRESSES,
   type BreachDatabaseServer,
+  BREACHED_ADDRESSES,
   startBreachDatabaseServer,
 } from '../../../services/breach-database/breach-database-server';
 import {
