@@ -37,15 +37,29 @@ test.describe('breach checks', () => {
     await page.getByRole('button', { name: 'Scan for Leaks' }).click();
     await expect(page.getByText('Found in 3 breaches')).toBeVisible();
     await expect(page.getByText('leaked@example.com', { exact: true })).toBeVisible();
-    for (const name of ['Adobe', 'LinkedIn', 'Dropbox']) {
-      await expect(page.getByText(name, { exact: true })).toBeVisible();
-    }
+    // Each breach as the breach database's list tells it: its day and the data it exposed.
+    const breaches = page.getByRole('listitem').filter({ hasText: 'Your data appeared' });
+    await expect(breaches).toHaveText([
+      /Adobe.*Breached on Oct 4, 2013.*Exposed: Email addresses, Password hints, Passwords, Usernames$/,
+      /LinkedIn.*Breached on May 5, 2012.*Exposed: Email addresses, Passwords$/,
+      /Dropbox.*Breached on Jul 1, 2012.*Exposed: Email addresses, Passwords$/,
+    ]);
+    await expect(page.getByRole('heading', { name: 'What to do next' })).toBeVisible();
+    const steps = page.getByRole('listitem').filter({ hasNotText: 'Your data appeared' });
+    // (The glyph in front of each is a font character hidden from readers.)
+    await expect(steps).toContainText([
+      'Change the password you used on these sites, everywhere you used it.',
+      'Turn on two-factor sign-in wherever it is offered.',
+      'Watch for phishing mails: they may quote your leaked details.',
+    ]);
+    await steps.last().scrollIntoViewIfNeeded();
     await snap(page, testInfo, '1 leaked address');
 
     await address.fill('clean@example.com');
     await expect(page.getByText('Found in 3 breaches')).toHaveCount(0);
     await address.press('Enter');
     await expect(page.getByText('No Breaches Found')).toBeVisible();
+    await expect(page.getByText('What to do next')).toHaveCount(0);
     await snap(page, testInfo, '2 clean address');
 
     await page.getByRole('tab', { name: 'Password' }).click();
@@ -58,6 +72,10 @@ test.describe('breach checks', () => {
         'This password has been seen 9545824 times in leaked credential dumps. Stop using it.',
       ),
     ).toBeVisible();
+    await expect(page.getByRole('listitem')).toContainText([
+      'Change this password everywhere you used it.',
+      'Never reuse it: give each account its own password.',
+    ]);
     await snap(page, testInfo, '3 leaked password');
 
     const clean = 'violet-Otter-71-anchor';

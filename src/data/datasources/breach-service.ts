@@ -2,6 +2,7 @@ import {
   BREACH_MESSAGES,
   BreachCheckException,
   BreachReplyFormatException,
+  type EmailBreach,
   parseBreachReply,
   passwordCheckFailedMessage,
   seenCountInRangeBody,
@@ -50,8 +51,8 @@ export class BreachService {
     this.timers = options.timers ?? realTimers;
   }
 
-  /** The breach names the address appears in, or null when it appears in none. */
-  async checkEmailBreaches(email: string): Promise<readonly string[] | null> {
+  /** The breaches the address appears in, or null when it appears in none. */
+  async checkEmailBreaches(email: string): Promise<readonly EmailBreach[] | null> {
     if (!isEmailAddress(email)) throw new BreachCheckException(BREACH_MESSAGES.invalidEmail);
     const url = `${this.options.backendUrl}/functions/v1/${BREACH_FUNCTION}?email=${encodeURIComponent(email)}`;
     const reply = await boundedFetch(

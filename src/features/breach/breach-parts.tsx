@@ -1,9 +1,11 @@
+import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { a11yState } from '@/core/a11y';
 import { tint, useAppTheme } from '@/core/theme';
-import { DecorativeIcon } from '@/core/views/icon-badge';
+import { DecorativeIcon, type IconName } from '@/core/views/icon-badge';
+import type { EmailBreach } from '@/models/breach';
 
 /** "Scan for Leaks", or a spinner and "Scanning…" (disabled) while a check runs. */
 export function ScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {
@@ -105,11 +107,23 @@ export function OutcomeCard({
   );
 }
 
-/** One breach the address appeared in. */
-export function BreachCard({ name }: { name: string }) {
+/** "Oct 4, 2013" for the reply's "2013-10-04", read as that calendar day wherever the phone is. */
+export function breachDateLine(date: string | null): string {
+  if (date === null) return 'Date not reported';
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return `Breached on ${format(new Date(year, month - 1, day), 'MMM d, yyyy')}`;
+}
+
+export const dataClassesLine = (dataClasses: readonly string[]) =>
+  dataClasses.length === 0 ? 'Exposed data not reported' : `Exposed: ${dataClasses.join(', ')}`;
+
+/** One breach the address appeared in, with what is known of it. */
+export function BreachCard({ breach }: { breach: EmailBreach }) {
   const { colors, shapes } = useAppTheme();
+  const detail = { color: colors.textSecondary };
   return (
     <View
+      role="listitem"
       style={[
         styles.card,
         styles.row,
@@ -124,10 +138,53 @@ export function BreachCard({ name }: { name: string }) {
         <DecorativeIcon name="database-alert" size={20} color={colors.error} />
       </View>
       <View style={styles.grow}>
-        <Text variant="titleSmall">{name}</Text>
-        <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+        <Text variant="titleSmall">{breach.name}</Text>
+        <Text variant="bodySmall" style={detail}>
           Your data appeared in this breach
         </Text>
+        <Text variant="bodySmall" style={detail}>
+          {breachDateLine(breach.date)}
+        </Text>
+        <Text variant="bodySmall" style={detail}>
+          {dataClassesLine(breach.dataClasses)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** What to do after a leak: a titled list of short steps, each behind a glyph. */
+export interface AdviceStep {
+  readonly icon: IconName;
+  readonly text: string;
+}
+
+export function AdviceCard({ steps }: { steps: readonly AdviceStep[] }) {
+  const { colors, shapes } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.advice,
+        {
+          borderColor: colors.warning,
+          backgroundColor: tint(colors.warning, 0.08),
+          borderRadius: shapes.cardRadius,
+        },
+      ]}
+    >
+      <Text variant="titleSmall" accessibilityRole="header" aria-level={2}>
+        What to do next
+      </Text>
+      <View role="list" style={styles.advice}>
+        {steps.map((step) => (
+          <View key={step.text} role="listitem" style={styles.step}>
+            <DecorativeIcon name={step.icon} size={20} color={colors.warning} />
+            <Text variant="bodyMedium" style={styles.grow}>
+              {step.text}
+            </Text>
+          </View>
+        ))}
       </View>
     </View>
   );
@@ -135,6 +192,7 @@ export function BreachCard({ name }: { name: string }) {
 
 export const breachStyles = StyleSheet.create({
   column: { padding: 16, gap: 14 },
+  list: { gap: 14 },
 });
 
 const styles = StyleSheet.create({
@@ -144,6 +202,8 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1, gap: 2 },
+  advice: { gap: 10 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   headline: { fontWeight: '800' },
   square: {
     width: 40,

@@ -1,16 +1,18 @@
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { friendlyErrorMessage } from '@/core/friendly-error';
 import { useRunWithProgress } from '@/core/views/progress-overlay-host';
 import { TextField } from '@/core/views/text-field';
 import { useIsMounted } from '@/core/views/use-is-mounted';
-import { BREACH_MESSAGES, BreachCheckException } from '@/models/breach';
+import { BREACH_MESSAGES, BreachCheckException, type EmailBreach } from '@/models/breach';
 import { isEmailAddress } from '@/models/email-address';
 import { useBreachChecks } from '@/state/use-breach';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
 import {
+  AdviceCard,
+  type AdviceStep,
   Attribution,
   BreachCard,
   breachStyles,
@@ -22,7 +24,7 @@ import {
 /** What the tab shows under the button; one check writes all of it at once when it ends. */
 interface EmailOutcome {
   readonly error: string | null;
-  readonly breaches: readonly string[] | null;
+  readonly breaches: readonly EmailBreach[] | null;
   readonly nothingFound: boolean;
   /** The address the shown result belongs to. */
   readonly checkedAddress: string;
@@ -37,6 +39,19 @@ const NO_OUTCOME: EmailOutcome = {
 
 export const foundInHeadline = (count: number) =>
   `Found in ${count} ${count === 1 ? 'breach' : 'breaches'}`;
+
+/** What to do once an address turned up in a breach. */
+export const EMAIL_ADVICE: readonly AdviceStep[] = [
+  {
+    icon: 'form-textbox-password',
+    text: 'Change the password you used on these sites, everywhere you used it.',
+  },
+  { icon: 'cellphone-lock', text: 'Turn on two-factor sign-in wherever it is offered.' },
+  {
+    icon: 'message-alert-outline',
+    text: 'Watch for phishing mails: they may quote your leaked details.',
+  },
+];
 
 /**
  * The e-mail tab. Overlapping checks (the keyboard's submit stays live while one runs) each
@@ -125,25 +140,23 @@ export function EmailBreachTab() {
         Breach data from the XposedOrNot breach database — fully free, no API key needed.
       </Attribution>
       {outcome.error !== null ? <ErrorCard message={outcome.error} /> : null}
-      {showResult ? (
+      {showResult && outcome.breaches === null ? (
+        <OutcomeCard outcome="safe" headline="No Breaches Found" line={outcome.checkedAddress} />
+      ) : null}
+      {showResult && outcome.breaches !== null ? (
         <>
-          {outcome.breaches === null ? (
-            <OutcomeCard
-              outcome="safe"
-              headline="No Breaches Found"
-              line={outcome.checkedAddress}
-            />
-          ) : (
-            <OutcomeCard
-              outcome="leaked"
-              headline={foundInHeadline(outcome.breaches.length)}
-              line={outcome.checkedAddress}
-            />
-          )}
-          {outcome.breaches?.map((name, index) => (
-            // Names may repeat in a reply; the position keeps each card its own.
-            <BreachCard key={`${index}:${name}`} name={name} />
-          ))}
+          <OutcomeCard
+            outcome="leaked"
+            headline={foundInHeadline(outcome.breaches.length)}
+            line={outcome.checkedAddress}
+          />
+          <View role="list" style={breachStyles.list}>
+            {outcome.breaches.map((breach, index) => (
+              // Names may repeat in a reply; the position keeps each card its own.
+              <BreachCard key={`${index}:${breach.name}`} breach={breach} />
+            ))}
+          </View>
+          <AdviceCard steps={EMAIL_ADVICE} />
         </>
       ) : null}
     </ScrollView>

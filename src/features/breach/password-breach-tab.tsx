@@ -12,7 +12,15 @@ import { BreachCheckException } from '@/models/breach';
 import { useBreachChecks } from '@/state/use-breach';
 import { useEnsureOnline } from '@/state/use-ensure-online';
 
-import { Attribution, breachStyles, ErrorCard, OutcomeCard, ScanButton } from './breach-parts';
+import {
+  AdviceCard,
+  type AdviceStep,
+  Attribution,
+  breachStyles,
+  ErrorCard,
+  OutcomeCard,
+  ScanButton,
+} from './breach-parts';
 
 export const EMPTY_PASSWORD_MESSAGE = 'Enter a password to check.';
 export const K_ANONYMITY_NOTE =
@@ -20,6 +28,12 @@ export const K_ANONYMITY_NOTE =
 
 export const leakedText = (count: number) =>
   `This password has been seen ${count} ${count === 1 ? 'time' : 'times'} in leaked credential dumps. Stop using it.`;
+
+/** What to do once a password turned up in the leaked set. */
+export const PASSWORD_ADVICE: readonly AdviceStep[] = [
+  { icon: 'form-textbox-password', text: 'Change this password everywhere you used it.' },
+  { icon: 'lock-check-outline', text: 'Never reuse it: give each account its own password.' },
+];
 
 interface PasswordOutcome {
   readonly error: string | null;
@@ -141,11 +155,14 @@ export function PasswordBreachTab() {
             line="This password was not found in any known breach."
           />
         ) : (
-          <OutcomeCard
-            outcome="leaked"
-            headline="⚠ Leaked Password"
-            line={leakedText(outcome.seenCount)}
-          />
+          <>
+            <OutcomeCard
+              outcome="leaked"
+              headline="⚠ Leaked Password"
+              line={leakedText(outcome.seenCount)}
+            />
+            <AdviceCard steps={PASSWORD_ADVICE} />
+          </>
         )
       ) : null}
     </ScrollView>

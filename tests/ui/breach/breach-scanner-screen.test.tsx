@@ -114,6 +114,76 @@ describe('the e-mail tab', () => {
     expect(screen.getAllByText('Your data appeared in this breach')).toHaveLength(2);
   });
 
+  /** The texts from one text on, four of them, in the order a reader meets them. */
+  const readFrom = (first: string) => {
+    const texts = screen.getAllByText(/./).map((text) => String(text.props.children));
+    return texts.slice(texts.indexOf(first), texts.indexOf(first) + 4);
+  };
+
+  it('gives each breach its day and exposed data, and what is not known as not reported', async () => {
+    openBreach(() => ({
+      status: 200,
+      body: JSON.stringify({
+        breaches: [['Adobe', 'Canva']],
+        breachDetails: [
+          {
+            name: 'Adobe',
+            date: '2013-10-04',
+            dataClasses: ['Email addresses', 'Password hints', 'Passwords'],
+          },
+          { name: 'Canva', date: null, dataClasses: [] },
+        ],
+      }),
+    }));
+    await checkEmail('user@example.com');
+    await screen.findByText('Found in 2 breaches');
+    expect(readFrom('Adobe')).toEqual([
+      'Adobe',
+      'Your data appeared in this breach',
+      'Breached on Oct 4, 2013',
+      'Exposed: Email addresses, Password hints, Passwords',
+    ]);
+    expect(readFrom('Canva')).toEqual([
+      'Canva',
+      'Your data appeared in this breach',
+      'Date not reported',
+      'Exposed data not reported',
+    ]);
+  });
+
+  it('says what to do next under the breaches, and nothing of it for a clean address', async () => {
+    let reply: Reply = { status: 200, body: '{"breaches":[["Adobe"]]}' };
+    openBreach(() => reply);
+    await checkEmail('user@example.com');
+    await screen.findByText('Found in 1 breach');
+    expect(screen.getByRole('header', { name: 'What to do next' })).toBeTruthy();
+    for (const step of [
+      'Change the password you used on these sites, everywhere you used it.',
+      'Turn on two-factor sign-in wherever it is offered.',
+      'Watch for phishing mails: they may quote your leaked details.',
+    ])
+      expect(screen.getByText(step)).toBeTruthy();
+    reply = NO_BREACH;
+    await checkEmail('other@example.com');
+    await screen.findByText('No Breaches Found');
+    expect(screen.queryByText('What to do next')).toBeNull();
+  });
+
+  it('a malformed detail is its error card, not a result', async () => {
+    openBreach(() => ({
+      status: 200,
+      body: '{"breaches":[["Adobe"]],"breachDetails":[{"name":"Adobe","dataClasses":"Passwords"}]}',
+    }));
+    await checkEmail('user@example.com');
+    expect(
+      await screen.findByText(
+        'Could not parse response: "breachDetails"[0].dataClasses is not a list of names: Passwords',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Adobe')).toBeNull();
+    expect(screen.queryByText('No Breaches Found')).toBeNull();
+  });
+
   it.each(['user@example.c', 'user@@example.com', ''])(
     '%j is refused without a request, and clears an earlier result',
     async (address) => {
@@ -231,6 +301,13 @@ describe('the password tab', () => {
     await checkPassword(' hunter2');
     expect(await screen.findByText(headline)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+    // A leaked password says what to do about it; a clean one has nothing to do.
+    const advice = [
+      'Change this password everywhere you used it.',
+      'Never reuse it: give each account its own password.',
+    ].map((step) => screen.queryByText(step));
+    if (count === '0') expect(advice).toEqual([null, null]);
+    else expect(advice).toEqual([expect.anything(), expect.anything()]);
   });
 
   // Replies that carry no verdict for the password: each is its error card, never a safe one.

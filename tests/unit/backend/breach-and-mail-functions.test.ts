@@ -32,7 +32,11 @@ import {
   INSTALL_B,
   TEST_JWT_SECRET,
 } from '../../support/function-under-deno';
-import { type ScriptedServer, startScriptedServer } from '../../support/scripted-server';
+import {
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../support/scripted-server';
 import { type SqlRest, startSqlRest } from '../../support/sql-rest-process';
 
 const ANON = 'anon-key-of-the-function-test';
@@ -83,6 +87,8 @@ async function startStack(
   breach: Record<string, string> = {
     BREACH_UPSTREAM_PER_MINUTE: '2000',
     BREACH_INSTALL_LIMIT_PER_MINUTE: '1000',
+    // Each case scripts its own breach list, so none may be kept from an earlier one.
+    BREACH_CATALOGUE_MAX_AGE_SECONDS: '0',
   },
 ): Promise<Stack> {
   const stack: LocalStack = {
@@ -188,18 +194,94 @@ async function prove(recipient: string, install = INSTALL_A): Promise<string> {
   return ((await reply.json()) as { mailGrant: string }).mailGrant;
 }
 
+/** The breach database: the address look-up answers `lookup`, its public list `list`. */
+const database = (lookup: ScriptedReply, list: ScriptedReply) =>
+  upstream.answer((request) => (request.target === '/v1/breaches' ? list : lookup));
+
 describe('check-email-breach', () => {
   beforeEach(() => upstream.requests.splice(0));
 
-  it('asks the breach database for the address alone, without our key, and passes the names on', async () => {
-    upstream.answer({ status: 200, body: '{"breaches":[["Adobe","Canva"]],"email":"x"}' });
+  const LIST = {
+    status: 200,
+    body: JSON.stringify({
+      exposedBreaches: [
+        {
+          breachID: 'Adobe',
+          breachedDate: '2013-10-04T00:00:00+00:00',
+          exposedData: ['Email addresses', 'Password hints', 'Passwords', 'Usernames'],
+          exposedRecords: 152445165,
+        },
+        // Another endpoint's wording: a day without time, data classes joined by ";".
+        { breachID: 'Canva', breachedDate: '2019-05-24', exposedData: 'Names; Passwords' },
+        { breachID: 'Zynga', breachedDate: '2019-09-01', exposedData: ['Passwords'] },
+      ],
+      status: 'success',
+    }),
+  };
+
+  it('asks the breach database for the address alone, without our key, and passes each breach on with its day and data', async () => {
+    database({ status: 200, body: '{"breaches":[["Adobe","Canva"]],"email":"x"}' }, LIST);
     const reply = await check('?email=a%2Bb%40example.com');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await reply.json()).toEqual({ breaches: [['Adobe', 'Canva']] });
-    expect(upstream.requests.map((r) => r.target)).toEqual(['/v1/check-email/a%2Bb%40example.com']);
-    expect(upstream.requests[0]!.headers.authorization).toBeUndefined();
+    expect(await reply.json()).toEqual({
+      breaches: [['Adobe', 'Canva']],
+      breachDetails: [
+        {
+          name: 'Adobe',
+          date: '2013-10-04',
+          dataClasses: ['Email addresses', 'Password hints', 'Passwords', 'Usernames'],
+        },
+        { name: 'Canva', date: '2019-05-24', dataClasses: ['Names', 'Passwords'] },
+      ],
+    });
+    // The list of breaches is public: asking for it names no address.
+    expect(upstream.requests.map((r) => r.target)).toEqual([
+      '/v1/check-email/a%2Bb%40example.com',
+      '/v1/breaches',
+    ]);
+    for (const request of upstream.requests) expect(request.headers.authorization).toBeUndefined();
   }, 30_000);
+
+  // The verdict is the address look-up's; a list that cannot be had or read only costs details.
+  it.each<[string, ScriptedReply, unknown[]]>([
+    ['failing', { status: 503, body: 'busy' }, []],
+    ['unreadable', { status: 200, body: '<html>' }, []],
+    ['of another shape', { status: 200, body: '{"breaches":["Adobe"]}' }, []],
+    [
+      'with odd entries',
+      {
+        status: 200,
+        body: JSON.stringify({
+          exposedBreaches: [
+            'Adobe',
+            { breachID: 'Adobe', breachedDate: '2013-02-30', exposedData: [1, ' Passwords '] },
+            { breachID: 'Adobe', breachedDate: '2014-01-01', exposedData: ['Names'] },
+            { breachedDate: '2019-05-24' },
+          ],
+        }),
+      },
+      [{ name: 'Adobe', date: null, dataClasses: ['Passwords'] }],
+    ],
+  ])(
+    'a breach list %s still answers the breaches, with what is known',
+    async (_case, list, known) => {
+      database({ status: 200, body: '{"breaches":[["Adobe","Canva"]]}' }, list);
+      const reply = await check('?email=user%40example.com');
+      expect(reply.status).toBe(200);
+      const unknown = (name: string) => ({ name, date: null, dataClasses: [] });
+      expect(await reply.json()).toEqual({
+        breaches: [['Adobe', 'Canva']],
+        breachDetails: [known[0] ?? unknown('Adobe'), unknown('Canva')],
+      });
+    },
+  );
+
+  it('asks for the breach list only when the address is in a breach', async () => {
+    database({ status: 404, body: '{"Error":"Not found"}' }, LIST);
+    expect((await check('?email=user%40example.com')).status).toBe(404);
+    expect(upstream.requests.map((r) => r.target)).toEqual(['/v1/check-email/user%40example.com']);
+  });
 
   it('asks the install to sign in first: the anon key alone is no install', async () => {
     const reply = await fetch(`${main.base}/functions/v1/check-email-breach?email=a%40b.co`, {
@@ -247,13 +329,18 @@ describe('check-email-breach', () => {
     expect(reply.headers.get('access-control-allow-headers')).toMatch(/authorization.*accept/);
   });
 
-  it.each<[string, number, string, readonly string[] | null | string]>([
-    ['leaked', 200, '{"breaches":[["Adobe"]]}', ['Adobe']],
+  it.each<[string, number, string, unknown]>([
+    [
+      'leaked',
+      200,
+      '{"breaches":[["Zynga"]]}',
+      [{ name: 'Zynga', date: '2019-09-01', dataClasses: ['Passwords'] }],
+    ],
     ['clean', 404, '{}', null],
     ['rate-limited', 429, '{}', 'Rate-limited — try again in a minute.'],
     ['failing', 503, '{}', 'Breach lookup failed (502). Try again later.'],
   ])('the app reads a %s address as the screen expects', async (_case, status, body, expected) => {
-    upstream.answer({ status, body });
+    database({ status, body }, LIST);
     const service = new BreachService({
       backendUrl: main.base,
       installHeaders,
@@ -698,6 +785,42 @@ describe('send-intruder-email per source address', () => {
     expect(await sendFrom('127.0.0.1', tight.base, body(5), forged)).toBe(429);
     expect(await sendFrom('127.0.0.2', tight.base, body(6), asInstall(INSTALL_B))).toBe(200);
   }, 30_000);
+});
+
+describe('check-email-breach keeps the breach list', () => {
+  const stacks: Stack[] = [];
+  afterAll(() => Promise.all(stacks.map(stopStack)));
+
+  const ADOBE_LISTED = '{"exposedBreaches":[{"breachID":"Adobe","breachedDate":"2013-10-04"}]}';
+
+  // Kept or not, the list must not be fetched again for every reply: a busy database would
+  // get two requests per check, and a failing one would hold each reply up to its time-out.
+  it.each<[string, ScriptedReply, string | null]>([
+    ['read', { status: 200, body: ADOBE_LISTED }, '2013-10-04'],
+    ['failed', { status: 503, body: '' }, null],
+  ])(
+    'asks for it once in a row of checks after it %s',
+    async (_case, list, date) => {
+      const stack = await startStack(upstream.url, mail.url, 1000, {
+        BREACH_UPSTREAM_PER_MINUTE: '2000',
+        BREACH_INSTALL_LIMIT_PER_MINUTE: '1000',
+      });
+      stacks.push(stack);
+      database({ status: 200, body: '{"breaches":[["Adobe"]]}' }, list);
+      upstream.requests.splice(0);
+      const dates: (string | null)[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const reply = await fetch(`${stack.base}/functions/v1/check-email-breach?email=a%40b.co`, {
+          headers: asInstall(INSTALL_A),
+        });
+        const body = (await reply.json()) as { breachDetails: { date: string | null }[] };
+        dates.push(body.breachDetails[0]!.date);
+      }
+      expect(dates).toEqual([date, date, date]);
+      expect(upstream.requests.filter((r) => r.target === '/v1/breaches')).toHaveLength(1);
+    },
+    30_000,
+  );
 });
 
 describe('check-email-breach shares the database fairly', () => {

@@ -131,6 +131,29 @@ describe('the e-mail check', () => {
     fc
       .array(fc.array(fc.string(), { maxLength: 3 }), { maxLength: 3 })
       .map((breaches) => JSON.stringify({ breaches })),
+    // Details of any shape, beside names or beside "in no breach".
+    fc
+      .tuple(
+        fc.oneof(
+          fc.constant(null),
+          fc.array(fc.array(fc.constantFrom('Adobe', 'Canva'), { maxLength: 2 }), { maxLength: 2 }),
+        ),
+        fc.oneof(
+          fc.jsonValue(),
+          fc.array(
+            fc.record(
+              {
+                name: fc.oneof(fc.constantFrom('Adobe', 'Canva', 'Zynga'), fc.jsonValue()),
+                date: fc.oneof(fc.constantFrom('2013-10-04', '2013-13-01', null), fc.jsonValue()),
+                dataClasses: fc.oneof(fc.array(fc.string(), { maxLength: 2 }), fc.jsonValue()),
+              },
+              { requiredKeys: [] },
+            ),
+            { maxLength: 3 },
+          ),
+        ),
+      )
+      .map(([breaches, breachDetails]) => JSON.stringify({ breaches, breachDetails })),
     fc.constantFrom(
       '{}',
       '{"breaches":[]}',
@@ -149,18 +172,20 @@ describe('the e-mail check', () => {
   /** The one reply that says "in no breach": the function's own 404 body. */
   const isFunctionsNoBreach = (code: number, text: string) => {
     if (code !== 404) return false;
+    let decoded: unknown;
     try {
-      const decoded: unknown = JSON.parse(text);
-      return (
-        typeof decoded === 'object' &&
-        decoded !== null &&
-        !Array.isArray(decoded) &&
-        'breaches' in decoded &&
-        decoded.breaches === null
-      );
+      decoded = JSON.parse(text);
     } catch {
       return false;
     }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return false;
+    const { breaches, breachDetails } = decoded as Record<string, unknown>;
+    // A body that details breaches has not said "in no breach".
+    const detailsNone =
+      breachDetails === undefined ||
+      breachDetails === null ||
+      (Array.isArray(breachDetails) && breachDetails.length === 0);
+    return 'breaches' in decoded && breaches === null && detailsNone;
   };
 
   it('reads "no breaches" from no reply but the function\'s own, and names only from a 200', async () => {
@@ -173,7 +198,9 @@ describe('the e-mail check', () => {
           expect(outcome).toEqual({ value: null });
         } else if ('value' in outcome) {
           expect(code).toBe(200);
-          expect(outcome.value).toEqual(expect.arrayContaining([expect.any(String)]));
+          expect(outcome.value).toEqual(
+            expect.arrayContaining([expect.objectContaining({ name: expect.any(String) })]),
+          );
         } else {
           expect(outcome.failure).toBeInstanceOf(BreachCheckException);
         }

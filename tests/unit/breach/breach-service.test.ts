@@ -82,8 +82,22 @@ describe('checkEmailBreaches', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it.each<[string, number, string, readonly string[] | null]>([
-    ['200 with names', 200, '{"breaches":[["Adobe","Canva"]]}', ['Adobe', 'Canva']],
+  it.each<[string, number, string, unknown]>([
+    [
+      '200 with names',
+      200,
+      '{"breaches":[["Adobe","Canva"]]}',
+      [
+        { name: 'Adobe', date: null, dataClasses: [] },
+        { name: 'Canva', date: null, dataClasses: [] },
+      ],
+    ],
+    [
+      '200 with details',
+      200,
+      '{"breaches":[["Adobe"]],"breachDetails":[{"name":"Adobe","date":"2013-10-04","dataClasses":["Passwords"]}]}',
+      [{ name: 'Adobe', date: '2013-10-04', dataClasses: ['Passwords'] }],
+    ],
     ["the function's own 404", 404, '{"breaches":null}', null],
   ])('%s', async (_case, status, body, result) => {
     backend.answer({ status, body });
@@ -108,6 +122,12 @@ describe('checkEmailBreaches', () => {
     ['500', 500, '{"breaches":[["x"]]}', 'Breach lookup failed (500). Try again later.'],
     ['201', 201, '{"breaches":[["x"]]}', 'Breach lookup failed (201). Try again later.'],
     ['200 not JSON', 200, 'oops', /^Could not parse response: .+/],
+    [
+      '200 with a malformed detail',
+      200,
+      '{"breaches":[["Adobe"]],"breachDetails":[{"name":"Adobe","date":"yesterday"}]}',
+      'Could not parse response: "breachDetails"[0].date is not a day: yesterday',
+    ],
     [
       '200 breaches not a list',
       200,

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import {
   type BreachDatabaseServer,
+  BREACHED_ADDRESSES,
   startBreachDatabaseServer,
 } from '../../../services/breach-database/breach-database-server';
 import {
@@ -101,6 +102,22 @@ describe('breach database', () => {
     expect((await ask('test@example.com')).status).toBe(429);
     minute += 1;
     expect((await ask('test@example.com')).status).toBe(200);
+  });
+
+  it('lists every breach of its addresses with the day it happened and what it exposed, outside the quota', async () => {
+    const lookups = db.lookups();
+    const reply = await fetch(`${db.url}/v1/breaches`);
+    expect(reply.status).toBe(200);
+    const { exposedBreaches } = (await reply.json()) as {
+      exposedBreaches: { breachID: string; breachedDate: string; exposedData: string[] }[];
+    };
+    const listed = new Map(exposedBreaches.map((entry) => [entry.breachID, entry]));
+    for (const name of new Set(Object.values(BREACHED_ADDRESSES).flat())) {
+      const entry = listed.get(name);
+      expect(entry?.breachedDate).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\+00:00$/);
+      expect(entry?.exposedData).toContain('Email addresses');
+    }
+    expect(db.lookups()).toBe(lookups);
   });
 });
 

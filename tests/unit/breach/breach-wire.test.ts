@@ -46,18 +46,76 @@ describe('emailPattern', () => {
 });
 
 describe('parseBreachReply', () => {
-  it.each<[string, number, string, readonly string[] | null]>([
+  /** A breach the reply tells nothing more about than its name. */
+  const named = (name: string) => ({ name, date: null, dataClasses: [] });
+  const ADOBE = {
+    name: 'Adobe',
+    date: '2013-10-04',
+    dataClasses: ['Email addresses', 'Passwords'],
+  };
+  const withDetails = (details: unknown, names: unknown[] = ['Adobe', 'Canva']) =>
+    JSON.stringify({ breaches: [names], breachDetails: details });
+
+  it.each<[string, number, string, unknown]>([
     ['the function\'s own "in no breach"', 404, '{"breaches":null}', null],
-    ['one name', 200, '{"breaches":[["Adobe"]]}', ['Adobe']],
-    ['names in order, later lists ignored', 200, '{"breaches":[["B","A"],["C"]]}', ['B', 'A']],
+    ['"in no breach" with no details', 404, '{"breaches":null,"breachDetails":[]}', null],
+    ['one name', 200, '{"breaches":[["Adobe"]]}', [named('Adobe')]],
+    [
+      'names in order, later lists ignored',
+      200,
+      '{"breaches":[["B","A"],["C"]]}',
+      [named('B'), named('A')],
+    ],
     [
       'non-strings by their text form',
       200,
       '{"breaches":[[1,true,null,{"a":1}]]}',
-      ['1', 'true', 'null', '{"a":1}'],
+      ['1', 'true', 'null', '{"a":1}'].map(named),
     ],
-  ])('%s', (_case, status, body, names) => {
-    expect(parseBreachReply(status, body)).toEqual(names);
+    ['details matched by name', 200, withDetails([ADOBE]), [ADOBE, named('Canva')]],
+    [
+      'details in another order',
+      200,
+      withDetails([{ name: 'Canva', date: '2019-05-24', dataClasses: ['Names'] }, ADOBE]),
+      [ADOBE, { name: 'Canva', date: '2019-05-24', dataClasses: ['Names'] }],
+    ],
+    // A breach the database says little about is still a breach: shown with what is known.
+    [
+      'a detail without date or data',
+      200,
+      withDetails([{ name: 'Adobe', date: null, dataClasses: null }, { name: 'Canva' }]),
+      [named('Adobe'), named('Canva')],
+    ],
+    ['details null', 200, withDetails(null), [named('Adobe'), named('Canva')]],
+    [
+      'a repeated name shares its detail',
+      200,
+      withDetails([ADOBE], ['Adobe', 'Adobe']),
+      [ADOBE, ADOBE],
+    ],
+  ])('%s', (_case, status, body, breaches) => {
+    expect(parseBreachReply(status, body)).toEqual(breaches);
+  });
+
+  // Details that are there but cannot be read make the whole reply unreadable: never a
+  // result with made-up gaps, never "no breaches".
+  it.each<[string, unknown, RegExp]>([
+    ['details not a list', { name: 'Adobe' }, /^"breachDetails" is not a list/],
+    ['a detail not an object', ['Adobe'], /^"breachDetails"\[0\] is not an object: Adobe$/],
+    ['a detail without a name', [{ date: '2013-10-04' }], /\[0\]\.name is no listed breach/],
+    ['a detail of an unlisted breach', [{ name: 'Zynga' }], /\.name is no listed breach: Zynga/],
+    ['a breach detailed twice', [ADOBE, ADOBE], /^"breachDetails"\[1\] details Adobe again$/],
+    ['a date of another shape', [{ ...ADOBE, date: '04/10/2013' }], /\.date is not a day/],
+    ['a date that is no day', [{ ...ADOBE, date: '2013-02-30' }], /\.date is not a day/],
+    ['a date and time', [{ ...ADOBE, date: '2013-10-04T00:00:00Z' }], /\.date is not a day/],
+    ['a date as a number', [{ ...ADOBE, date: 2013 }], /\.date is not a day: 2013/],
+    ['data classes as text', [{ ...ADOBE, dataClasses: 'Passwords' }], /\.dataClasses is not/],
+    ['a data class not text', [{ ...ADOBE, dataClasses: ['Passwords', 1] }], /\.dataClasses/],
+    ['a blank data class', [{ ...ADOBE, dataClasses: [' '] }], /\.dataClasses is not/],
+  ])('%s is an unreadable reply', (_case, details, message) => {
+    const body = withDetails(details);
+    expect(() => parseBreachReply(200, body)).toThrow(BreachReplyFormatException);
+    expect(() => parseBreachReply(200, body)).toThrow(message);
   });
 
   // None of these carries a verdict, so none may read as "no breaches".
@@ -91,6 +149,12 @@ describe('parseBreachReply', () => {
     ],
     ['an empty 404', 404, '', 'Breach lookup failed (404). Try again later.'],
     ['a 404 with breaches missing', 404, '{}', 'Breach lookup failed (404). Try again later.'],
+    [
+      'a 404 that details a breach',
+      404,
+      '{"breaches":null,"breachDetails":[{"name":"Adobe"}]}',
+      'Breach lookup failed (404). Try again later.',
+    ],
     ['429', 429, '{}', 'Rate-limited — try again in a minute.'],
     ['500 with names', 500, '{"breaches":[["x"]]}', 'Breach lookup failed (500). Try again later.'],
     ['201 with names', 201, '{"breaches":[["x"]]}', 'Breach lookup failed (201). Try again later.'],
