@@ -34,6 +34,75 @@ async function audit(page: Page): Promise<{ failing: Finding[]; contrast: Findin
   };
 }
 
+/** The roles whose elements a finger must be able to hit. */
+const TARGET_ROLES = [
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'textbox',
+  'searchbox',
+];
+
+/** WCAG's smallest target, in CSS pixels each way. */
+const MIN_TARGET = 44;
+
+/**
+ * Every control shown whose box is smaller than 44 × 44, as "role \"name\" W×H". The box measured
+ * is the element that takes the pointer: React Native Web gives the pressable itself the role (a
+ * switch's is the invisible input laid over it), so a target grown around the visible control
+ * counts, and one that only looks big does not. Left out, on purpose:
+ * - a link inside a sentence, which WCAG exempts: the sentence sets its size;
+ * - whatever is not laid out (a hidden screen of the stack, an unmounted page).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ roles, min }) => {
+      const implicit: Record<string, string> = {
+        BUTTON: 'button',
+        A: 'link',
+        TEXTAREA: 'textbox',
+      };
+      const roleOf = (element: Element): string | null => {
+        const explicit = element.getAttribute('role');
+        if (explicit) return explicit;
+        if (element instanceof HTMLInputElement) {
+          if (element.type === 'checkbox' || element.type === 'radio') return element.type;
+          if (element.type === 'hidden') return null;
+          return 'textbox';
+        }
+        if (element.tagName === 'A' && !element.hasAttribute('href')) return null;
+        return implicit[element.tagName] ?? null;
+      };
+      const inSentence = (element: Element): boolean => {
+        if (getComputedStyle(element).display !== 'inline') return false;
+        const block = element.parentElement;
+        const own = element.textContent ?? '';
+        return block !== null && (block.textContent ?? '').trim().length > own.trim().length;
+      };
+      const found: string[] = [];
+      for (const element of Array.from(document.querySelectorAll('*'))) {
+        const role = roleOf(element);
+        if (role === null || !roles.includes(role)) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+        if (role === 'link' && inSentence(element)) continue;
+        const name = (element.getAttribute('aria-label') ?? element.textContent ?? '')
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .trim()
+          .slice(0, 40);
+        found.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+      return found;
+    },
+    { roles: TARGET_ROLES, min: MIN_TARGET },
+  );
+}
+
 /** Every location of the shell; the first-run flow is audited on its own. */
 const SHELL_SCREENS = Object.values(ROUTES).filter((route) => route !== ROUTES.onboarding);
 
@@ -52,6 +121,7 @@ for (const size of SIZES) {
       const { failing, contrast } = await audit(page);
       await testInfo.attach('colour contrast', { body: JSON.stringify(contrast, null, 2) });
       expect(failing).toEqual([]);
+      if (size.name === 'phone') expect(await smallTargets(page)).toEqual([]);
     });
 
     test('every screen has a main region, one level-one heading, and nothing serious', async ({
@@ -60,6 +130,7 @@ for (const size of SIZES) {
       await openPastOnboarding(page);
       const failing: Record<string, Finding[]> = {};
       const contrast: Record<string, Finding[]> = {};
+      const small: Record<string, string[]> = {};
       for (const route of SHELL_SCREENS) {
         await page.goto(route);
         await expect(page).toHaveURL(new RegExp(`${route}$`));
@@ -69,9 +140,14 @@ for (const size of SIZES) {
         const found = await audit(page);
         if (found.failing.length > 0) failing[route] = found.failing;
         if (found.contrast.length > 0) contrast[route] = found.contrast;
+        if (size.name === 'phone') {
+          const under = await smallTargets(page);
+          if (under.length > 0) small[route] = under;
+        }
       }
       await testInfo.attach('colour contrast', { body: JSON.stringify(contrast, null, 2) });
       expect(failing).toEqual({});
+      expect(small).toEqual({});
     });
   });
 }
