@@ -12,10 +12,10 @@ const HIDDEN_GLYPH = {
 } as const;
 
 /** A tap on the leading glyph lands on the field under it: the glyph is no target of its own. */
-const GLYPH_LOOK = { pointerEvents: 'none' } as const;
+const NO_TARGET = { pointerEvents: 'none' } as const;
 
 function glyph({ icon }: TextFieldGlyph) {
-  return <TextInput.Icon icon={icon} style={GLYPH_LOOK} {...HIDDEN_GLYPH} />;
+  return <TextInput.Icon icon={icon} contentStyle={NO_TARGET} {...HIDDEN_GLYPH} />;
 }
 
 /** The field's end button as a full target, centred where Paper puts its 24-wide slot. */
