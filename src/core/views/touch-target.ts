@@ -30,20 +30,20 @@ export function iconButtonTarget(size = 24): ViewStyle | undefined {
 /**
  * Lays an input that is stretched over its parent (the web's switch is an unseen checkbox over
  * the drawn track) out past the parent's box, centred on it, until it covers the smallest
- * target: the drawing keeps its size, the part a tap must hit grows.
+ * target: the drawing keeps its size, the part a tap must hit grows. The overhang is worked out
+ * by the page from the parent's size as laid out, whenever that is, so a switch first drawn on a
+ * hidden screen still gets it right.
  */
 export function growOverlaidInput(node: unknown): void {
   if (Platform.OS !== 'web') return;
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
-  const box = node.parentElement;
-  if (!box) return;
-  const across = Math.max(0, (MIN_TARGET - box.offsetWidth) / 2);
-  const down = Math.max(0, (MIN_TARGET - box.offsetHeight) / 2);
+  // Offsets in per cent are of the parent's height (top, bottom) and width (left, right).
+  const overhang = `min(0px, calc((100% - ${MIN_TARGET}px) / 2))`;
   Object.assign(node.style, {
-    top: `${-down}px`,
-    bottom: `${-down}px`,
-    left: `${-across}px`,
-    right: `${-across}px`,
+    top: overhang,
+    bottom: overhang,
+    left: overhang,
+    right: overhang,
     width: 'auto',
     height: 'auto',
   });
