@@ -2,6 +2,8 @@ import { configureFonts, MD3DarkTheme, type MD3Theme, useTheme } from 'react-nat
 
 import { fontFaces } from './font-families';
 
+export { contrastRatio, over, readableTint } from './contrast';
+
 type MD3Colors = MD3Theme['colors'];
 
 /** The one palette. Screens use the roles below, never the hex values. */

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
-import { tint } from '@/core/theme';
+import { over, readableTint, tint, useAppTheme } from '@/core/theme';
 
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -20,11 +20,16 @@ interface SmallChipProps {
   spokenState?: string;
   /** The chip's fill; a faint tint of `color` unless given. */
   fill?: string;
+  /** What the chip sits on, which shows through a see-through fill: a card unless given. */
+  on?: string;
   testID?: string;
   accessibilityLabel?: string;
 }
 
-/** A small chip: an optional glyph and a short text in the chip colour on a faint fill of it. */
+/**
+ * A small chip: an optional glyph and a short text in the chip colour on a faint fill of it. The
+ * glyphs keep the colour as it is; the text takes the tint of it that reads on the fill.
+ */
 export function SmallChip({
   text,
   color,
@@ -32,19 +37,23 @@ export function SmallChip({
   trailingIcon,
   spokenState,
   fill,
+  on,
   testID,
   accessibilityLabel,
 }: SmallChipProps) {
+  const { colors } = useAppTheme();
+  const background = fill ?? tint(color, 0.15);
+  const words = readableTint(color, over(background, on ?? colors.surface));
   const label = accessibilityLabel ?? (spokenState ? `${text}: ${spokenState}` : undefined);
   return (
     <View
-      style={[styles.chip, { backgroundColor: fill ?? tint(color, 0.15) }]}
+      style={[styles.chip, { backgroundColor: background }]}
       testID={testID}
       accessible={label !== undefined ? true : undefined}
       accessibilityLabel={label}
     >
       {icon ? <MaterialCommunityIcons name={icon} size={12} color={color} aria-hidden /> : null}
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      <Text style={[styles.text, { color: words }]}>{text}</Text>
       {spokenState ? <Text style={styles.unseen}>{spokenState}</Text> : null}
       {trailingIcon ? (
         <MaterialCommunityIcons name={trailingIcon} size={11} color={color} aria-hidden />

@@ -36,10 +36,16 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={show}>
       {children}
-      <Portal>
-        {/* Keyed by id: a replacing snack bar gets its own full time and its own fade. */}
-        {shown ? <FloatingSnackbar key={shown.id} shown={shown} onDismiss={dismiss} /> : null}
-      </Portal>
+      {/*
+        In the portal only while shown: an empty portal still lays a full-screen layer over every
+        page, which hides what lies under it from tools that read the page's colours.
+        Keyed by id: a replacing snack bar gets its own full time and its own fade.
+      */}
+      {shown ? (
+        <Portal>
+          <FloatingSnackbar key={shown.id} shown={shown} onDismiss={dismiss} />
+        </Portal>
+      ) : null}
     </SnackbarContext.Provider>
   );
 }

@@ -34,7 +34,6 @@ export function AppsListControls({
     <View style={styles.controls}>
       <TextInput
         mode="outlined"
-        dense
         label="Search by name or package"
         accessibilityLabel="Search by name or package"
         value={view.query}

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { readableTint, useAppTheme } from '@/core/theme';
 import { SheetFrame } from '@/core/views/sheet-frame';
 import { SmallChip } from '@/core/views/small-chip';
 import type { IndicatorOutage, ScanResult } from '@/models/scan';
@@ -189,7 +189,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <Text
         accessibilityRole="header"
         aria-level={2}
-        style={[styles.sectionTitle, { color: colors.textMuted }]}
+        style={[styles.sectionTitle, { color: readableTint(colors.textMuted, colors.surface) }]}
       >
         {title.toUpperCase()}
       </Text>

@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 import { Button, Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
-import { tint, useAppTheme } from '@/core/theme';
+import { over, readableTint, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
@@ -35,6 +35,9 @@ export const ScanResultCard = memo(function ScanResultCard({
   const { colors, shapes } = useAppTheme();
   const look = verdictLook(result.verdict, colors);
   const malicious = result.verdict === 'malicious';
+  // What the card's words sit on (a malicious card's tint shows the page through): their
+  // colours take the tint that reads there.
+  const cardFill = malicious ? over(tint(colors.error, 0.12), colors.background) : colors.surface;
   const match = result.indicatorMatch;
   const engines = enginesLine(result);
   const marks = [
@@ -70,8 +73,10 @@ export const ScanResultCard = memo(function ScanResultCard({
             <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
               {result.appName}
             </Text>
-            <SmallChip text={look.label} color={look.color} />
-            {result.fromDatabase ? <SmallChip text="CACHED" color={colors.secondary} /> : null}
+            <SmallChip text={look.label} color={look.color} on={cardFill} />
+            {result.fromDatabase ? (
+              <SmallChip text="CACHED" color={colors.secondary} on={cardFill} />
+            ) : null}
           </View>
           <Text
             variant="bodySmall"
@@ -88,7 +93,10 @@ export const ScanResultCard = memo(function ScanResultCard({
             </View>
           ) : null}
           {result.threatLabel !== null ? (
-            <Text variant="labelMedium" style={[styles.threat, { color: look.color }]}>
+            <Text
+              variant="labelMedium"
+              style={[styles.threat, { color: readableTint(look.color, cardFill) }]}
+            >
               {result.threatLabel}
             </Text>
           ) : null}

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import MaterialCommunityIcons from '@/core/icons';
-import { appTheme, tint } from '@/core/theme';
+import { appTheme, readableTint, tint } from '@/core/theme';
 import * as riskBadgeModule from '@/features/apps/risk-badge';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
 
@@ -131,10 +131,14 @@ describe('tiles', () => {
       'Location',
     ]);
     expect(chips.map(fillOf)).toEqual([tint(c.warning, 0.15), c.outline, c.outline]);
+    // The marks keep each state's colour; the dim grey's words take the tint of it that reads.
+    expect(
+      chips.map((chip) => within(chip).UNSAFE_getAllByType(MaterialCommunityIcons)[1]!.props.color),
+    ).toEqual([c.warning, c.textSecondary, c.textMuted]);
     expect(chips.map((chip) => colorOf(within(chip).getByText(/^[A-Z]/)))).toEqual([
       c.warning,
       c.textSecondary,
-      c.textMuted,
+      readableTint(c.textMuted, c.outline),
     ]);
   });
 

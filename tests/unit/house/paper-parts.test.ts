@@ -24,13 +24,13 @@ describe('the app imports each part of the component library from its own file',
   it('rewrites value imports part by part and leaves type imports to TypeScript', () => {
     expect(
       compiled(
-        "import { Button, type MD3Theme, Text as Label } from 'react-native-paper';\n" +
+        "import { Divider, type MD3Theme, Text as Label } from 'react-native-paper';\n" +
           "import type { MD3Colors } from 'react-native-paper';\n" +
           'export const used: [MD3Theme | null, MD3Colors | null] = [null, null];\n' +
-          'export const parts = [Button, Label];',
+          'export const parts = [Divider, Label];',
       ),
     ).toEqual([
-      "import Button from 'react-native-paper/lib/module/components/Button/Button';",
+      "import Divider from 'react-native-paper/lib/module/components/Divider';",
       "import Label from 'react-native-paper/lib/module/components/Typography/Text';",
     ]);
     expect(
@@ -40,6 +40,20 @@ describe('the app imports each part of the component library from its own file',
     ).toEqual([
       "import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';",
       "import { useTheme } from 'react-native-paper/lib/module/core/theming';",
+    ]);
+  });
+
+  it('hands out the controls with full-size touch targets from the shared views', () => {
+    expect(
+      compiled(
+        "import { Appbar, Button, IconButton, Switch } from 'react-native-paper';\n" +
+          'export const parts = [Appbar, Button, IconButton, Switch];',
+      ),
+    ).toEqual([
+      "import { Appbar } from '@/core/views/target-appbar';",
+      "import { Button } from '@/core/views/target-button';",
+      "import { IconButton } from '@/core/views/target-icon-button';",
+      "import { Switch } from '@/core/views/target-switch';",
     ]);
   });
 
