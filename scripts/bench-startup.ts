@@ -13,9 +13,10 @@
  * Per launch: "painted" is the frame that first shows the screen's content, "interactive" the
  * end of the last long task (> 50 ms) before the page stays quiet for a second (never earlier
  * than painted); bytes and requests are what the launch fetched, from the page's resource
- * timing. Medians of --runs launches (25). The goal's ratio comes with a 90 % bootstrap interval,
- * and its verdict is given only when the interval lies wholly on one side of the goal: at 4× the
- * single launches spread so widely that the medians of five cannot carry one.
+ * timing. Medians of --runs launches (25). The goal, at 4× and at 1× on a returning user's profile,
+ * is the dashboard painted within 1.5× the blank app's paint; each ratio comes with a 90 %
+ * bootstrap interval, and its verdict is given only when the interval lies wholly on one side of
+ * the goal.
  *
  *   npm run bench:startup [-- --runs 25]   (about 20 minutes; --runs 5 for a quick look)
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BLANK_PORT, ORVANTA_BENCH_BACKEND_PORT,
@@ -29,7 +30,15 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { benchArgs, benchPorts, median, ratioInterval, startBenchStack } from './bench/bench-kit';
+import {
+  benchArgs,
+  benchPorts,
+  figureLine,
+  median,
+  ratioInterval,
+  startBenchStack,
+  verdictOf,
+} from './bench/bench-kit';
 import { PipeBrowser, PipePage } from './bench/cdp-pipe';
 import { chromiumPath } from './chromium-path';
 import { boundPort, serveWeb } from './serve-web';
@@ -46,6 +55,8 @@ const QUIET_MS = 1000;
 /** Chromium keeps a script's compiled code from its second load on, for the third to use. */
 const PREPARING_VISITS = 3;
 const GOAL_RATIO = 1.5;
+/** The goal holds on a phone-class CPU and on a fast one alike. */
+const GOAL_THROTTLES = [4, 1] as const;
 const BUILDS_DIR = resolve(
   PROJECT_ROOT,
   process.env.ORVANTA_BENCH_BUILDS_DIR ?? join('.cache', 'bench-startup'),
@@ -67,9 +78,6 @@ interface Launch {
   /** Requests that went to the network rather than to the cache. */
   readonly fetched: number;
 }
-
-/** Fewer launches than this give no verdict at all. */
-const MIN_VERDICT_RUNS = 5;
 
 /**
  * Runs in the page before any of its scripts: records long tasks, and the frame in which the
@@ -249,31 +257,27 @@ async function main(): Promise<void> {
         `per launch, ${cache} cache: blank ${perLaunch('blank')} | dashboard ${perLaunch('app')}`,
       );
     }
-    // The single launches behind the goal's two medians, to show how far they spread.
-    const launches = (subject: Subject, field: keyof Launch) =>
-      (results.get(`${subject}:4:warm`) ?? []).map((entry) => entry[field].toFixed(0)).join(', ');
+    // The single launches behind the goal's medians, to show how far they spread.
+    const launches = (subject: Subject) =>
+      (results.get(`${subject}:4:warm`) ?? [])
+        .map((entry) => entry.paintedMs.toFixed(0))
+        .join(', ');
     console.log(
-      `4× warm launches: blank painted ${launches('blank', 'paintedMs')} ms | dashboard interactive ${launches('app', 'interactiveMs')} ms`,
+      `4× warm launches painted: blank ${launches('blank')} ms | dashboard ${launches('app')} ms`,
     );
-    const goal = of('app', 4, 'warm', 'interactiveMs') / of('blank', 4, 'warm', 'paintedMs');
-    const [low, high] = ratioInterval(
-      (results.get('app:4:warm') ?? []).map((entry) => entry.interactiveMs),
-      (results.get('blank:4:warm') ?? []).map((entry) => entry.paintedMs),
-    );
-    // A verdict only when the whole interval lies on one side of the goal; a handful of launches
-    // draws too few distinct samples for the interval to mean anything.
-    const verdict =
-      RUNS < MIN_VERDICT_RUNS
-        ? 'no verdict (too few launches)'
-        : high <= GOAL_RATIO
-          ? 'met'
-          : low > GOAL_RATIO
-            ? 'not met'
-            : 'no verdict (run more launches)';
-    console.log(
-      `goal (4×, warm: dashboard interactive ≤ ${GOAL_RATIO}× the blank's paint): ${verdict} ` +
-        `(${goal.toFixed(2)}×, 90 % interval ${low.toFixed(2)}–${high.toFixed(2)}× over ${RUNS} launches each)`,
-    );
+    // The goal: the dashboard's first frame (its scan button painted; the figures may still be
+    // on their way) against the blank app's, on a returning user's profile, at both throttles.
+    for (const throttle of GOAL_THROTTLES) {
+      const painted = (subject: Subject) =>
+        (results.get(`${subject}:${throttle}:warm`) ?? []).map((entry) => entry.paintedMs);
+      const interval = ratioInterval(painted('app'), painted('blank'));
+      const ratio = median(painted('app')) / median(painted('blank'));
+      console.log(
+        `goal (${throttle}× CPU, warm: dashboard painted ≤ ${GOAL_RATIO}× the blank's paint): ` +
+          `${verdictOf(interval, GOAL_RATIO, { runs: RUNS })}, ` +
+          figureLine(ratio, interval, { unit: '×', digits: 2, runs: RUNS }),
+      );
+    }
   } finally {
     await returning?.close();
     await firstVisit?.close();

@@ -2,10 +2,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationBar } from 'expo-navigation-bar';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, use } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { appTheme } from '@/core/theme';
@@ -31,7 +31,7 @@ export function AppProviders({
       <QueryClientProvider client={container.queryClient}>
         {/* On the phone bottom sheets take their gestures from here. */}
         <GestureRoot style={styles.root}>
-          <SafeAreaProvider>
+          <SafeAreaOnce>
             <PaperProvider theme={appTheme}>
               <ProgressOverlayHost>
                 <SnackbarHost>
@@ -39,11 +39,21 @@ export function AppProviders({
                 </SnackbarHost>
               </ProgressOverlayHost>
             </PaperProvider>
-          </SafeAreaProvider>
+          </SafeAreaOnce>
         </GestureRoot>
       </QueryClientProvider>
     </ContainerProvider>
   );
+}
+
+/**
+ * The router's root already measures the safe area; a second provider under it would measure
+ * the page again after the first frame is laid out, and redraw everything that reads the insets
+ * before that frame is shown. Screens rendered without the router still get one.
+ */
+function SafeAreaOnce({ children }: { children: ReactNode }) {
+  const outer = use(SafeAreaInsetsContext);
+  return outer ? children : <SafeAreaProvider>{children}</SafeAreaProvider>;
 }
 
 /** The root view: the one dark theme, the Inter faces and icon font, light system-bar icons. */

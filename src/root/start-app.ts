@@ -35,8 +35,9 @@ export async function startApp(deps: AppDeps): Promise<Container> {
   // The host's SOS calls are handled before any await on the network, so none is lost.
   deps.host.setCallHandler(SHUTDOWN_SHIELD_CHANNEL, container.sosRepeater.handleHostCall);
 
-  // The router must not show a first frame before it knows whether the flow was finished.
-  await container.onboardingCompleted.loaded;
+  // The router must not show a first frame before it knows whether the flow was finished, nor
+  // the gate before it knows whether the last check passed (the host's answer is not waited for).
+  await Promise.all([container.onboardingCompleted.loaded, container.integrityGate.recall()]);
 
   const push = earlyPushSetUp(deps.push, deps.config.push, logger, container.pushRegistration).then(
     () => logger.info('[Init] Push client initialised'),

@@ -6,9 +6,17 @@ import type { IntegrityService } from '@/data/datasources/integrity-service';
 import { errorText } from '@/models/error-text';
 import type { IntegrityReport } from '@/models/integrity-report';
 import type { Logger } from '@/platform/logger';
+import type { PreferenceStore } from '@/platform/preference-store';
 
 /** The screens wait this long for the host's answer, no longer. */
 export const INTEGRITY_CHECK_BOUND_MS = 2000;
+
+/**
+ * Whether the last check that ran found this copy and device healthy. A returning owner's screens
+ * then show while this run's check is on its way, and give way to the warning or the block as
+ * soon as the host says so; a first run, or one after a bad verdict, waits for the host.
+ */
+export const INTEGRITY_PASSED_KEY = 'integrity_passed_v1';
 
 /** This app's own package, whose system uninstall screen the block opens. */
 export const APP_PACKAGE_NAME = 'com.orvanta.app';
@@ -49,7 +57,10 @@ export type IntegrityGateState =
    * The app's screens are shown: the device looked fine, the check could not run (a security
    * app must not lock its owner out over that), or the owner chose to go on for this run.
    */
-  | { readonly phase: 'open'; readonly reason: 'healthy' | 'unchecked' | 'continued' }
+  | {
+      readonly phase: 'open';
+      readonly reason: 'healthy' | 'unchecked' | 'continued' | 'passedLastRun';
+    }
   | { readonly phase: 'warning'; readonly findings: readonly IntegrityFinding[] }
   /** A modified copy: nothing but the way to remove it. */
   | { readonly phase: 'blocked'; readonly uninstallFailed: boolean };
@@ -67,6 +78,8 @@ export interface IntegrityGateDeps {
   readonly appScanService: Pick<AppScanService, 'requestUninstall'>;
   readonly build: BuildProfile;
   readonly logger: Logger;
+  /** Where the last verdict is remembered; without it every run waits for the host. */
+  readonly preferences?: PreferenceStore;
 }
 
 /**
@@ -76,10 +89,38 @@ export interface IntegrityGateDeps {
 export class IntegrityGate {
   readonly store: StoreApi<IntegrityGateState>;
   private checking: Promise<void> | null = null;
+  private recalling: Promise<void> | null = null;
   private uninstalling = false;
 
   constructor(private readonly deps: IntegrityGateDeps) {
     this.store = createStore<IntegrityGateState>()(() => ({ phase: 'checking' }));
+  }
+
+  /**
+   * Reads the last run's verdict (once) and opens the screens on a pass; settles when that is
+   * done. Start-up waits for this with the other stored flags, never for the host's answer.
+   */
+  recall(): Promise<void> {
+    this.recalling ??= this.readLastVerdict();
+    return this.recalling;
+  }
+
+  private async readLastVerdict(): Promise<void> {
+    let passed: boolean | null = null;
+    try {
+      passed = (await this.deps.preferences?.getBoolean(INTEGRITY_PASSED_KEY)) ?? null;
+    } catch {
+      // An unreadable store: this run waits for the host, as a first run does.
+    }
+    // The host may have answered first; its verdict stands.
+    if (passed === true && this.state.phase === 'checking')
+      this.publish({ phase: 'open', reason: 'passedLastRun' });
+  }
+
+  private remember(passed: boolean): void {
+    this.deps.preferences?.setBoolean(INTEGRITY_PASSED_KEY, passed).catch(() => {
+      // Not remembered: the next run waits for the host.
+    });
   }
 
   get state(): IntegrityGateState {
@@ -146,14 +187,17 @@ export class IntegrityGate {
     switch (verdict.kind) {
       case 'healthy':
         logger.info('[Integrity] Check passed');
+        this.remember(true);
         this.publish({ phase: 'open', reason: 'healthy' });
         return;
       case 'compromised':
         logger.warning(`[Integrity] Device findings: ${verdict.findings.join(', ')}`);
+        this.remember(false);
         this.publish({ phase: 'warning', findings: verdict.findings });
         return;
       case 'modifiedCopy':
         logger.error('[Integrity] This copy is not signed with the release key — blocked');
+        this.remember(false);
         this.publish({ phase: 'blocked', uninstallFailed: false });
         return;
     }

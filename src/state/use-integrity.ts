@@ -13,6 +13,7 @@ export function useIntegrityGate() {
 
   useEffect(() => {
     void integrityGate.start();
+    void integrityGate.recall();
   }, [integrityGate]);
 
   return {

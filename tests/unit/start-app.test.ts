@@ -1,6 +1,10 @@
 import { INTEGRITY_CHANNEL } from '@/data/datasources/integrity-service';
 import { INIT_BOUND_MS, startApp, startDeferredPushSetUp } from '@/root/start-app';
-import { INTEGRITY_CHECK_BOUND_MS } from '@/state/integrity-gate';
+import {
+  INTEGRITY_CHECK_BOUND_MS,
+  INTEGRITY_PASSED_KEY,
+  type IntegrityGateState,
+} from '@/state/integrity-gate';
 import { ONBOARDING_COMPLETED_KEY } from '@/state/onboarding';
 
 import { createTestDeps } from '../support/test-deps';
@@ -52,6 +56,7 @@ describe('startApp', () => {
       'orientation',
       'handler com.orvanta/shutdown_shield',
       `read ${ONBOARDING_COMPLETED_KEY}`,
+      `read ${INTEGRITY_PASSED_KEY}`,
       'push init',
       'system bars',
       // A schedule the host refused in an earlier run is looked for once the view can show.
@@ -66,15 +71,23 @@ describe('startApp', () => {
     );
   });
 
-  it('does not wait for the integrity check: the root view does, for at most 2 s', async () => {
-    const deps = createTestDeps();
-    deps.phone.device.override(INTEGRITY_CHANNEL, 'checkIntegrity', { kind: 'hang' });
-    const container = await startApp(deps);
-    expect(container.integrityGate.state).toEqual({ phase: 'checking' });
-    await jest.advanceTimersByTimeAsync(INTEGRITY_CHECK_BOUND_MS);
-    expect(container.integrityGate.state).toEqual({ phase: 'open', reason: 'unchecked' });
-    expect(deps.phone.device.callsTo(INTEGRITY_CHANNEL, 'checkIntegrity')).toHaveLength(1);
-  });
+  it.each<[string, boolean | null, IntegrityGateState]>([
+    ['a first run', null, { phase: 'checking' }],
+    ['after a failed check', false, { phase: 'checking' }],
+    ['after a passed check', true, { phase: 'open', reason: 'passedLastRun' }],
+  ])(
+    'does not wait for the integrity check (%s): the root view does, for at most 2 s',
+    async (_case, passed, first) => {
+      const deps = createTestDeps();
+      if (passed !== null) await deps.preferences.setBoolean(INTEGRITY_PASSED_KEY, passed);
+      deps.phone.device.override(INTEGRITY_CHANNEL, 'checkIntegrity', { kind: 'hang' });
+      const container = await startApp(deps);
+      expect(container.integrityGate.state).toEqual(first);
+      await jest.advanceTimersByTimeAsync(INTEGRITY_CHECK_BOUND_MS);
+      expect(container.integrityGate.state).toEqual({ phase: 'open', reason: 'unchecked' });
+      expect(deps.phone.device.callsTo(INTEGRITY_CHANNEL, 'checkIntegrity')).toHaveLength(1);
+    },
+  );
 
   it.each([
     [true, true],

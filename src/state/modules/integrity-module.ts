@@ -14,6 +14,7 @@ export function integrityModule({ deps }: CoreHolders, inventory: InventoryHolde
         appScanService: inventory.appScanService,
         build: deps.config.build,
         logger: deps.logger,
+        preferences: deps.preferences,
       }),
   });
 }

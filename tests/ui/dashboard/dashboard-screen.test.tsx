@@ -8,6 +8,7 @@ import { appTheme } from '@/core/theme';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
 import { SIMULATED_NETWORK_CHANNEL } from '@/simulator/network-channel';
+import { INTEGRITY_PASSED_KEY } from '@/state/integrity-gate';
 
 import { renderAppRouter } from '../../support/render-app-router';
 import { createTestDeps, type TestDeps } from '../../support/test-deps';
@@ -324,5 +325,38 @@ describe('pull to refresh', () => {
     expect(after).toEqual(['getActiveNetworkInfo', 'getAppsWithPermissions']);
     expect(count(SIMULATED_NETWORK_CHANNEL, 'getActiveNetworkInfo')).toBe(2);
     expect(view.container.scanController.state).toBe(ScanState.initial);
+  });
+});
+
+describe("a returning owner's first frame", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is the dashboard with placeholders while the host has not answered, filled in after', async () => {
+    const deps = createTestDeps();
+    // Every host call is answered only when the clock moves on.
+    deps.phone.device.latencyMs = 120;
+    await deps.preferences.setBoolean(INTEGRITY_PASSED_KEY, true);
+    withInventory(inventory(2, 3))(deps);
+    renderAppRouter('/dashboard', {
+      deps,
+      overrides: { onboardingCompleted: true },
+      integrityGate: true,
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.getByLabelText('Run full scan')).toBeTruthy();
+    expect(deps.phone.device.callsTo('com.orvanta/integrity', 'checkIntegrity')).toHaveLength(1);
+    expect(tileValue('Installed apps')).toBe('—');
+    expect(tileValue('Network')).toBe('—');
+    expect(screen.getByText('Run a scan to assess your device')).toBeTruthy();
+    expect(screen.queryByText('Your device is protected')).toBeNull();
+
+    // The answers come in; the integrity check's among them, healthy.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(tileValue('Installed apps')).toBe('5');
+    expect(tileValue('Network')).toBe('Wi-Fi');
+    expect(screen.getByText('2 sideloaded apps — review on Apps tab')).toBeTruthy();
+    expect(screen.getByLabelText('Run full scan')).toBeTruthy();
   });
 });

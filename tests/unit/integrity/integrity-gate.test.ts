@@ -2,17 +2,23 @@ import type { BuildProfile } from '@/core/config';
 import { AppScanService } from '@/data/datasources/app-scan-service';
 import { INTEGRITY_CHANNEL, IntegrityService } from '@/data/datasources/integrity-service';
 import { RecordingLogger } from '@/platform/logger';
+import {
+  JsonPreferenceStore,
+  MemoryTextStorage,
+  type PreferenceStore,
+} from '@/platform/preference-store';
 import type { SimulatedIntegrityAnswer } from '@/simulator/integrity-channel';
 import type { MethodOverride } from '@/simulator/simulated-device';
 import { createSimulatedPhone } from '@/simulator/simulated-phone';
 import {
   APP_PACKAGE_NAME,
   INTEGRITY_CHECK_BOUND_MS,
+  INTEGRITY_PASSED_KEY,
   IntegrityGate,
   type IntegrityGateState,
 } from '@/state/integrity-gate';
 
-function gateOn(build: BuildProfile) {
+function gateOn(build: BuildProfile, preferences?: PreferenceStore) {
   const phone = createSimulatedPhone();
   const logger = new RecordingLogger();
   const gate = new IntegrityGate({
@@ -20,12 +26,15 @@ function gateOn(build: BuildProfile) {
     appScanService: new AppScanService(phone.device),
     build,
     logger,
+    preferences,
   });
   const checks = () => phone.device.callsTo(INTEGRITY_CHANNEL, 'checkIntegrity').length;
   return { phone, logger, gate, checks };
 }
 
-const open = (reason: 'healthy' | 'unchecked' | 'continued'): IntegrityGateState => ({
+const open = (
+  reason: 'healthy' | 'unchecked' | 'continued' | 'passedLastRun',
+): IntegrityGateState => ({
   phase: 'open',
   reason,
 });
@@ -106,6 +115,64 @@ describe('the gate decides from the host report and the build', () => {
     set(phone);
     await gate.start();
     expect(gate.state).toEqual(open('unchecked'));
+  });
+});
+
+describe("the last run's verdict", () => {
+  async function storeWith(passed: boolean | null) {
+    const preferences = new JsonPreferenceStore(new MemoryTextStorage());
+    if (passed !== null) await preferences.setBoolean(INTEGRITY_PASSED_KEY, passed);
+    return preferences;
+  }
+
+  it.each<[string, boolean | null, Partial<SimulatedIntegrityAnswer>, IntegrityGateState, object]>([
+    ['passed, healthy again', true, {}, open('passedLastRun'), open('healthy')],
+    ['passed, now rooted', true, { rooted: true }, open('passedLastRun'), warning('rooted')],
+    ['passed, now modified', true, { signatureValid: false }, open('passedLastRun'), blocked],
+    ['failed, healthy now', false, {}, { phase: 'checking' }, open('healthy')],
+    ['never checked, modified', null, { signatureValid: false }, { phase: 'checking' }, blocked],
+  ])(
+    '%s: the screens before the answer, then the verdict, remembered',
+    async (_case, stored, findings, before, after) => {
+      const preferences = await storeWith(stored);
+      const { phone, gate } = gateOn('production', preferences);
+      phone.device.latencyMs = 50;
+      phone.integrity.findings = findings;
+      const answered = gate.start();
+      await gate.recall();
+      expect(gate.state).toEqual(before);
+      await answered;
+      expect(gate.state).toEqual(after);
+      expect(await preferences.getBoolean(INTEGRITY_PASSED_KEY)).toBe(
+        (after as IntegrityGateState).phase === 'open',
+      );
+    },
+  );
+
+  it('lets an answer that came before the stored verdict was read stand', async () => {
+    const preferences = await storeWith(true);
+    let readStored!: () => void;
+    const slowRead: PreferenceStore = Object.assign(Object.create(preferences) as PreferenceStore, {
+      getBoolean: (key: string) =>
+        new Promise<void>((done) => (readStored = done)).then(() => preferences.getBoolean(key)),
+    });
+    const { phone, gate } = gateOn('production', slowRead);
+    phone.integrity.findings = { rooted: true };
+    const recalled = gate.recall();
+    await gate.start();
+    readStored();
+    await recalled;
+    expect(gate.state).toEqual(warning('rooted'));
+  });
+
+  it('waits for the host when the store cannot be read', async () => {
+    const broken: PreferenceStore = Object.assign(
+      Object.create(await storeWith(true)) as PreferenceStore,
+      { getBoolean: () => Promise.reject(new Error('storage off')) },
+    );
+    const { gate } = gateOn('production', broken);
+    await gate.recall();
+    expect(gate.state).toEqual({ phase: 'checking' });
   });
 });
 

@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
+// The yardstick for start-up: the router's own set-up and one screen with one text. No layout
+// file, so no navigator of the app's own and no header: whatever the app draws beyond this is
+// the app's cost.
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="blank-ready">Blank app</Text>
-    </View>
-  );
+  return <Text testID="blank-ready">Blank app</Text>;
 }
