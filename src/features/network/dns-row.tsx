@@ -11,15 +11,27 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export const DNS_ROW_HEIGHT = 44;
 
 /**
- * One look-up; events never change, so a row renders once for its life (twice when the
- * indicators arrive after it). A look-up of a known stalkerware server carries its family.
- * Plain texts in the theme's fonts: at hundreds of look-ups a second every row mounted counts.
+ * One look-up; events never change and a row keeps its place while others arrive above it, so
+ * a row renders once for its life (twice when the indicators arrive after it). A look-up of a
+ * known stalkerware server carries its family. Plain texts in the theme's fonts: at hundreds of
+ * look-ups a second every row mounted counts.
  */
 export const DnsRow = memo(
-  function DnsRow({ event, match = null }: { event: DnsQueryEvent; match?: DomainMatch | null }) {
+  function DnsRow({
+    event,
+    match = null,
+    place,
+  }: {
+    event: DnsQueryEvent;
+    match?: DomainMatch | null;
+    /** Its place in the list's block, counted upwards; each place is one row high. */
+    place: number;
+  }) {
     const { colors, fonts } = useAppTheme();
     return (
-      <View style={[styles.row, { borderBottomColor: colors.outline }]}>
+      <View
+        style={[styles.row, { top: -place * DNS_ROW_HEIGHT, borderBottomColor: colors.outline }]}
+      >
         <View style={[styles.dot, { backgroundColor: match ? colors.error : colors.primary }]} />
         <Text
           numberOfLines={1}
@@ -36,11 +48,16 @@ export const DnsRow = memo(
     );
   },
   (prev, next) =>
-    prev.event === next.event && (prev.match?.family ?? null) === (next.match?.family ?? null),
+    prev.event === next.event &&
+    prev.place === next.place &&
+    (prev.match?.family ?? null) === (next.match?.family ?? null),
 );
 
 const styles = StyleSheet.create({
   row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
     height: DNS_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
