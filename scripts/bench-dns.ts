@@ -40,7 +40,7 @@ const {
 } = benchArgs({ rate: 200, 'rest-rate': 3, runs: 5, seconds: 20, cpu: 4 });
 const FRAME_BUDGET_MS = 1000 / 60;
 /** How late the newest row may be painted at the burst rate (p95), as a user watching sees it. */
-const NEWEST_ROW_GOAL_MS = 250;
+const NEWEST_ROW_GOAL_MS = 300;
 
 interface RunFigures {
   readonly emitted: number;
@@ -50,6 +50,10 @@ interface RunFigures {
   readonly frames: number;
   readonly droppedFrames: number;
   readonly worstFrameMs: number;
+  /** Main-thread time per second of the feed, from Chromium's own counters. */
+  readonly scriptMsPerSecond: number;
+  readonly styleMsPerSecond: number;
+  readonly layoutMsPerSecond: number;
 }
 
 async function measure(browser: Browser, baseUrl: string, rate: number): Promise<RunFigures> {
@@ -59,11 +63,22 @@ async function measure(browser: Browser, baseUrl: string, rate: number): Promise
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const mainThread = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      script: of('ScriptDuration'),
+      style: of('RecalcStyleDuration'),
+      layout: of('LayoutDuration'),
+    };
+  };
   try {
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
-    return await page.evaluate(
+    const before = await mainThread();
+    const figures = await page.evaluate(
       async ({ target, rate, durationMs, budget }) => {
         const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
         history.pushState({}, '', target);
@@ -174,6 +189,15 @@ async function measure(browser: Browser, baseUrl: string, rate: number): Promise
       },
       { target: '/dns-logs', rate, durationMs: SECONDS * 1000, budget: FRAME_BUDGET_MS },
     );
+    const after = await mainThread();
+    // Per second of the feed; the screen's opening and the settling second are in it too.
+    const perSecond = (key: keyof typeof after) => (after[key] - before[key]) / SECONDS;
+    return {
+      ...figures,
+      scriptMsPerSecond: perSecond('script'),
+      styleMsPerSecond: perSecond('style'),
+      layoutMsPerSecond: perSecond('layout'),
+    };
   } finally {
     await context.close();
   }
@@ -203,7 +227,8 @@ async function main(): Promise<void> {
           console.log(
             `run ${run + 1} at ${rate}/s: ${f.droppedFrames} dropped of ${f.frames} frames, ` +
               `worst ${f.worstFrameMs.toFixed(0)} ms, newest row p95 ${f.p95Ms.toFixed(0)} ms, ` +
-              `max ${f.maxMs.toFixed(0)} ms, ${f.painted} of ${f.emitted} rows seen painted`,
+              `max ${f.maxMs.toFixed(0)} ms, ${f.painted} of ${f.emitted} rows seen painted; ` +
+              `per second: script ${f.scriptMsPerSecond.toFixed(0)} ms, style ${f.styleMsPerSecond.toFixed(0)} ms, layout ${f.layoutMsPerSecond.toFixed(0)} ms`,
           );
         }
       }

@@ -1,12 +1,13 @@
-import { useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 
 /**
- * How often, at most, a reader commits while changes keep coming. A live log that redraws ten
- * times a second still reads as live, and the page stays steady on a slow phone; a change after
- * a quiet spell is shown on the next frame.
+ * How often, at most, a reader commits while changes keep coming. Under a flood of look-ups
+ * nobody reads rows one by one: what a watcher needs is a page that stays smooth, the newest
+ * look-ups on top within a fraction of a second, and every one kept. Five redraws a second give
+ * that on a slow phone; a change after a quiet spell is shown on the next frame.
  */
-export const BURST_COMMIT_MS = 100;
+export const BURST_COMMIT_MS = 200;
 
 /**
  * A store read for several readers at once, committing a whole published state at most once per
@@ -95,6 +96,19 @@ export function useBurstCappedReader<T>(store: StoreApi<T>): BurstCappedReader<T
   return reader;
 }
 
+/**
+ * The reader's state, rendered as a transition: a commit that mounts many rows is built in
+ * slices between frames instead of holding one frame up, and a commit still shows one whole
+ * state to every part that reads it.
+ */
 export function useBurstCapped<T>(reader: BurstCappedReader<T>): T {
-  return useSyncExternalStore(reader.subscribe, reader.getSnapshot, reader.getSnapshot);
+  const [value, setValue] = useState(reader.getSnapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(reader.getSnapshot()));
+    const unsubscribe = reader.subscribe(follow);
+    // Whatever the reader showed between this render and the subscription.
+    follow();
+    return unsubscribe;
+  }, [reader]);
+  return value;
 }

@@ -17,6 +17,11 @@ import { DNS_ROW_HEIGHT, DnsRow } from './dns-row';
 
 /** Rows kept mounted past each edge of the viewport, so a quick scroll finds them drawn. */
 const OVERSCAN_ROWS = 10;
+/**
+ * Rows kept below the viewport while the list follows the newest: every row there would be
+ * mounted only to be pushed out, and a scroll widens the window as soon as it starts.
+ */
+const FOLLOWING_OVERSCAN_ROWS = 2;
 /** The window before the list has been laid out. */
 const FIRST_WINDOW_ROWS = 16;
 /** Scrolled less than this, the user is reading the newest look-ups and the list follows them. */
@@ -92,7 +97,11 @@ export const DnsLogList = memo(function DnsLogList({
 
   const shownRows = viewport > 0 ? Math.ceil(viewport / DNS_ROW_HEIGHT) : FIRST_WINDOW_ROWS;
   const first = Math.max(0, Math.floor(offset / DNS_ROW_HEIGHT) - OVERSCAN_ROWS);
-  const end = Math.min(shown.length, first + shownRows + 2 * OVERSCAN_ROWS);
+  const following = kept === null && offset < AT_TOP_PX;
+  const end = Math.min(
+    shown.length,
+    first + shownRows + (following ? FOLLOWING_OVERSCAN_ROWS : 2 * OVERSCAN_ROWS),
+  );
   const rows = shown.slice(first, end);
   const newer = kept === null ? 0 : countNewer(entries, kept);
 
@@ -106,7 +115,10 @@ export const DnsLogList = memo(function DnsLogList({
         contentContainerStyle={styles.list}
         // A keyboard reaches the list and scrolls it with the arrows, Page Up/Down, Home and End.
         focusable
-        accessibilityLabel="DNS look-ups"
+        // A log that screen readers may browse, but that does not read out hundreds a second.
+        role="log"
+        aria-live="off"
+        aria-label="DNS look-ups"
       >
         <View style={{ height: shown.length * DNS_ROW_HEIGHT }}>
           <View

@@ -9,6 +9,11 @@ import type { DomainMatch } from '@/models/stalkerware-indicators';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export const DNS_ROW_HEIGHT = 44;
+/**
+ * A row's size never depends on what it holds, so the browser lays out and paints a new row
+ * without looking at the rest of the list.
+ */
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 /**
  * One look-up; events never change and a row keeps its place while others arrive above it, so
@@ -30,7 +35,11 @@ export const DnsRow = memo(
     const { colors, fonts } = useAppTheme();
     return (
       <View
-        style={[styles.row, { top: -place * DNS_ROW_HEIGHT, borderBottomColor: colors.outline }]}
+        style={[
+          styles.row,
+          CONTAINED,
+          { top: -place * DNS_ROW_HEIGHT, borderBottomColor: colors.outline },
+        ]}
       >
         <View style={[styles.dot, { backgroundColor: match ? colors.error : colors.primary }]} />
         <Text
