@@ -39,7 +39,7 @@ const {
   cpu: CPU_SLOWDOWN,
 } = benchArgs({ rate: 200, 'rest-rate': 3, runs: 5, seconds: 20, cpu: 4 });
 const FRAME_BUDGET_MS = 1000 / 60;
-/** How late the newest row may be painted at the burst rate (p95), as a user watching sees it. */
+/** How late a row may be painted at the burst rate, as a user watching the top sees it. */
 const NEWEST_ROW_GOAL_MS = 300;
 
 interface RunFigures {
@@ -256,18 +256,19 @@ async function main(): Promise<void> {
       }
       console.log(`  verdict: ${verdictOf(differenceInterval, 0, { runs: differences.length })}`);
 
-      const newest = burst.map((f) => f.p95Ms);
+      // The slowest row of a run is the bound a watcher sees the newest look-ups within.
+      const slowest = burst.map((f) => f.maxMs);
       console.log(
-        `goal: at ${BURST_RATE}/s a look-up's row painted within ${NEWEST_ROW_GOAL_MS} ms (p95 of a run)`,
+        `goal: at ${BURST_RATE}/s every row shown on arrival painted within ${NEWEST_ROW_GOAL_MS} ms of its look-up`,
       );
       console.log(
-        `  p95: ${line(newest, ' ms')}; max per run ${line(
-          burst.map((f) => f.maxMs),
+        `  slowest of a run: ${line(slowest, ' ms')}; p95 ${line(
+          burst.map((f) => f.p95Ms),
           ' ms',
         )}`,
       );
       console.log(
-        `  verdict: ${verdictOf(medianInterval(newest), NEWEST_ROW_GOAL_MS, { runs: newest.length })}`,
+        `  verdict: ${verdictOf(medianInterval(slowest), NEWEST_ROW_GOAL_MS, { runs: slowest.length })}`,
       );
       const seen = burst.map((f) => (100 * f.painted) / Math.max(1, f.emitted));
       console.log(`rows seen painted at ${BURST_RATE}/s: ${line(seen, ' %', 1)}`);

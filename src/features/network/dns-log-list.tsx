@@ -13,7 +13,8 @@ import { Button } from 'react-native-paper';
 import type { DnsLog } from '@/state/dns-log';
 import type { DomainMatchOf } from '@/state/use-stalkerware-dns';
 
-import { DNS_ROW_HEIGHT, DnsRow } from './dns-row';
+import { DnsRow } from './dns-row';
+import { DNS_ROW_HEIGHT } from './dns-row-props';
 
 /** Rows kept mounted past each edge of the viewport, so a quick scroll finds them drawn. */
 const OVERSCAN_ROWS = 10;

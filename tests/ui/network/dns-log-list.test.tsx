@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ScrollView } from 'react-native';
 
 import { SIMULATED_DNS_EVENTS_CHANNEL } from '@/simulator/monitor-channel';
-
 import { BURST_COMMIT_MS } from '@/state/use-burst-capped-store';
 
 import { renderAppRouter } from '../../support/render-app-router';

@@ -6,7 +6,6 @@ import {
   SIMULATED_MONITOR_CHANNEL,
 } from '@/simulator/monitor-channel';
 import type { MethodOverride } from '@/simulator/simulated-device';
-
 import { BURST_COMMIT_MS } from '@/state/use-burst-capped-store';
 
 import { renderAppRouter } from '../../support/render-app-router';
