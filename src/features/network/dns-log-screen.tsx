@@ -87,30 +87,38 @@ const LogStatus = memo(function LogStatus({
 }) {
   const { colors } = useAppTheme();
   const { value, error } = useBurstCapped(reader);
-  const banner = running
-    ? { text: activeBannerText(value.length), accent: colors.success }
-    : {
-        text: 'DNS monitor is off. Turn it on from Network → DNS privacy monitor.',
-        accent: colors.caution,
-      };
+  // Texts, not the log, go further down: at the cap a burst leaves the banner as it is.
   return (
     <>
-      <View
-        style={[
-          styles.banner,
-          { backgroundColor: tint(banner.accent, 0.12), borderColor: banner.accent },
-        ]}
-      >
-        <Text variant="bodyMedium" style={{ color: banner.accent }}>
-          {banner.text}
-        </Text>
-      </View>
-      {error !== null ? (
-        <Text variant="bodySmall" style={[styles.streamError, { color: colors.error }]}>
-          {`Stream error: ${errorText(error)}`}
-        </Text>
-      ) : null}
+      {running ? (
+        <Banner text={activeBannerText(value.length)} accent={colors.success} />
+      ) : (
+        <Banner
+          text="DNS monitor is off. Turn it on from Network → DNS privacy monitor."
+          accent={colors.caution}
+        />
+      )}
+      {error !== null ? <StreamError text={`Stream error: ${errorText(error)}`} /> : null}
     </>
+  );
+});
+
+const Banner = memo(function Banner({ text, accent }: { text: string; accent: string }) {
+  return (
+    <View style={[styles.banner, { backgroundColor: tint(accent, 0.12), borderColor: accent }]}>
+      <Text variant="bodyMedium" style={{ color: accent }}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const StreamError = memo(function StreamError({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.streamError, { color: colors.error }]}>
+      {text}
+    </Text>
   );
 });
 
