@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { E2E_STACK } from '../scripts/web-stack';
@@ -131,4 +132,65 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
   ).toBeVisible({ timeout: 20_000 });
   expect(console).toContain('[FCM Foreground] Fake banking apps circulating');
   await snap(page, testInfo, '5 advisory arrived');
+});
+
+test('the live DNS log at its cap, read by keyboard while look-ups keep coming', async ({
+  page,
+}, testInfo) => {
+  await openPastOnboarding(page);
+  await onPhone(page, (phone) => {
+    phone.monitor.startAnswer = 'started';
+    phone.monitor.backgroundEventMeanMs = 1e9;
+    // Only the journey's own look-ups, so the log's contents are known.
+    phone.monitor.setTraffic({ ratePerSecond: 0 });
+  });
+  await page.getByRole('button', { name: 'Wi-Fi Network' }).click();
+  await monitorSwitch(page).click();
+  await page.getByRole('button', { name: 'Live DNS logs' }).click();
+  await expect(shown(page, 'Live DNS Logs')).toBeVisible();
+
+  await page.evaluate(() => {
+    for (let i = 0; i < 210; i += 1) {
+      globalThis.__orvantaPhone!.device.emit('com.orvanta/dns_events', {
+        domain: `k${i}.cap-e2e.example`,
+        timestampMs: Date.now(),
+      });
+    }
+  });
+  await expect(
+    shown(
+      page,
+      'DNS monitor active — showing the latest 200 queries; older ones are dropped as new ones arrive.',
+    ),
+  ).toBeVisible();
+  await expect(shown(page, 'k209.cap-e2e.example')).toBeVisible();
+
+  // From the filter field, Tab reaches the list, and End scrolls it to the oldest look-up kept.
+  await page.getByLabel('Filter by domain').focus();
+  await page.keyboard.press('Tab');
+  const list = page.getByLabel('DNS look-ups', { exact: true });
+  await expect(list).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(shown(page, 'k10.cap-e2e.example')).toBeInViewport();
+  await expect(shown(page, 'k9.cap-e2e.example')).toHaveCount(0);
+
+  // New look-ups leave the rows being read where they are and say how many came in.
+  await lookUp(page, 'late-one.cap-e2e.example');
+  await lookUp(page, 'late-two.cap-e2e.example');
+  const backToNewest = page.getByRole('button', { name: '2 new look-ups: back to the newest' });
+  await expect(backToNewest).toBeVisible();
+  await expect(shown(page, 'k10.cap-e2e.example')).toBeInViewport();
+  await snap(page, testInfo, '1 scrolled down at the cap');
+  // The list, its rows and the way back to the newest, as a screen reader and axe meet them.
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  expect(
+    violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id),
+  ).toEqual([]);
+
+  await page.keyboard.press('PageUp');
+  await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+  await page.keyboard.press('Home');
+  await expect(shown(page, 'late-two.cap-e2e.example')).toBeInViewport();
+  await expect(backToNewest).toHaveCount(0);
+  await snap(page, testInfo, '2 back at the newest');
 });

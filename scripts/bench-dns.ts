@@ -1,31 +1,46 @@
 /**
  * Live DNS log benchmark (not a test): the web build on the simulated phone in Debian's
- * Chromium at 4× CPU throttle (a phone-class CPU) with its frame-rate limit on, the log screen
- * fed 200 look-ups a second (or --rate) for 20 s. For the real screen (a render
- * at most once a frame, a virtualised list) and for a naive yardstick ("/dns-logs?log=naive",
- * development builds only: a render per event, a plain ScrollView of every row) it measures
- *   - the time from an event's emission to the frame that paints its row (p95 and max), and
- *   - frames dropped while the feed runs (60 Hz slots that passed without a frame),
- * and prints the yardstick's figures as multiples of the screen's.
+ * Chromium at 4× CPU throttle (a phone-class CPU) with its frame-rate limit on, the log screen in
+ * view and fed look-ups for 20 s, at 200 a second (a burst) and at 3 a second (a phone at rest),
+ * the two alternating in every run so both see the same load on the shared machine. It measures
+ *   - frames dropped while the feed runs (60 Hz slots that passed without a frame), and
+ *   - the time from an event's emission to the frame that paints its row (p95 and max).
+ * The goal: a burst drops no more frames than the rest rate, judged on the runs' paired
+ * differences (burst minus rest), met only when their whole 90 % interval lies at or below 0.
  *
- *   npm run bench:dns [-- --runs 5 --rate 200 --cpu 4]
+ *   npm run bench:dns [-- --runs 5 --rate 200 --rest-rate 3 --seconds 20 --cpu 4]
+ *
+ * Ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
+ * ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
+ * ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, benchPorts, median, runBench, withBenchBrowser } from './bench/bench-kit';
+import {
+  benchArgs,
+  benchPorts,
+  figureLine,
+  median,
+  medianInterval,
+  ratioInterval,
+  runBench,
+  verdictOf,
+  withBenchBrowser,
+} from './bench/bench-kit';
 
 const {
-  rate: RATE_PER_SECOND,
+  rate: BURST_RATE,
+  'rest-rate': REST_RATE,
   runs: RUNS,
+  seconds: SECONDS,
   cpu: CPU_SLOWDOWN,
-} = benchArgs({ rate: 200, runs: 5, cpu: 4 });
-const DURATION_MS = 20_000;
+} = benchArgs({ rate: 200, 'rest-rate': 3, runs: 5, seconds: 20, cpu: 4 });
 const FRAME_BUDGET_MS = 1000 / 60;
-
-type Mode = 'screen' | 'naive';
+/** How late a row may be painted at the burst rate, as a user watching the top sees it. */
+const NEWEST_ROW_GOAL_MS = 300;
 
 interface RunFigures {
   readonly emitted: number;
@@ -33,23 +48,37 @@ interface RunFigures {
   readonly p95Ms: number;
   readonly maxMs: number;
   readonly frames: number;
-  readonly longFrames: number;
+  readonly droppedFrames: number;
   readonly worstFrameMs: number;
+  /** Main-thread time per second of the feed, from Chromium's own counters. */
+  readonly scriptMsPerSecond: number;
+  readonly styleMsPerSecond: number;
+  readonly layoutMsPerSecond: number;
 }
 
-async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<RunFigures> {
+async function measure(browser: Browser, baseUrl: string, rate: number): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   // tsx compiles this file with esbuild's keepNames; the page needs its __name helper.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const mainThread = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      script: of('ScriptDuration'),
+      style: of('RecalcStyleDuration'),
+      layout: of('LayoutDuration'),
+    };
+  };
   try {
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
-    const path = mode === 'naive' ? '/dns-logs?log=naive' : '/dns-logs';
-    return await page.evaluate(
+    const before = await mainThread();
+    const figures = await page.evaluate(
       async ({ target, rate, durationMs, budget }) => {
         const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
         history.pushState({}, '', target);
@@ -154,12 +183,21 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
           maxMs: latencies.at(-1) ?? Number.NaN,
           frames: deltas.length,
           // Slots skipped: a frame 2.2 slots after the last one dropped two.
-          longFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
+          droppedFrames: deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0),
           worstFrameMs: Math.max(...deltas),
         };
       },
-      { target: path, rate: RATE_PER_SECOND, durationMs: DURATION_MS, budget: FRAME_BUDGET_MS },
+      { target: '/dns-logs', rate, durationMs: SECONDS * 1000, budget: FRAME_BUDGET_MS },
     );
+    const after = await mainThread();
+    // Per second of the feed; the screen's opening and the settling second are in it too.
+    const perSecond = (key: keyof typeof after) => (after[key] - before[key]) / SECONDS;
+    return {
+      ...figures,
+      scriptMsPerSecond: perSecond('script'),
+      styleMsPerSecond: perSecond('style'),
+      layoutMsPerSecond: perSecond('layout'),
+    };
   } finally {
     await context.close();
   }
@@ -175,46 +213,65 @@ async function main(): Promise<void> {
     },
     {},
     async (stack, browser) => {
-      const figures: Record<Mode, RunFigures[]> = { screen: [], naive: [] };
-      await measure(browser, stack.url, 'screen');
+      const rest: RunFigures[] = [];
+      const burst: RunFigures[] = [];
+      // A warm-up, so the first measured run does not pay for the screen's chunk and compile.
+      await measure(browser, stack.url, REST_RATE);
       for (let run = 0; run < RUNS; run++) {
-        for (const mode of ['screen', 'naive'] as const) {
-          const f = await measure(browser, stack.url, mode);
-          figures[mode].push(f);
+        // Alternating which goes first, so neither always follows the other's garbage.
+        const order = run % 2 === 0 ? (['rest', 'burst'] as const) : (['burst', 'rest'] as const);
+        for (const which of order) {
+          const rate = which === 'rest' ? REST_RATE : BURST_RATE;
+          const f = await measure(browser, stack.url, rate);
+          (which === 'rest' ? rest : burst).push(f);
           console.log(
-            `run ${run + 1} ${mode}: ${f.longFrames} dropped of ${f.frames} frames, p95 ${f.p95Ms.toFixed(1)} ms`,
+            `run ${run + 1} at ${rate}/s: ${f.droppedFrames} dropped of ${f.frames} frames, ` +
+              `worst ${f.worstFrameMs.toFixed(0)} ms, newest row p95 ${f.p95Ms.toFixed(0)} ms, ` +
+              `max ${f.maxMs.toFixed(0)} ms, ${f.painted} of ${f.emitted} rows seen painted; ` +
+              `per second: script ${f.scriptMsPerSecond.toFixed(0)} ms, style ${f.styleMsPerSecond.toFixed(0)} ms, layout ${f.layoutMsPerSecond.toFixed(0)} ms`,
           );
         }
       }
-      const summary = (mode: Mode) => {
-        const runs = figures[mode];
-        return {
-          p95Ms: median(runs.map((f) => f.p95Ms)),
-          maxMs: median(runs.map((f) => f.maxMs)),
-          longFrames: median(runs.map((f) => f.longFrames)),
-          frames: median(runs.map((f) => f.frames)),
-          worstFrameMs: median(runs.map((f) => f.worstFrameMs)),
-          painted: median(runs.map((f) => f.painted / Math.max(1, f.emitted))),
-        };
-      };
-      const screen = summary('screen');
-      const naive = summary('naive');
-      const ratio = (a: number, b: number) =>
-        b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
+
+      const dropped = (runs: readonly RunFigures[]) => runs.map((f) => f.droppedFrames);
+      const line = (values: readonly number[], unit = '', digits = 0) =>
+        figureLine(median(values), medianInterval(values), { unit, digits, runs: values.length });
       console.log(
-        `Live DNS log, ${RATE_PER_SECOND} look-ups/s for ${DURATION_MS / 1000} s, ${CPU_SLOWDOWN}× CPU, Chromium, median of ${RUNS} runs`,
+        `\nLive DNS log, ${SECONDS} s at ${CPU_SLOWDOWN}× CPU, Chromium's frame-rate limit on, ${RUNS} interleaved runs`,
       );
-      console.log('                              screen       naive   naive / screen');
-      const row = (label: string, a: number, b: number, unit: string, digits = 1) =>
+      console.log(`frames dropped at ${BURST_RATE}/s: ${line(dropped(burst))}`);
+      console.log(`frames dropped at ${REST_RATE}/s: ${line(dropped(rest))}`);
+      const differences = burst.map((f, i) => f.droppedFrames - rest[i]!.droppedFrames);
+      const differenceInterval = medianInterval(differences);
+      console.log(
+        `goal: no more dropped frames at ${BURST_RATE}/s than at ${REST_RATE}/s (paired difference ≤ 0)`,
+      );
+      console.log(`  difference, burst − rest: ${line(differences)}`);
+      if (median(dropped(rest)) > 0 && median(dropped(burst)) > 0) {
+        const [low, high] = ratioInterval(dropped(burst), dropped(rest));
+        const ratio = median(dropped(burst)) / median(dropped(rest));
         console.log(
-          `${label.padEnd(28)}${`${a.toFixed(digits)}${unit}`.padStart(9)}   ${`${b.toFixed(digits)}${unit}`.padStart(9)}   ${ratio(b, a).padStart(8)}`,
+          `  ratio of medians: ${ratio.toFixed(2)}× (90 % interval ${low.toFixed(2)}–${high.toFixed(2)})`,
         );
-      row('event → row painted, p95', screen.p95Ms, naive.p95Ms, ' ms');
-      row('event → row painted, max', screen.maxMs, naive.maxMs, ' ms');
-      row('frames dropped', screen.longFrames, naive.longFrames, '', 0);
-      row('  frames in the run', screen.frames, naive.frames, '', 0);
-      row('worst frame', screen.worstFrameMs, naive.worstFrameMs, ' ms');
-      row('rows seen painted', screen.painted * 100, naive.painted * 100, ' %');
+      }
+      console.log(`  verdict: ${verdictOf(differenceInterval, 0, { runs: differences.length })}`);
+
+      // The slowest row of a run is the bound a watcher sees the newest look-ups within.
+      const slowest = burst.map((f) => f.maxMs);
+      console.log(
+        `goal: at ${BURST_RATE}/s every row shown on arrival painted within ${NEWEST_ROW_GOAL_MS} ms of its look-up`,
+      );
+      console.log(
+        `  slowest of a run: ${line(slowest, ' ms')}; p95 ${line(
+          burst.map((f) => f.p95Ms),
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `  verdict: ${verdictOf(medianInterval(slowest), NEWEST_ROW_GOAL_MS, { runs: slowest.length })}`,
+      );
+      const seen = burst.map((f) => (100 * f.painted) / Math.max(1, f.emitted));
+      console.log(`rows seen painted at ${BURST_RATE}/s: ${line(seen, ' %', 1)}`);
     },
   );
 }

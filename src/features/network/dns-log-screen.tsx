@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -7,30 +6,29 @@ import { tint, useAppTheme } from '@/core/theme';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
 import { TextField } from '@/core/views/text-field';
 import { errorText } from '@/models/error-text';
-import { clearDnsLog, type DnsLog, filterDnsLog } from '@/state/dns-log';
-import { useIsDevelopmentBuild } from '@/state/use-installed-apps';
+import { clearDnsLog, DNS_LOG_LIMIT, type DnsLog, filterDnsLog } from '@/state/dns-log';
+import type { StreamState } from '@/state/stream-holder';
+import {
+  type BurstCappedReader,
+  useBurstCapped,
+  useBurstCappedReader,
+} from '@/state/use-burst-capped-store';
 import { useDnsLog, useFirewallRunning, usePrivateDnsNote } from '@/state/use-monitor';
 import { type DomainMatchOf, useStalkerwareDnsWatch } from '@/state/use-stalkerware-dns';
-import { useStreamState } from '@/state/use-stream-holder';
 
 import { DnsLogList } from './dns-log-list';
-import { DnsLogNaiveBaseline, NAIVE_LOG_FLAG } from './dns-log-naive-baseline';
 
 /**
  * Every domain the apps look up, live, while this screen is open. Each visit starts a fresh
  * log. Pause holds the list as it was, so it can be read, while the log goes on collecting.
  */
 export function DnsLogScreen() {
-  const { log } = useLocalSearchParams<{ log?: string }>();
-  const developmentBuild = useIsDevelopmentBuild();
-  if (log === NAIVE_LOG_FLAG && developmentBuild) return <DnsLogNaiveBaseline />;
-  return <LiveDnsLog />;
-}
-
-function LiveDnsLog() {
   const running = useFirewallRunning();
   const privateDns = usePrivateDnsNote();
   const log = useDnsLog();
+  // The banner and the list read the log together: one commit a frame, and under a burst of
+  // look-ups one every BURST_COMMIT_MS, so a phone keeps its frames while the log stays whole.
+  const reader = useBurstCappedReader(log.store);
   const matchOf = useStalkerwareDnsWatch(log);
   const [filter, setFilter] = useState('');
   // The list as it was when Pause was pressed; null while live.
@@ -43,8 +41,9 @@ function LiveDnsLog() {
 
   const clear = useCallback(() => {
     clearDnsLog(log);
+    reader.commitNow();
     setHeld((was) => (was === null ? null : log.state.value));
-  }, [log]);
+  }, [log, reader]);
 
   // Only the status and the list follow the stream; the app bar and the field stay put.
   return (
@@ -61,47 +60,65 @@ function LiveDnsLog() {
         </>
       }
     >
-      <LogStatus log={log} running={running} />
+      <LogStatus reader={reader} running={running} />
       {privateDns !== null ? <PrivateDnsNote text={privateDns} /> : null}
       <FilterField onChange={setFilter} />
-      <LogList log={log} held={held} filter={filter} running={running} matchOf={matchOf} />
+      <LogList reader={reader} held={held} filter={filter} running={running} matchOf={matchOf} />
     </ScreenScaffold>
   );
 }
 
-type LogHolder = ReturnType<typeof useDnsLog>;
+type LogReader = BurstCappedReader<StreamState<DnsLog>>;
+
+/** The banner's text while the monitor runs: the whole log's count, or that it is full. */
+export function activeBannerText(count: number): string {
+  return count >= DNS_LOG_LIMIT
+    ? `DNS monitor active — showing the latest ${DNS_LOG_LIMIT} queries; older ones are dropped as new ones arrive.`
+    : `DNS monitor active — captured ${count} queries this session.`;
+}
 
 /** The banner with the whole log's count, and the stream's failure while it lasts. */
-const LogStatus = memo(function LogStatus({ log, running }: { log: LogHolder; running: boolean }) {
+const LogStatus = memo(function LogStatus({
+  reader,
+  running,
+}: {
+  reader: LogReader;
+  running: boolean;
+}) {
   const { colors } = useAppTheme();
-  const { value, error } = useStreamState(log);
-  const banner = running
-    ? {
-        text: `DNS monitor active — captured ${value.length} queries this session.`,
-        accent: colors.success,
-      }
-    : {
-        text: 'DNS monitor is off. Turn it on from Network → DNS privacy monitor.',
-        accent: colors.caution,
-      };
+  const { value, error } = useBurstCapped(reader);
+  // Texts, not the log, go further down: at the cap a burst leaves the banner as it is.
   return (
     <>
-      <View
-        style={[
-          styles.banner,
-          { backgroundColor: tint(banner.accent, 0.12), borderColor: banner.accent },
-        ]}
-      >
-        <Text variant="bodyMedium" style={{ color: banner.accent }}>
-          {banner.text}
-        </Text>
-      </View>
-      {error !== null ? (
-        <Text variant="bodySmall" style={[styles.streamError, { color: colors.error }]}>
-          {`Stream error: ${errorText(error)}`}
-        </Text>
-      ) : null}
+      {running ? (
+        <Banner text={activeBannerText(value.length)} accent={colors.success} />
+      ) : (
+        <Banner
+          text="DNS monitor is off. Turn it on from Network → DNS privacy monitor."
+          accent={colors.caution}
+        />
+      )}
+      {error !== null ? <StreamError text={`Stream error: ${errorText(error)}`} /> : null}
     </>
+  );
+});
+
+const Banner = memo(function Banner({ text, accent }: { text: string; accent: string }) {
+  return (
+    <View style={[styles.banner, { backgroundColor: tint(accent, 0.12), borderColor: accent }]}>
+      <Text variant="bodyMedium" style={{ color: accent }}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const StreamError = memo(function StreamError({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.streamError, { color: colors.error }]}>
+      {text}
+    </Text>
   );
 });
 
@@ -142,33 +159,37 @@ const FilterField = memo(function FilterField({
 });
 
 const LogList = memo(function LogList({
-  log,
+  reader,
   held,
   filter,
   running,
   matchOf,
 }: {
-  log: LogHolder;
+  reader: LogReader;
   held: DnsLog | null;
   filter: string;
   running: boolean;
   matchOf: DomainMatchOf;
 }) {
   const { colors } = useAppTheme();
-  const { value: current } = useStreamState(log);
-  const shown = useMemo(() => filterDnsLog(held ?? current, filter), [held, current, filter]);
+  const { value: current } = useBurstCapped(reader);
+  const whole = held ?? current;
+  const shown = useMemo(() => filterDnsLog(whole, filter), [whole, filter]);
   if (shown.length === 0) {
     return (
       <View style={styles.empty}>
         <Text variant="bodyMedium" style={[styles.emptyText, { color: colors.textSecondary }]}>
-          {running
-            ? 'Waiting for the first DNS lookup… open any app to trigger one.'
-            : 'Turn on the DNS privacy monitor to start seeing queries here.'}
+          {whole.length > 0
+            ? `No DNS lookup matches "${filter}" yet.`
+            : running
+              ? 'Waiting for the first DNS lookup… open any app to trigger one.'
+              : 'Turn on the DNS privacy monitor to start seeing queries here.'}
         </Text>
       </View>
     );
   }
-  return <DnsLogList entries={shown} matchOf={matchOf} />;
+  // A new filter is a new list, read from its top.
+  return <DnsLogList key={filter} entries={shown} matchOf={matchOf} />;
 });
 
 const styles = StyleSheet.create({

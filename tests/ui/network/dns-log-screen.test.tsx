@@ -6,13 +6,20 @@ import {
   SIMULATED_MONITOR_CHANNEL,
 } from '@/simulator/monitor-channel';
 import type { MethodOverride } from '@/simulator/simulated-device';
+import { BURST_COMMIT_MS } from '@/state/use-burst-capped-store';
 
 import { renderAppRouter } from '../../support/render-app-router';
 import { createTestDeps } from '../../support/test-deps';
 
 const WAITING = 'Waiting for the first DNS lookup… open any app to trigger one.';
+const TURN_ON = 'Turn on the DNS privacy monitor to start seeing queries here.';
+const AT_CAP =
+  'DNS monitor active — showing the latest 200 queries; older ones are dropped as new ones arrive.';
 const banner = (n: number) => `DNS monitor active — captured ${n} queries this session.`;
+const noMatch = (filter: string) => `No DNS lookup matches "${filter}" yet.`;
 
+/** Long enough for the log's next commit, which comes at most once per burst interval. */
+const COMMIT_MS = BURST_COMMIT_MS + 20;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -26,7 +33,7 @@ async function openLog(running = true) {
 
 const frame = () =>
   act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
+    await jest.advanceTimersByTimeAsync(COMMIT_MS);
   });
 
 /** Local times, so the rows read the same in every zone. */
@@ -37,7 +44,7 @@ function lookUps(view: Awaited<ReturnType<typeof openLog>>, ...events: [string, 
     for (const [domain, timestampMs] of events) {
       view.phone.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, { domain, timestampMs });
     }
-    await jest.advanceTimersByTimeAsync(20);
+    await jest.advanceTimersByTimeAsync(COMMIT_MS);
   });
 }
 
@@ -69,10 +76,59 @@ describe('the Live DNS Logs screen', () => {
     expect(domains()).toEqual(['spclient.wg.spotify.com']);
     expect(screen.getByText(banner(3))).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'netflix');
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'Netflix');
     await frame();
     expect(domains()).toEqual([]);
-    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByText(noMatch('netflix'))).toBeTruthy();
+    expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  it.each<[string, boolean, string[], string, string]>([
+    ['no look-ups yet', true, [], '', WAITING],
+    ['no look-ups yet and a filter', true, [], 'uber', WAITING],
+    ['look-ups, none matching the filter', true, ['api.uber.com'], 'netflix', noMatch('netflix')],
+    ['the monitor off and no look-ups', false, [], 'uber', TURN_ON],
+    [
+      'the monitor off, look-ups, none matching',
+      false,
+      ['api.uber.com'],
+      'netflix',
+      noMatch('netflix'),
+    ],
+  ])('with %s the empty list says why', async (_case, running, seen, filter, text) => {
+    const view = await openLog(running);
+    await lookUps(view, ...seen.map((domain): [string, number] => [domain, at(1, 0, 0)]));
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), filter);
+    await frame();
+    expect(domains()).toEqual([]);
+    for (const each of [WAITING, TURN_ON, noMatch(filter)]) {
+      expect(screen.queryByText(each) !== null).toBe(each === text);
+    }
+  });
+
+  it('says the log is at its cap once it holds the newest 200, dropping the oldest', async () => {
+    const view = await openLog();
+    const names = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i): [string, number] => [
+        `q${from + i}.cap.net`,
+        at(1, 0, 0),
+      ]);
+    await lookUps(view, ...names(0, 199));
+    expect(screen.getByText(banner(199))).toBeTruthy();
+
+    await lookUps(view, ...names(199, 201));
+    expect(screen.getByText(AT_CAP)).toBeTruthy();
+    expect(screen.queryByText(/captured/)).toBeNull();
+    // The oldest is gone from the log, not only from view: a filter finds only what is kept.
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'q0.cap');
+    await frame();
+    expect(screen.getByText(noMatch('q0.cap'))).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Filter by domain'), 'q1.cap');
+    await frame();
+    expect(domains()).toEqual(['q1.cap.net']);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear')));
+    expect(screen.getByText(banner(0))).toBeTruthy();
   });
 
   it('shows a broken event as a stream error until the next good one, without touching the log', async () => {
@@ -80,7 +136,7 @@ describe('the Live DNS Logs screen', () => {
     await lookUps(view, ['api.uber.com', at(1, 0, 0)]);
     await act(async () => {
       view.phone.device.emit(SIMULATED_DNS_EVENTS_CHANNEL, { domain: 'x.com', timestampMs: 'now' });
-      await jest.advanceTimersByTimeAsync(20);
+      await jest.advanceTimersByTimeAsync(COMMIT_MS);
     });
     expect(
       screen.getByText(
@@ -142,9 +198,7 @@ describe('the Live DNS Logs screen', () => {
     expect(
       screen.getByText('DNS monitor is off. Turn it on from Network → DNS privacy monitor.'),
     ).toBeTruthy();
-    expect(
-      screen.getByText('Turn on the DNS privacy monitor to start seeing queries here.'),
-    ).toBeTruthy();
+    expect(screen.getByText(TURN_ON)).toBeTruthy();
   });
 });
 
