@@ -1,1 +1,6 @@
-export { HostSelfTestScreen as default } from '@/features/host-self-test/host-self-test-screen';
+import { lazyScreen } from '@/core/views/lazy-screen';
+
+export default lazyScreen(
+  () => import('@/features/host-self-test/host-self-test-screen'),
+  'HostSelfTestScreen',
+);

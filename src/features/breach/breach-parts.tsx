@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -108,10 +107,14 @@ export function OutcomeCard({
 }
 
 /** "Oct 4, 2013" for the reply's "2013-10-04", read as that calendar day wherever the phone is. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 export function breachDateLine(date: string | null): string {
   if (date === null) return 'Date not reported';
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return `Breached on ${format(new Date(year, month - 1, day), 'MMM d, yyyy')}`;
+  // Spelled out here: the date library's formatter, shared with another screen, would load at
+  // launch for one line.
+  return `Breached on ${MONTHS[month - 1]} ${day}, ${year}`;
 }
 
 export const dataClassesLine = (dataClasses: readonly string[]) =>
