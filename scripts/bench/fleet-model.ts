@@ -16,18 +16,7 @@
  * approximation of successive sampling q_k = 1 − exp(−λ p_k), with λ chosen so that the q_k
  * add up to `apps`. After n installs, app k has been asked with probability 1 − (1 − q_k)^n.
  */
-
-/** A small seeded generator, so every run draws the same fleet. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { SeededRandom } from '../../src/simulator/random';
 
 export interface FleetModel {
   /** Apps in the catalogue. */
@@ -57,9 +46,10 @@ export function drawFleet(model: FleetModel, installs: number, seed = 20_250_301
   const cumulative = new Float64Array(model.catalogue);
   let sum = 0;
   for (let k = 0; k < model.catalogue; k += 1) cumulative[k] = sum += p[k]!;
-  const random = mulberry32(seed);
+  // Seeded, so every run draws the same fleet.
+  const random = new SeededRandom(seed);
   const draw = () => {
-    const target = random() * sum;
+    const target = random.next() * sum;
     let low = 0;
     let high = model.catalogue - 1;
     while (low < high) {
