@@ -124,15 +124,26 @@ async function openPostgres(choice: {
   }
   // An idle connection the server drops (a restart) is replaced, not fatal to the stand-in.
   pool.on('error', () => {});
-  const version = await pool.query('show server_version');
-  const where = choice.url === undefined ? `127.0.0.1:${cluster!.port}` : 'the given URL';
-  const queryOn = (client: PgPool | PgPoolClient) => async (text: string, values?: unknown[]) =>
-    // No parameters: the simple protocol, which takes several statements at once.
-    values === undefined ? client.query(text) : client.query(text, values);
+  const close = async () => {
+    await pool.end();
+    await cluster?.stop();
+  };
+  let version: string;
+  try {
+    version = String((await pool.query('show server_version')).rows[0]?.server_version);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const where = cluster === undefined ? 'the given URL' : `127.0.0.1:${cluster.port}`;
+  // Without parameters the simple protocol, which takes several statements at once.
+  const queryOn =
+    (client: PgPool | PgPoolClient) =>
+    async <T>(text: string, values?: unknown[]): Promise<{ rows: T[] }> =>
+      values === undefined ? client.query(text) : client.query(text, values);
   return {
-    engine: `PostgreSQL ${version.rows[0]?.server_version ?? ''} on ${where}`.replace('  ', ' '),
-    query: async <T>(text: string, values?: unknown[]) =>
-      (await queryOn(pool)(text, values)) as unknown as { rows: T[] },
+    engine: `PostgreSQL ${version} on ${where}`,
+    query: queryOn(pool),
     exec: async (sql) => {
       await pool.query(sql);
     },
@@ -141,10 +152,7 @@ async function openPostgres(choice: {
       let broken = false;
       try {
         await client.query('begin');
-        const result = await run({
-          query: async <T>(text: string, values?: unknown[]) =>
-            (await queryOn(client)(text, values)) as unknown as { rows: T[] },
-        });
+        const result = await run({ query: queryOn(client) });
         await client.query('commit');
         return result;
       } catch (error) {
@@ -155,9 +163,6 @@ async function openPostgres(choice: {
         client.release(broken);
       }
     },
-    close: async () => {
-      await pool.end();
-      await cluster?.stop();
-    },
+    close,
   };
 }
