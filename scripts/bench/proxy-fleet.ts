@@ -114,6 +114,11 @@ export async function runProxyFleet(options: ProxyFleetOptions): Promise<ProxyFl
       });
       lookups += times.length;
       times.sort((a, b) => a - b);
+      // A long run says how far it got.
+      console.log(
+        `  stretch ${perStretch.length + 1} of ${options.stretches} done at ` +
+          `${((performance.now() - started) / 1000).toFixed(0)} s`,
+      );
       perStretch.push({
         hit: 1 - (upstream.total() - upstreamBefore) / Math.max(1, times.length),
         best: bestHitRatio(options.inclusion, from, to, options.asked).ratio,
