@@ -86,10 +86,14 @@ export function printArm(title: string, plays: readonly Play[]): void {
       );
       return figureLine(median(values), medianInterval(values), { digits: 0, runs });
     };
-    const failed = per.flatMap((o) => o.failed);
+    const failed = new Map<number, number>();
+    for (const status of per.flatMap((o) => o.failed))
+      failed.set(status, (failed.get(status) ?? 0) + 1);
     console.log(
       `${step.padEnd(11)} ${`${ok}/${total}`.padStart(9)}   ${at(50).padEnd(34)} ${at(95)}` +
-        (failed.length > 0 ? `   failures: ${failed.join(' ')}` : ''),
+        (failed.size > 0
+          ? `   failures: ${[...failed].map(([status, n]) => `${status}×${n}`).join(', ')}`
+          : ''),
     );
   }
   const success = plays.map((p) => p.success * 100);
