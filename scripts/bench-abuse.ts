@@ -7,100 +7,77 @@
  * three) checks an address for breaches. The flooder asks for codes to strangers, sends forged SOS mails, floods
  * alert reports, sends 1,000-row write-backs and looks up new hashes and addresses as fast as
  * its connections allow. Reported: the honest installs' success rate and latency per step, and
- * how much of the flood got through.
+ * how much of the flood got through. Each of `--runs` runs (5) plays the fleet twice on a fresh
+ * stack, once beside the flooder and once alone, which goes first in turn. The goal is the
+ * honest installs' success beside the flooder against their own alone, judged on the 90 %
+ * interval of the ratio over the runs; their p95 latency is set beside its own alone too.
  *
- *   npm run bench:abuse [-- --honest 100 --flood-workers 16 --same-address --no-flood]
+ *   npm run bench:abuse [-- --honest 100 --flood-workers 16 --runs 5 --same-address --no-flood]
  *
  * By default the flooder sends from 127.0.0.2 (an address of its own); --same-address puts it
- * behind the honest installs' address, as behind one carrier NAT. Ports: ORVANTA_BENCH_BACKEND_PORT,
+ * behind the honest installs' address, as behind one carrier NAT; --no-flood plays only the
+ * honest installs alone (no goal then). Ports: ORVANTA_BENCH_BACKEND_PORT,
  * ORVANTA_BENCH_VIRUSTOTAL_PORT, ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT,
  * ORVANTA_BENCH_BREACH_DB_PORT, ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30531–30537
  * unless set, apart from every other benchmark's).
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { LOCAL_APP_TOKEN } from '../services/backend/local-keys';
 import { startLocalServices } from '../services/start';
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
+import {
+  call,
+  type Outcomes,
+  type Play,
+  printArm,
+  type Reply,
+  type Step,
+  STEPS,
+} from './bench/abuse-plays';
+import {
+  figureLine,
+  median,
+  medianInterval,
+  ratioInterval,
+  runBench,
+  verdictOf,
+} from './bench/bench-kit';
+import { percentile } from './bench/proxy-fleet';
 
 const { values } = parseArgs({
   options: {
     honest: { type: 'string', default: '100' },
     'flood-workers': { type: 'string', default: '16' },
+    runs: { type: 'string', default: '5' },
     'same-address': { type: 'boolean', default: false },
     'no-flood': { type: 'boolean', default: false },
   },
 });
 const HONEST = Number(values.honest);
 const FLOOD_WORKERS = Number(values['flood-workers']);
+const RUNS = Number(values.runs);
+for (const [name, value] of [
+  ['honest', HONEST],
+  ['flood-workers', FLOOD_WORKERS],
+  ['runs', RUNS],
+] as const) {
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`--${name} takes a whole number from 1`);
+}
 const FLOOD_ADDRESS = values['same-address'] ? '127.0.0.1' : '127.0.0.2';
-/** The same run without the flooder: what the honest installs get on their own. */
-const NO_FLOOD = values['no-flood'];
+/** Only the honest installs alone: what they get on their own. */
+const ONLY_ALONE = values['no-flood'];
+/** Beside the flooder, honest installs keep this share of the success they have alone. */
+const SUCCESS_GOAL = 0.99;
 const ANON = DEVELOPMENT_DEFAULTS.supabaseAnonKey;
 
 const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
 
-interface Reply {
-  readonly status: number;
-  readonly body: string;
-}
-
-/** One HTTP exchange from a given loopback address. */
-function call(
-  agent: Agent,
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<Reply> {
-  const target = new URL(url);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: `${target.pathname}${target.search}`,
-        method,
-        agent,
-        headers: {
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-          ...headers,
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (text += chunk));
-        reply.once('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
-      },
-    );
-    request.setTimeout(30_000, () => request.destroy(new Error('timeout')));
-    request.once('error', reject);
-    request.end(body);
-  });
-}
-
-const STEPS = [
-  'sign-in',
-  'code',
-  'confirm',
-  'sos',
-  'alert',
-  'write-back',
-  'breach',
-  'look-up',
-] as const;
-type Step = (typeof STEPS)[number];
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function main(): Promise<void> {
+async function play(NO_FLOOD: boolean): Promise<Play> {
   const services = await startLocalServices({
     ports: {
       backend: port('ORVANTA_BENCH_BACKEND_PORT', 30531),
@@ -122,7 +99,7 @@ async function main(): Promise<void> {
   const backend = services.urls.backend;
   const honestAgent = new Agent({ keepAlive: true, maxSockets: 64, localAddress: '127.0.0.1' });
   const floodAgent = new Agent({ keepAlive: true, maxSockets: 64, localAddress: FLOOD_ADDRESS });
-  const outcomes = new Map<Step, { ok: number; total: number; ms: number[]; failed: number[] }>(
+  const outcomes: Outcomes = new Map(
     STEPS.map((step) => [step, { ok: 0, total: 0, ms: [], failed: [] }]),
   );
   const flood = { sent: 0, through: 0 };
@@ -282,26 +259,11 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     flooding = false;
     await flooding$;
-
-    console.log(
-      NO_FLOOD
-        ? `bench:abuse: ${HONEST} honest installs, no flood, ${seconds.toFixed(1)} s`
-        : `bench:abuse: ${HONEST} honest installs beside one flooding install (${FLOOD_WORKERS} connections, from ${FLOOD_ADDRESS}), ${seconds.toFixed(1)} s`,
-    );
-    console.log('step        success   p50 ms   p95 ms   failures');
-    let ok = 0;
-    let total = 0;
-    for (const step of STEPS) {
-      const outcome = outcomes.get(step)!;
-      const sorted = [...outcome.ms].sort((a, b) => a - b);
-      ok += outcome.ok;
-      total += outcome.total;
-      console.log(
-        `${step.padEnd(11)} ${`${outcome.ok}/${outcome.total}`.padStart(7)}  ${percentile(sorted, 50).toFixed(0).padStart(7)}  ${percentile(sorted, 95).toFixed(0).padStart(7)}   ${outcome.failed.join(' ')}`,
-      );
-    }
-    console.log(`honest success: ${((100 * ok) / total).toFixed(1)} % of ${total} requests`);
-    console.log(`flood: ${flood.sent} requests, ${flood.through} served`);
+    const all = [...outcomes.values()];
+    const ok = all.reduce((n, outcome) => n + outcome.ok, 0);
+    const total = all.reduce((n, outcome) => n + outcome.total, 0);
+    const times = all.flatMap((outcome) => outcome.ms).sort((a, b) => a - b);
+    return { outcomes, success: ok / total, p95: percentile(times, 95), seconds, flood };
   } finally {
     honestAgent.destroy();
     floodAgent.destroy();
@@ -309,7 +271,44 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+runBench(async () => {
+  const beside: Play[] = [];
+  const alone: Play[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const order = ONLY_ALONE ? [true] : run % 2 === 0 ? [false, true] : [true, false];
+    for (const noFlood of order) (noFlood ? alone : beside).push(await play(noFlood));
+  }
+  console.log(
+    `bench:abuse: ${HONEST} honest installs, ${RUNS} runs` +
+      (ONLY_ALONE
+        ? ', no flood'
+        : `, each beside one flooding install (${FLOOD_WORKERS} connections, from ${FLOOD_ADDRESS}) and alone, in turns`),
+  );
+  printArm('\nalone:', alone);
+  if (ONLY_ALONE) return;
+  printArm('\nbeside the flooder:', beside);
+  const sent = beside.map((p) => p.flood.sent);
+  const through = beside.map((p) => p.flood.through);
+  const perRun = (values: number[]) =>
+    figureLine(median(values), medianInterval(values), { digits: 0, runs: RUNS });
+  console.log(`flood per run: ${perRun(sent)} requests, ${perRun(through)} served`);
+  const success = ratioInterval(
+    beside.map((p) => p.success),
+    alone.map((p) => p.success),
+  );
+  const successRatio = median(beside.map((p) => p.success)) / median(alone.map((p) => p.success));
+  console.log(
+    `goal: honest success beside the flooder ≥ ${SUCCESS_GOAL} × alone: ` +
+      `${figureLine(successRatio, success, { unit: ' ×', digits: 3, runs: RUNS })} → ` +
+      verdictOf(success, SUCCESS_GOAL, { runs: RUNS, better: 'higher' }),
+  );
+  const p95 = ratioInterval(
+    beside.map((p) => p.p95),
+    alone.map((p) => p.p95),
+  );
+  const p95Ratio = median(beside.map((p) => p.p95)) / median(alone.map((p) => p.p95));
+  console.log(
+    `honest p95 latency beside the flooder ÷ alone (a figure, no goal): ` +
+      figureLine(p95Ratio, p95, { unit: ' ×', digits: 2, runs: RUNS }),
+  );
 });

@@ -6,11 +6,11 @@
  * row parser: the floor, one read of the whole table in a single request (what a backend
  * without a row cap would allow), and offset pages of 1,000 (`.range()`), whose later pages
  * cost more the further in they start. The three take turns within every run, so a busy
- * machine weighs on each alike; medians with the range over the runs.
+ * machine weighs on each alike. The goal: keyset pages within 1.5× of the floor, judged on the
+ * 90 % interval of the ratio of their medians (at least five runs for a verdict).
  *
  *   npm run bench:blocklist [-- --rows 100000 --runs 5]
  */
-import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { startBackendServer } from '../services/backend/backend-server';
@@ -27,9 +27,18 @@ import { JsonPreferenceStore, MemoryTextStorage } from '../src/platform/preferen
 import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-store';
 import { createSimulatedPhone } from '../src/simulator/simulated-phone';
 import { DeepScanSettingsController } from '../src/state/deep-scan-settings';
-import { benchArgs } from './bench/bench-kit';
+import {
+  benchArgs,
+  figureLine,
+  median,
+  medianInterval,
+  ratioInterval,
+  verdictOf,
+} from './bench/bench-kit';
 
-const { rows: ROWS, runs: RUNS } = benchArgs({ rows: 50_000, runs: 5 });
+const { rows: ROWS, runs: RUNS } = benchArgs({ rows: 100_000, runs: 5 });
+/** Keyset pages may cost at most this much more than one read of the whole table. */
+const GOAL = 1.5;
 
 async function main(): Promise<void> {
   const backend = await startBackendServer({
@@ -38,20 +47,16 @@ async function main(): Promise<void> {
     apps: [],
   });
   try {
-    // Verified rows go in as the table owner, the way the verify job's promotions end up.
-    const values: string[] = [];
-    for (let i = 0; i < ROWS; i += 1) {
-      const sha = createHash('sha256').update(`bench-${i}`).digest('hex');
-      values.push(
-        `('${sha}', 'Android.Bench.${i}', 'bench', 80, 'virustotal', now() - interval '${i % 5000} seconds')`,
-      );
-    }
-    for (let i = 0; i < values.length; i += 5000) {
-      await backend.db.exec(
-        'insert into public.malware_hashes (sha256, malware_name, malware_family, severity_score, source, updated_at) values ' +
-          values.slice(i, i + 5000).join(','),
-      );
-    }
+    // Verified rows go in as the table owner, the way the verify job's promotions end up,
+    // written by the database itself in one statement.
+    await backend.db.query(
+      `insert into public.malware_hashes
+         (sha256, malware_name, malware_family, severity_score, source, updated_at)
+       select encode(sha256(convert_to('bench-' || i, 'UTF8')), 'hex'), 'Android.Bench.' || i,
+              'bench', 80, 'virustotal', now() - make_interval(secs => i % 5000)
+         from generate_series(0, $1::int - 1) i`,
+      [ROWS],
+    );
     const backendClient = createBackendClient(
       { supabaseUrl: backend.url, supabaseAnonKey: DEVELOPMENT_DEFAULTS.supabaseAnonKey },
       new SimulatedEncryptedStore(new MemoryTextStorage()),
@@ -94,33 +99,32 @@ async function main(): Promise<void> {
         rows[name] = handed;
       }
     }
-    const floor = median(times.floor);
     console.log(`rows in the table: ${ROWS}; runs: ${RUNS}, the reads in turns`);
-    console.log(
-      '                                rows   median ms   range ms       µs/row   ÷ floor',
-    );
     const line = (label: string, name: Name) => {
-      const sorted = [...times[name]].sort((x, y) => x - y);
-      const m = median(sorted);
+      const m = median(times[name]);
+      const ratio = ratioInterval(times[name], times.floor);
+      const against =
+        name === 'floor'
+          ? ''
+          : `  ${figureLine(m / median(times.floor), ratio, { unit: ' × the floor', digits: 2, runs: RUNS })}`;
       console.log(
-        `${label.padEnd(30)}${String(rows[name]).padStart(6)}   ${m.toFixed(0).padStart(9)}   ` +
-          `${`${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)}`.padStart(9)}   ` +
-          `${((m * 1000) / ROWS).toFixed(1).padStart(8)}   ${(m / floor).toFixed(2).padStart(7)}`,
+        `${label.padEnd(30)} ${String(rows[name]).padStart(6)} rows  ` +
+          `${figureLine(m, medianInterval(times[name]), { unit: ' ms', digits: 0, runs: RUNS })}  ` +
+          `${((m * 1000) / ROWS).toFixed(1)} µs/row${against}`,
       );
+      return ratio;
     };
-    line('fetchAllHashes (keyset pages)', 'keyset');
+    const keyset = line('fetchAllHashes (keyset pages)', 'keyset');
     line('floor: one read, one request', 'floor');
     line('offset pages (.range)', 'offset');
     line('syncBlocklist, host included', 'handOver');
+    console.log(
+      `goal: keyset pages ≤ ${GOAL} × the floor at ${ROWS} rows → ` +
+        verdictOf(keyset, GOAL, { runs: RUNS }),
+    );
   } finally {
     await backend.stop();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function timed(read: () => Promise<number>): Promise<{ ms: number; rows: number }> {

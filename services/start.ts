@@ -20,9 +20,13 @@
  * sign-ups.
  * The push service stand-in: ORVANTA_PUSH_PORT; alert reports a minute per caller:
  * ORVANTA_DISPATCH_CALLER_LIMIT.
+ * The backend's database: PGlite unless `--postgres` or a setting asks for a real server
+ * (services/backend/database-settings.ts).
  */
 import { DEVELOPMENT_DEFAULTS } from '../src/core/development-settings';
 import { startBackendServer } from './backend/backend-server';
+import type { DatabaseChoice } from './backend/database';
+import { backendDatabaseFromSettings } from './backend/database-settings';
 import { createFunctionRunner, serveFunctionAtOrigin } from './backend/function-runner';
 import { localFunctionSettings, type LocalStack, platformEnv } from './backend/function-settings';
 import { checkToken } from './backend/install-tokens';
@@ -88,6 +92,7 @@ export interface LocalServicesOptions {
   readonly backendTimeouts?: { readonly headersMs?: number; readonly requestMs?: number };
   /** The phone whose apps seed the stand-ins; the simulated phone's catalogue by default. */
   readonly apps?: readonly SeedApp[];
+  readonly backendDatabase?: DatabaseChoice;
   readonly log?: (line: string) => void;
 }
 
@@ -219,6 +224,7 @@ export async function startLocalServices(
         anonKey: keys.anon,
         serviceRoleKey: keys.serviceRole,
         apps: options.apps,
+        database: options.backendDatabase,
         functions,
         jwtSecret: keys.jwtSecret,
         signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
@@ -264,7 +270,7 @@ export async function startLocalServices(
       : undefined;
   timer?.unref();
 
-  log(`[Services] Backend on ${backend.url}`);
+  log(`[Services] Backend on ${backend.url} (${backend.db.engine})`);
   log(`[Services] VirusTotal on ${virusTotal.url}`);
   log(`[Services] VirusTotal proxy on ${proxyUrl}`);
   log(`[Services] Range service on ${range.url}`);
@@ -311,11 +317,7 @@ function definedOnly<T extends object>(values: T | undefined): Partial<T> {
 const MILLISECONDS = { minimum: 1, unit: 'milliseconds' } as const;
 
 async function main(): Promise<void> {
-  const quotaText = process.env.ORVANTA_VT_QUOTA_PER_MINUTE;
-  const quota = quotaText ? Number(quotaText) : DEFAULT_QUOTA_PER_MINUTE;
-  if (!Number.isInteger(quota) || quota < 0) {
-    throw new Error(`ORVANTA_VT_QUOTA_PER_MINUTE must be a whole number, not "${quotaText}"`);
-  }
+  const quota = wholeNumberFromEnv('ORVANTA_VT_QUOTA_PER_MINUTE') ?? DEFAULT_QUOTA_PER_MINUTE;
   const { web: _web, ...ports } = portsFromEnv(DEMO_PORT_SETTINGS, DEMO_PORTS);
   const services = await startLocalServices({
     ports,
@@ -332,6 +334,7 @@ async function main(): Promise<void> {
     verifyIntervalMs: wholeNumberFromEnv('ORVANTA_VERIFY_INTERVAL_MS'),
     dispatchCallerLimitPerMinute: wholeNumberFromEnv('ORVANTA_DISPATCH_CALLER_LIMIT'),
     signUpsPerAddressPerHour: wholeNumberFromEnv('ORVANTA_AUTH_SIGN_UPS_PER_HOUR'),
+    backendDatabase: backendDatabaseFromSettings(process.argv.slice(2), process.env),
     backendTimeouts: {
       headersMs: wholeNumberFromEnv('ORVANTA_BACKEND_HEADERS_TIMEOUT_MS', MILLISECONDS),
       requestMs: wholeNumberFromEnv('ORVANTA_BACKEND_REQUEST_TIMEOUT_MS', MILLISECONDS),

@@ -2,10 +2,10 @@
  * The backend stand-in at Supabase's paths. It answers table requests the way PostgREST behind
  * Supabase's gateway answers them: the gateway's key check and its request-line and body
  * limits, PostgREST's reads, inserts, upserts, updates and deletes with their statuses and its
- * error bodies (message, code, details, hint), with the data in PGlite under the project's own
- * migrations. Every statement runs as the role of the caller's key, so what refuses a request
- * is the migrations' grants, row-level security and triggers, as on the real project, and a
- * hole in them shows here too.
+ * error bodies (message, code, details, hint), with the data in PGlite (or a real PostgreSQL
+ * server) under the project's own migrations. Every statement runs as the role of the caller's
+ * key, so what refuses a request is the migrations' grants, row-level security and triggers,
+ * as on the real project, and a hole in them shows here too.
  */
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -25,7 +25,7 @@ import {
 } from '../shared/http-kit';
 import { claimsOf, DEVELOPMENT_SERVICE_ROLE_KEY } from './api-keys';
 import { createAuth } from './auth-server';
-import { createDatabase, type Database } from './database';
+import { createDatabase, type Database, type DatabaseChoice } from './database';
 import type { FunctionRunner } from './function-runner';
 import { checkToken } from './install-tokens';
 import { LOCAL_JWT_SECRET } from './local-keys';
@@ -120,7 +120,8 @@ export interface BackendServerOptions {
   readonly serviceRoleKey?: string;
   /** The phone whose 'database' apps seed the table; supabase/seed.sql when not given. */
   readonly apps?: readonly SeedApp[];
-  readonly dataDir?: string;
+  /** PGlite in memory unless chosen otherwise (a data directory, a real PostgreSQL server). */
+  readonly database?: DatabaseChoice;
   /** Edge functions at /functions/v1/<name>; they check their callers and answer CORS themselves. */
   readonly functions?: FunctionRunner;
   readonly headersTimeoutMs?: number;
@@ -151,8 +152,13 @@ interface RestCall {
 }
 
 export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
-  const db = await createDatabase({ dataDir: options.dataDir });
-  await seed(db, options.apps);
+  const db = await createDatabase(options.database);
+  try {
+    await seed(db, options.apps);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const onError = options.onError ?? ((error: unknown) => console.error('[Backend]', error));
   const keys: readonly { key: string; role: ApiRole }[] = [
     { key: options.anonKey, role: 'anon' },

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
 
   const asService = <T>(sql: string, params: unknown[]) =>
     db.transaction(async (tx) => {
-      await tx.exec('set local role service_role');
+      await tx.query('set local role service_role');
       return tx.query<T>(sql, params);
     });
 
