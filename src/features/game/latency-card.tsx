@@ -1,4 +1,13 @@
-import { memo, type ReactNode } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +16,9 @@ import { AppCard } from '@/core/views/app-card';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { classifyLatency, type LatencyTone } from '@/models/game-mode';
 import { latestLatency, type PingStream } from '@/state/game-mode';
-import { useStreamState } from '@/state/use-stream-holder';
+import { useStoreFrames } from '@/state/use-frame-listener';
+
+import { LiveLabelled, LiveText, type Write } from './live-writes';
 
 export const toneColor = (tone: LatencyTone, colors: AppColors): string => colors[tone];
 
@@ -20,7 +31,10 @@ export function LatencyCard({ target, latencyMs }: { target: string; latencyMs: 
   );
 }
 
-/** The card fed by the stream itself, so a new sample redraws the readout and nothing around it. */
+/**
+ * The card fed by the stream itself. React draws the readout when the latency's class changes
+ * (its colours, the icon for no reply); a sample of the same class only writes its number.
+ */
 export function LiveLatencyCard({ target, stream }: { target: string; stream: PingStream }) {
   return (
     <LatencyFrame target={target}>
@@ -29,8 +43,18 @@ export function LiveLatencyCard({ target, stream }: { target: string; stream: Pi
   );
 }
 
+const lookOf = (latencyMs: number | null) =>
+  latencyMs === null ? 'none' : classifyLatency(latencyMs).label;
+
 function LiveReadout({ stream }: { stream: PingStream }) {
-  return <LatencyReadout latencyMs={latestLatency(useStreamState(stream))} />;
+  const [drawn, setDrawn] = useState(() => latestLatency(stream.state));
+  const readout = useRef<(latencyMs: number | null) => void>(null);
+  useStoreFrames(stream.store, (state) => {
+    const latencyMs = latestLatency(state);
+    if (lookOf(latencyMs) !== lookOf(drawn)) setDrawn(latencyMs);
+    else readout.current?.(latencyMs);
+  });
+  return <LatencyReadout latencyMs={drawn} writer={readout} />;
 }
 
 const LatencyFrame = memo(function LatencyFrame({
@@ -50,33 +74,59 @@ const LatencyFrame = memo(function LatencyFrame({
   );
 });
 
+const ringLabel = (latencyMs: number | null) =>
+  latencyMs === null ? 'No latency' : `${latencyMs} ms`;
+
 /**
- * A sample with the latency of the one before leaves the readout as it is. Plain texts in the
- * theme's fonts: the readout redraws with every ping, up to twenty times a second.
+ * The number in its ring, the headline and the class. `writer` takes a later latency of the same
+ * class (colours and label stay) and writes its texts into the elements. Plain texts in the
+ * theme's fonts: the readout changes with every ping, up to twenty times a second.
  */
-const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: number | null }) {
+const LatencyReadout = memo(function LatencyReadout({
+  latencyMs,
+  writer,
+}: {
+  latencyMs: number | null;
+  writer?: Ref<(latencyMs: number | null) => void>;
+}) {
   const { colors, fonts } = useAppTheme();
   const look = classifyLatency(latencyMs);
   const accent = toneColor(look.tone, colors);
+  const ring = useRef<Write>(null);
+  const number = useRef<Write>(null);
+  const headline = useRef<Write>(null);
+  const write = useCallback((latest: number | null) => {
+    ring.current?.(ringLabel(latest));
+    if (latest !== null) number.current?.(String(latest));
+    headline.current?.(classifyLatency(latest).headline);
+  }, []);
+  useImperativeHandle(writer, () => write, [write]);
+  // A render of a new class starts from the latency it was given, whatever was written before.
+  useLayoutEffect(() => write(latencyMs), [write, latencyMs]);
   return (
     <View style={styles.row}>
-      <View
+      <LiveLabelled
+        writer={ring}
+        initial={ringLabel(latencyMs)}
         style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
         role="img"
-        accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
       >
         {latencyMs === null ? (
           <DecorativeIcon name="wifi-off" size={32} color={accent} />
         ) : (
-          <PlainText style={[fonts.default, styles.number, { color: accent }]}>
-            {latencyMs}
-          </PlainText>
+          <LiveText
+            writer={number}
+            initial={String(latencyMs)}
+            style={[fonts.default, styles.number, { color: accent }]}
+          />
         )}
-      </View>
+      </LiveLabelled>
       <View style={styles.texts}>
-        <PlainText style={[fonts.headlineSmall, styles.headline, { color: accent }]}>
-          {look.headline}
-        </PlainText>
+        <LiveText
+          writer={headline}
+          initial={look.headline}
+          style={[fonts.headlineSmall, styles.headline, { color: accent }]}
+        />
         <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
       </View>
     </View>

@@ -241,6 +241,29 @@ describe('latency', () => {
     expect(renders.mock.calls.length).toBe(before);
   });
 
+  it('the readout follows every sample, within its class and across classes', async () => {
+    const { phone } = await openGame();
+    // [latency, the ring's number or none, the ring's name, headline, class]
+    const cases: [number | null, string | null, string, string, string][] = [
+      [41, '41', '41 ms', '41 ms', 'Excellent'],
+      [43, '43', '43 ms', '43 ms', 'Excellent'],
+      [79, '79', '79 ms', '79 ms', 'Excellent'],
+      [80, '80', '80 ms', '80 ms', 'Average'],
+      [150, '150', '150 ms', '150 ms', 'Average'],
+      [null, null, 'No latency', 'Timed out', 'No reply'],
+      [151, '151', '151 ms', '151 ms', 'High / Unstable'],
+      [600, '600', '600 ms', '600 ms', 'High / Unstable'],
+      [12, '12', '12 ms', '12 ms', 'Excellent'],
+    ];
+    for (const [i, [latency, number, ring, headline, label]] of cases.entries()) {
+      emitPing(phone, latency, i);
+      await nextFrame();
+      const texts = [headline, label, ...(number === null ? [] : [number])];
+      for (const text of texts) expect(screen.getByText(text, { exact: true })).toBeTruthy();
+      expect(screen.getByLabelText(ring, { exact: true })).toBeTruthy();
+    }
+  });
+
   it('closes the probe when the screen goes and starts empty on the next visit', async () => {
     const { phone } = await openGame();
     emitPing(phone, 20);

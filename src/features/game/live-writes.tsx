@@ -1,0 +1,81 @@
+import { type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, Text, type TextProps, View, type ViewProps } from 'react-native';
+
+/**
+ * Views that change many times a second are written straight into their elements, not rendered.
+ * On the web the element is the DOM node React Native Web hands the ref; on the phone a drawn
+ * shape takes `setNativeProps`, but a Text has no prop a ref can set, so a text or a label there
+ * renders from its own element's state alone: one leaf, nothing around it.
+ */
+const onWeb = Platform.OS === 'web';
+
+/** Puts a new value into a live element. */
+export type Write = (value: string) => void;
+
+function useLiveValue(
+  writer: Ref<Write> | undefined,
+  initial: string,
+  toNode: (node: HTMLElement, value: string) => void,
+) {
+  const [value, setValue] = useState(initial);
+  const node = useRef<unknown>(null);
+  useImperativeHandle(
+    writer,
+    () => (next: string) => {
+      if (!onWeb) setValue(next);
+      else if (isHtmlElement(node.current)) toNode(node.current, next);
+    },
+    [toNode],
+  );
+  return { value, node };
+}
+
+/** A text whose words are written through `writer`; `initial` is what it first shows. */
+export function LiveText({
+  writer,
+  initial,
+  ...props
+}: Omit<TextProps, 'children'> & { writer: Ref<Write>; initial: string }) {
+  const { value, node } = useLiveValue(writer, initial, writeText);
+  return (
+    <Text {...props} ref={node as RefObject<Text>}>
+      {value}
+    </Text>
+  );
+}
+
+/** A view whose accessible name is written through `writer`; its children are left alone. */
+export function LiveLabelled({
+  writer,
+  initial,
+  ...props
+}: Omit<ViewProps, 'accessibilityLabel'> & { writer: Ref<Write>; initial: string }) {
+  const { value, node } = useLiveValue(writer, initial, writeLabel);
+  return <View {...props} ref={node as RefObject<View>} accessibilityLabel={value} />;
+}
+
+function writeText(node: HTMLElement, text: string): void {
+  // React keeps the text node it made; changing its value leaves it React's to update later.
+  const only = node.childNodes.length === 1 ? node.firstChild : null;
+  if (only !== null && only.nodeType === 3) only.nodeValue = text;
+  else node.textContent = text;
+}
+
+function writeLabel(node: HTMLElement, label: string): void {
+  node.setAttribute('aria-label', label);
+}
+
+/** Writes a path's `d` into a react-native-svg Path given as the ref. */
+export function writePathData(path: unknown, d: string): void {
+  if (onWeb) {
+    // The library's web shape keeps its <path> element here.
+    const element = (path as { elementRef?: RefObject<unknown> } | null)?.elementRef?.current;
+    if (typeof Element !== 'undefined' && element instanceof Element) element.setAttribute('d', d);
+    return;
+  }
+  (path as { setNativeProps?: (props: { d: string }) => void } | null)?.setNativeProps?.({ d });
+}
+
+function isHtmlElement(node: unknown): node is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement;
+}
