@@ -156,15 +156,17 @@ describe('the picker sheet', () => {
     expect(await screen.findByLabelText('Pick a game')).toBeTruthy();
 
     const names = ['Clash of Clans', 'discord', 'Minecraft', 'PUBG MOBILE', system.appName];
-    const rows = await screen.findAllByRole('button', {
-      name: new RegExp(`^(${names.map(escape).join('|')})$`),
-    });
-    // The game card's tile is not a button, so every row found is the sheet's.
+    // Radios of one group, the chosen game checked: the state both platforms' readers get.
+    const rows = await screen.findAllByRole('radio');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(names.slice(0, 4));
-    const selected = rows.filter((row) => row.props.accessibilityState?.selected);
-    expect(selected.map((row) => row.props.accessibilityLabel)).toEqual(['Minecraft']);
+    expect(rows.map((row) => row.props.accessibilityState)).toEqual(
+      [false, false, true, false].map((checked) => expect.objectContaining({ checked })),
+    );
+    expect(screen.getByRole('radio', { name: 'Minecraft', checked: true })).toBeTruthy();
+    expect(rows.every((row) => row.props.accessibilityState.selected === undefined)).toBe(true);
+    expect(screen.getByLabelText('Games').props.role).toBe('radiogroup');
 
-    fireEvent.press(screen.getByRole('button', { name: 'PUBG MOBILE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'PUBG MOBILE' }));
     await waitFor(() => expect(screen.queryByLabelText('Pick a game')).toBeNull());
     expect(await screen.findByText('com.tencent.ig')).toBeTruthy();
     await expect(deps.preferences.getString(SELECTED_GAME_KEY)).resolves.toBe('com.tencent.ig');
