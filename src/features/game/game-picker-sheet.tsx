@@ -134,7 +134,7 @@ const GameRow = memo(function GameRow({
       {...a11yState({ checked: chosen })}
       {...(Platform.OS === 'web'
         ? {
-            focusable: tabStop,
+            tabIndex: tabStop ? 0 : -1,
             onKeyDown: (event: KeyboardEvent) => {
               if (!moveAmongRadios(event)) space.onKeyDown?.(event);
             },

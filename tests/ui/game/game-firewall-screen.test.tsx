@@ -277,7 +277,3 @@ describe('latency', () => {
     expect(phone.device.hasListeners(PING_EVENTS_CHANNEL)).toBe(true);
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
