@@ -150,8 +150,20 @@ test.describe('game firewall', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press(' ');
     await expect(dialog).toHaveCount(0);
-    const change = page.getByRole('button', { name: 'Change' });
     await expect(page.getByLabel(`Selected game: ${names[1]}`)).toBeVisible();
+
+    // Opened again, Tab lands on the chosen game, checked; Enter chooses another.
+    await page.getByRole('button', { name: 'Change' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(radios.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel(`Selected game: ${names[2]}`)).toBeVisible();
   });
 
   test('the chart draws the samples it holds, the readout the latest, the 150 ms line on the plot', async ({

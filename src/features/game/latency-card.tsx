@@ -18,7 +18,11 @@ import { classifyLatency, type LatencyTone } from '@/models/game-mode';
 import { latestLatency, type PingStream } from '@/state/game-mode';
 import { useStoreFrames } from '@/state/use-frame-listener';
 
-import { LiveLabelled, LiveText, type Write } from './live-writes';
+import { CONTAINED_ON_WEB, LiveLabelled, LiveText, type Write } from './live-writes';
+
+const RING = 84;
+const RING_BORDER = 3;
+const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
 export const toneColor = (tone: LatencyTone, colors: AppColors): string => colors[tone];
 
@@ -104,7 +108,7 @@ const LatencyReadout = memo(function LatencyReadout({
   // A render of a new class starts from the latency it was given, whatever was written before.
   useLayoutEffect(() => write(latencyMs), [write, latencyMs]);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, CONTAINED_ON_WEB]}>
       <LiveLabelled
         writer={ring}
         initial={ringLabel(latencyMs)}
@@ -117,16 +121,20 @@ const LatencyReadout = memo(function LatencyReadout({
           <LiveText
             writer={number}
             initial={String(latencyMs)}
+            numberOfLines={1}
             style={[fonts.default, styles.number, { color: accent }]}
           />
         )}
       </LiveLabelled>
       <View style={styles.texts}>
-        <LiveText
-          writer={headline}
-          initial={look.headline}
-          style={[fonts.headlineSmall, styles.headline, { color: accent }]}
-        />
+        <View style={{ height: fonts.headlineSmall.lineHeight }}>
+          <LiveText
+            writer={headline}
+            initial={look.headline}
+            numberOfLines={1}
+            style={[fonts.headlineSmall, styles.headline, { color: accent }]}
+          />
+        </View>
         <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
       </View>
     </View>
@@ -135,16 +143,25 @@ const LatencyReadout = memo(function LatencyReadout({
 
 const styles = StyleSheet.create({
   card: { gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  // As high as the ring, which is higher than the two texts beside it.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 18, height: RING },
   circle: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    borderWidth: 3,
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: RING_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 28, fontWeight: '800' },
+  // The changing texts sit in boxes of their own size, out of the flow: a new number lays out
+  // the text alone, not the card and the page around it.
+  number: {
+    ...FILL,
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+    lineHeight: RING - 2 * RING_BORDER,
+  },
   texts: { flex: 1, gap: 4 },
-  headline: { fontFamily: 'Inter_700Bold' },
+  headline: { ...FILL, fontFamily: 'Inter_700Bold' },
 });

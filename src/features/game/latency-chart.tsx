@@ -22,7 +22,7 @@ import { useStoreFrames } from '@/state/use-frame-listener';
 import { WAITING_TEXT } from './game-texts';
 import { CHART_HEIGHT, plotFrame, seriesPaths } from './latency-chart-geometry';
 import { AxisLayer, LimitsLayer, SeriesLayer, type SeriesWriter } from './latency-chart-layers';
-import { LiveLabelled, type Write } from './live-writes';
+import { CONTAINED_ON_WEB, LiveLabelled, type Write } from './live-writes';
 
 const EMPTY_HEIGHT = 120;
 
@@ -140,7 +140,7 @@ function ChartBody({
           </Text>
         </View>
       ) : width > 0 ? (
-        <View style={styles.plot}>
+        <View style={[styles.plot, CONTAINED_ON_WEB]}>
           <AxisLayer
             frame={frame}
             width={width}

@@ -1,5 +1,5 @@
 import { type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, Text, type TextProps, View, type ViewProps } from 'react-native';
+import { Platform, Text, type TextProps, View, type ViewProps, type ViewStyle } from 'react-native';
 
 /**
  * Views that change many times a second are written straight into their elements, not rendered.
@@ -8,6 +8,13 @@ import { Platform, Text, type TextProps, View, type ViewProps } from 'react-nati
  * renders from its own element's state alone: one leaf, nothing around it.
  */
 const onWeb = Platform.OS === 'web';
+
+/**
+ * On the web, a box whose content changes many times a second and whose size does not depend on
+ * it (a fixed height, the width of its parent): the browser lays out and paints what changed
+ * inside it without laying out the page around it.
+ */
+export const CONTAINED_ON_WEB = (onWeb ? { contain: 'strict' } : {}) as ViewStyle;
 
 /** Puts a new value into a live element. */
 export type Write = (value: string) => void;
