@@ -216,5 +216,23 @@ test.describe('game firewall', () => {
     const title = await page.getByRole('heading', { name: 'History' }).boundingBox();
     const line = await limit.boundingBox();
     expect(line!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
+
+    // A new class is written too: its colours, its words, the icon in place of a number.
+    const ringColour = (name: string) =>
+      page
+        .getByRole('img', { name, exact: true })
+        .evaluate((ring) => getComputedStyle(ring).borderTopColor);
+    const excellent = await ringColour('52 ms');
+    await emit([120]);
+    await expect(page.getByText('Average', { exact: true })).toBeVisible();
+    expect(await ringColour('120 ms')).not.toBe(excellent);
+    await emit([null]);
+    await expect(page.getByText('Timed out', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'No latency' }).getByText('120', { exact: true }),
+    ).toBeHidden();
+    await emit([52]);
+    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toContainText('52');
+    expect(await ringColour('52 ms')).toBe(excellent);
   });
 });

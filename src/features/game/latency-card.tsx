@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
@@ -18,7 +18,7 @@ import { classifyLatency, type LatencyTone } from '@/models/game-mode';
 import { latestLatency, type PingStream } from '@/state/game-mode';
 import { useStoreFrames } from '@/state/use-frame-listener';
 
-import { CONTAINED_ON_WEB, LiveLabelled, LiveText, type Write } from './live-writes';
+import { CONTAINED_ON_WEB, LiveLabelled, LiveText, type Write, writeWebStyle } from './live-writes';
 
 const RING = 84;
 const RING_BORDER = 3;
@@ -50,13 +50,16 @@ export function LiveLatencyCard({ target, stream }: { target: string; stream: Pi
 const lookOf = (latencyMs: number | null) =>
   latencyMs === null ? 'none' : classifyLatency(latencyMs).label;
 
+/** On the web the readout writes a new class's colours as well, so React draws it once. */
+const onWeb = Platform.OS === 'web';
+
 function LiveReadout({ stream }: { stream: PingStream }) {
   const [drawn, setDrawn] = useState(() => latestLatency(stream.state));
   const readout = useRef<(latencyMs: number | null) => void>(null);
   useStoreFrames(stream.store, (state) => {
     const latencyMs = latestLatency(state);
-    if (lookOf(latencyMs) !== lookOf(drawn)) setDrawn(latencyMs);
-    else readout.current?.(latencyMs);
+    if (onWeb || lookOf(latencyMs) === lookOf(drawn)) readout.current?.(latencyMs);
+    else setDrawn(latencyMs);
   });
   return <LatencyReadout latencyMs={drawn} writer={readout} />;
 }
@@ -99,43 +102,73 @@ const LatencyReadout = memo(function LatencyReadout({
   const ring = useRef<Write>(null);
   const number = useRef<Write>(null);
   const headline = useRef<Write>(null);
-  const write = useCallback((latest: number | null) => {
-    ring.current?.(ringLabel(latest));
-    if (latest !== null) number.current?.(String(latest));
-    headline.current?.(classifyLatency(latest).headline);
-  }, []);
+  const label = useRef<Write>(null);
+  const ringNode = useRef<unknown>(null);
+  const numberNode = useRef<unknown>(null);
+  const iconNode = useRef<View>(null);
+  const headlineNode = useRef<unknown>(null);
+  const labelNode = useRef<unknown>(null);
+  const write = useCallback(
+    (latest: number | null) => {
+      const next = classifyLatency(latest);
+      ring.current?.(ringLabel(latest));
+      if (latest !== null) number.current?.(String(latest));
+      headline.current?.(next.headline);
+      label.current?.(next.label);
+      if (!onWeb) return;
+      const color = toneColor(next.tone, colors);
+      writeWebStyle(ringNode, { borderColor: color, backgroundColor: tint(color, 0.12) });
+      writeWebStyle(numberNode, { color, display: latest === null ? 'none' : '' });
+      writeWebStyle(iconNode, { display: latest === null ? '' : 'none' });
+      writeWebStyle(headlineNode, { color });
+      writeWebStyle(labelNode, { color });
+    },
+    [colors],
+  );
   useImperativeHandle(writer, () => write, [write]);
-  // A render of a new class starts from the latency it was given, whatever was written before.
+  // A render starts from the latency it was given, whatever was written before.
   useLayoutEffect(() => write(latencyMs), [write, latencyMs]);
   return (
     <View style={[styles.row, CONTAINED_ON_WEB]}>
       <LiveLabelled
         writer={ring}
+        node={ringNode}
         initial={ringLabel(latencyMs)}
         style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
         role="img"
       >
-        {latencyMs === null ? (
-          <DecorativeIcon name="wifi-off" size={32} color={accent} />
-        ) : (
+        {/* On the web both are there and the class shows one: a new class draws nothing. */}
+        {onWeb || latencyMs === null ? (
+          <View ref={iconNode}>
+            <DecorativeIcon name="wifi-off" size={32} color={colors.error} />
+          </View>
+        ) : null}
+        {onWeb || latencyMs !== null ? (
           <LiveText
             writer={number}
-            initial={String(latencyMs)}
+            node={numberNode}
+            initial={latencyMs === null ? '' : String(latencyMs)}
             numberOfLines={1}
             style={[fonts.default, styles.number, { color: accent }]}
           />
-        )}
+        ) : null}
       </LiveLabelled>
       <View style={styles.texts}>
         <View style={{ height: fonts.headlineSmall.lineHeight }}>
           <LiveText
             writer={headline}
+            node={headlineNode}
             initial={look.headline}
             numberOfLines={1}
             style={[fonts.headlineSmall, styles.headline, { color: accent }]}
           />
         </View>
-        <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
+        <LiveText
+          writer={label}
+          node={labelNode}
+          initial={look.label}
+          style={[fonts.titleSmall, { color: accent }]}
+        />
       </View>
     </View>
   );

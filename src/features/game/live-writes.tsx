@@ -23,27 +23,38 @@ function useLiveValue(
   writer: Ref<Write> | undefined,
   initial: string,
   toNode: (node: HTMLElement, value: string) => void,
+  shared?: RefObject<unknown>,
 ) {
   const [value, setValue] = useState(initial);
-  const node = useRef<unknown>(null);
+  const own = useRef<unknown>(null);
+  const node = shared ?? own;
   useImperativeHandle(
     writer,
     () => (next: string) => {
       if (!onWeb) setValue(next);
       else if (isHtmlElement(node.current)) toNode(node.current, next);
     },
-    [toNode],
+    [toNode, node],
   );
   return { value, node };
+}
+
+interface LiveProps {
+  readonly writer: Ref<Write>;
+  /** What the element first shows. */
+  readonly initial: string;
+  /** Holds the element too, for a caller that also writes its style (on the web). */
+  readonly node?: RefObject<unknown>;
 }
 
 /** A text whose words are written through `writer`; `initial` is what it first shows. */
 export function LiveText({
   writer,
   initial,
+  node: shared,
   ...props
-}: Omit<TextProps, 'children'> & { writer: Ref<Write>; initial: string }) {
-  const { value, node } = useLiveValue(writer, initial, writeText);
+}: Omit<TextProps, 'children'> & LiveProps) {
+  const { value, node } = useLiveValue(writer, initial, writeText, shared);
   return (
     <Text {...props} ref={node as RefObject<Text>}>
       {value}
@@ -55,10 +66,16 @@ export function LiveText({
 export function LiveLabelled({
   writer,
   initial,
+  node: shared,
   ...props
-}: Omit<ViewProps, 'accessibilityLabel'> & { writer: Ref<Write>; initial: string }) {
-  const { value, node } = useLiveValue(writer, initial, writeLabel);
+}: Omit<ViewProps, 'accessibilityLabel'> & LiveProps) {
+  const { value, node } = useLiveValue(writer, initial, writeLabel, shared);
   return <View {...props} ref={node as RefObject<View>} accessibilityLabel={value} />;
+}
+
+/** Sets inline styles of a web element held by `node` (a colour, `display`); elsewhere nothing. */
+export function writeWebStyle(node: RefObject<unknown>, style: Partial<CSSStyleDeclaration>): void {
+  if (onWeb && isHtmlElement(node.current)) Object.assign(node.current.style, style);
 }
 
 function writeText(node: HTMLElement, text: string): void {
