@@ -191,7 +191,7 @@ test.describe('game firewall', () => {
     };
 
     // Thirty samples of this test fill the history, whatever the probe sent before.
-    const samples = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
+    const samples: (number | null)[] = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
     await emit(samples);
     await expect(chart).toHaveAccessibleName(
       `Latency history, 30 pings, latest ${samples.at(-1)} ms`,
@@ -228,6 +228,13 @@ test.describe('game firewall', () => {
     expect(await ringColour('120 ms')).not.toBe(excellent);
     await emit([null]);
     await expect(page.getByText('Timed out', { exact: true })).toBeVisible();
+    // A timeout plots at 200: the axis top is 240 now, its labels and the limits follow.
+    samples.push(120, null);
+    samples.splice(0, 2);
+    await expect.poll(drawn).toEqual(await expected(samples));
+    await expect(chart.getByText('240', { exact: true })).toBeVisible();
+    await expect(limit).not.toHaveAttribute('y1', String(PLOT_TOP));
+    expect(await limit.boundingBox()).not.toEqual(line);
     await expect(
       page.getByRole('img', { name: 'No latency' }).getByText('120', { exact: true }),
     ).toBeHidden();

@@ -6,9 +6,11 @@ import type { AppColors } from '@/core/theme';
 import { AVERAGE_UP_TO_MS, type ChartPoint, EXCELLENT_BELOW_MS } from '@/models/game-mode';
 
 import { CHART_HEIGHT, type PlotFrame, seriesPaths, yLabels, yOf } from './latency-chart-geometry';
-import { writePathData } from './live-writes';
+import { writeSvgAttributes, writeSvgText } from './live-writes';
 
 /** The history chart's drawing, in three layers, so a sample redraws only the one it changes. */
+
+const LIMITS_MS = [EXCELLENT_BELOW_MS, AVERAGE_UP_TO_MS] as const;
 
 interface LayerProps {
   frame: PlotFrame;
@@ -16,14 +18,29 @@ interface LayerProps {
   colors: AppColors;
 }
 
-/** Rules, axes and y labels: they change with the scale only. */
+/** Writes a new axis top into a drawn layer. */
+export type ScaleWriter = (frame: PlotFrame) => void;
+
+/**
+ * Rules, axes and y labels: they change with the scale only, and then only the labels' words
+ * (the rules sit at the same heights whatever the top), which `writer` writes in place.
+ */
 export const AxisLayer = memo(function AxisLayer({
   frame,
   width,
   colors,
   fontFamily,
-}: LayerProps & { fontFamily: string | undefined }) {
+  writer,
+}: LayerProps & { fontFamily: string | undefined; writer?: Ref<ScaleWriter> }) {
   const labels = yLabels(frame);
+  const texts = useRef<unknown[]>([]);
+  useImperativeHandle(
+    writer,
+    () => (next) => {
+      yLabels(next).forEach((label, i) => writeSvgText(texts.current[i], label.text));
+    },
+    [],
+  );
   return (
     <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
       {labels.slice(1).map((label) => (
@@ -52,9 +69,12 @@ export const AxisLayer = memo(function AxisLayer({
         y2={frame.bottom}
         stroke={colors.outline}
       />
-      {labels.map((label) => (
+      {labels.map((label, i) => (
         <SvgText
           key={label.text}
+          ref={(text: unknown) => {
+            texts.current[i] = text;
+          }}
           x={frame.left - 6}
           y={label.y + 3.5}
           fill={colors.textSecondary}
@@ -94,8 +114,8 @@ export const SeriesLayer = memo(function SeriesLayer({
   useImperativeHandle(
     writer,
     () => (paths) => {
-      writePathData(area.current, paths.area);
-      writePathData(line.current, paths.line);
+      writeSvgAttributes(area.current, { d: paths.area });
+      writeSvgAttributes(line.current, { d: paths.line });
     },
     [],
   );
@@ -135,11 +155,27 @@ export const SeriesLayer = memo(function SeriesLayer({
 });
 
 /** The two class limits, dashed, over the line. */
-export const LimitsLayer = memo(function LimitsLayer({ frame, width, colors }: LayerProps) {
+export const LimitsLayer = memo(function LimitsLayer({
+  frame,
+  width,
+  colors,
+  writer,
+}: LayerProps & { writer?: Ref<ScaleWriter> }) {
   const limits = [
     { ms: EXCELLENT_BELOW_MS, color: colors.success },
     { ms: AVERAGE_UP_TO_MS, color: colors.caution },
   ];
+  const lines = useRef<unknown[]>([]);
+  useImperativeHandle(
+    writer,
+    () => (next) => {
+      LIMITS_MS.forEach((ms, i) => {
+        const y = String(yOf(next, ms));
+        writeSvgAttributes(lines.current[i], { y1: y, y2: y });
+      });
+    },
+    [],
+  );
   return (
     <Svg
       width={width}
@@ -148,9 +184,12 @@ export const LimitsLayer = memo(function LimitsLayer({ frame, width, colors }: L
       pointerEvents="none"
       testID="latency-limits"
     >
-      {limits.map((limit) => (
+      {limits.map((limit, i) => (
         <Line
           key={limit.ms}
+          ref={(line: unknown) => {
+            lines.current[i] = line;
+          }}
           testID={`latency-limit-${limit.ms}`}
           x1={frame.left}
           x2={frame.right}

@@ -21,8 +21,14 @@ import { useStoreFrames } from '@/state/use-frame-listener';
 
 import { WAITING_TEXT } from './game-texts';
 import { CHART_HEIGHT, plotFrame, seriesPaths } from './latency-chart-geometry';
-import { AxisLayer, LimitsLayer, SeriesLayer, type SeriesWriter } from './latency-chart-layers';
-import { CONTAINED_ON_WEB, LiveLabelled, type Write } from './live-writes';
+import {
+  AxisLayer,
+  LimitsLayer,
+  type ScaleWriter,
+  SeriesLayer,
+  type SeriesWriter,
+} from './latency-chart-layers';
+import { CONTAINED_ON_WEB, LiveLabelled, TEXT_WRITES_IN_PLACE, type Write } from './live-writes';
 
 const EMPTY_HEIGHT = 120;
 
@@ -70,7 +76,10 @@ const ChartCard = memo(function ChartCard({ children }: { children: ReactNode })
   );
 });
 
-/** Writes a history into the drawn chart; false when it needs another scale, so a render. */
+/**
+ * Writes a history into the drawn chart; false when it needs a render: the first samples, or a
+ * new axis top where the labels' words cannot be written in place (the phone).
+ */
 type ChartWriter = (history: readonly PingSample[]) => boolean;
 
 function summaryOf(history: readonly PingSample[]): string {
@@ -105,23 +114,41 @@ function ChartBody({
   );
   const summary = useRef<Write>(null);
   const series = useRef<SeriesWriter>(null);
+  const axis = useRef<ScaleWriter>(null);
+  const limits = useRef<ScaleWriter>(null);
+  /** The scale the chart shows: the rendered one, or one written since. */
+  const shown = useRef(frame);
   const plotted = history.length > 0 && width > 0;
 
   const write = useCallback<ChartWriter>(
     (next) => {
       const nextPoints = chartPoints(next);
-      if (!plotted || next.length === 0 || chartTop(nextPoints) !== frame.topMs) return false;
-      series.current?.(seriesPaths(frame, nextPoints));
+      if (!plotted || next.length === 0) return false;
+      let scale = shown.current;
+      const top = chartTop(nextPoints);
+      if (top !== scale.topMs) {
+        // Where a drawn text cannot be written (the phone), a new scale is a render.
+        if (!TEXT_WRITES_IN_PLACE) return false;
+        scale = plotFrame(width, top);
+        axis.current?.(scale);
+        limits.current?.(scale);
+        shown.current = scale;
+      }
+      series.current?.(seriesPaths(scale, nextPoints));
       summary.current?.(summaryOf(next));
       return true;
     },
-    [frame, plotted],
+    [plotted, width],
   );
   useImperativeHandle(writer, () => write, [write]);
   // A render starts from the history it was given, whatever was written before it.
   useLayoutEffect(() => {
+    shown.current = frame;
     summary.current?.(summaryOf(history));
-    if (plotted) series.current?.(seriesPaths(frame, points));
+    if (!plotted) return;
+    axis.current?.(frame);
+    limits.current?.(frame);
+    series.current?.(seriesPaths(frame, points));
   }, [history, points, frame, plotted]);
 
   return (
@@ -146,6 +173,7 @@ function ChartBody({
             width={width}
             colors={colors}
             fontFamily={fonts.labelSmall.fontFamily}
+            writer={axis}
           />
           <SeriesLayer
             frame={frame}
@@ -154,7 +182,7 @@ function ChartBody({
             color={colors.primary}
             writer={series}
           />
-          <LimitsLayer frame={frame} width={width} colors={colors} />
+          <LimitsLayer frame={frame} width={width} colors={colors} writer={limits} />
         </View>
       ) : null}
     </LiveLabelled>

@@ -78,7 +78,7 @@ export function writeWebStyle(node: RefObject<unknown>, style: Partial<CSSStyleD
   if (onWeb && isHtmlElement(node.current)) Object.assign(node.current.style, style);
 }
 
-function writeText(node: HTMLElement, text: string): void {
+function writeText(node: Element, text: string): void {
   // React keeps the text node it made; changing its value leaves it React's to update later.
   const only = node.childNodes.length === 1 ? node.firstChild : null;
   if (only !== null && only.nodeType === 3) only.nodeValue = text;
@@ -89,15 +89,30 @@ function writeLabel(node: HTMLElement, label: string): void {
   node.setAttribute('aria-label', label);
 }
 
-/** Writes a path's `d` into a react-native-svg Path given as the ref. */
-export function writePathData(path: unknown, d: string): void {
+/** Whether a drawn text's words can be written in place (the web's DOM), not only rendered. */
+export const TEXT_WRITES_IN_PLACE = onWeb;
+
+/** The web element of a react-native-svg shape given as the ref: the library keeps it here. */
+function svgElement(shape: unknown): Element | null {
+  const element = (shape as { elementRef?: RefObject<unknown> } | null)?.elementRef?.current;
+  return typeof Element !== 'undefined' && element instanceof Element ? element : null;
+}
+
+/** Writes attributes (a path's `d`, a line's `y1`) into a react-native-svg shape given as the ref. */
+export function writeSvgAttributes(shape: unknown, attributes: Record<string, string>): void {
   if (onWeb) {
-    // The library's web shape keeps its <path> element here.
-    const element = (path as { elementRef?: RefObject<unknown> } | null)?.elementRef?.current;
-    if (typeof Element !== 'undefined' && element instanceof Element) element.setAttribute('d', d);
+    const element = svgElement(shape);
+    if (element !== null)
+      for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
     return;
   }
-  (path as { setNativeProps?: (props: { d: string }) => void } | null)?.setNativeProps?.({ d });
+  (shape as { setNativeProps?: (props: object) => void } | null)?.setNativeProps?.(attributes);
+}
+
+/** Writes the words of a react-native-svg Text given as the ref; on the web only. */
+export function writeSvgText(text: unknown, words: string): void {
+  const element = onWeb ? svgElement(text) : null;
+  if (element !== null) writeText(element, words);
 }
 
 function isHtmlElement(node: unknown): node is HTMLElement {
