@@ -1,5 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import { PLOT_TOP, plotFrame, seriesPaths } from '../src/features/game/latency-chart-geometry';
+import { chartPoints, chartTop, PingSample } from '../src/models/game-mode';
 import { onPhone, openPastOnboarding, snap, tab } from './support/app';
 
 /** The `d` of every path the history chart draws: they change when the line moves. */
@@ -31,9 +34,9 @@ test.describe('game firewall', () => {
     await expect(opener).toBeFocused();
     await opener.click();
     await expect(sheet).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Minecraft', exact: true })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Minecraft', exact: true })).toBeVisible();
     await snap(page, testInfo, '2 picker');
-    await page.getByRole('button', { name: 'Minecraft', exact: true }).click();
+    await page.getByRole('radio', { name: 'Minecraft', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('com.mojang.minecraftpe', { exact: true })).toBeVisible();
 
@@ -99,5 +102,144 @@ test.describe('game firewall', () => {
     await tab(page, 'Game').click();
     await expect(page.getByText('Waiting for first ping…')).toBeVisible();
     await expect(page.getByText('com.mojang.minecraftpe', { exact: true })).toBeVisible();
+  });
+
+  test('the picker is a dialog of radios that axe passes and the keyboard drives', async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    await tab(page, 'Game').click();
+    const opener = page.getByRole('button', { name: 'Pick a game' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Pick a game' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Pick a game' })).toBeFocused();
+    const group = dialog.getByRole('radiogroup', { name: 'Games' });
+    const radios = group.getByRole('radio');
+    await expect(radios.first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    const failing = violations
+      .filter((v) => v.id !== 'color-contrast' && ['critical', 'serious'].includes(v.impact ?? ''))
+      .map((v) => ({ rule: v.id, targets: v.nodes.map((node) => node.target.join(' ')) }));
+    expect(failing).toEqual([]);
+
+    // Nothing chosen yet: none checked, and the group's one stop for Tab is its first game.
+    const names = await radios.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label')));
+    await expect(group.locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
+    await page.keyboard.press('Tab'); // the close button
+    await page.keyboard.press('Tab');
+    await expect(radios.first()).toBeFocused();
+    // The arrows move among the games without choosing; Home and End go to the ends.
+    await page.keyboard.press('ArrowDown');
+    await expect(radios.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(radios.last()).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(radios.first()).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(radios.last()).toBeFocused();
+    await expect(dialog).toBeVisible();
+    expect(await onPhone(page, (phone) => phone.gameMode.bypassPackage)).toBeNull();
+
+    // Space chooses the focused game and closes the sheet.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(' ');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel(`Selected game: ${names[1]}`)).toBeVisible();
+
+    // Opened again, Tab lands on the chosen game, checked; Enter chooses another.
+    await page.getByRole('button', { name: 'Change' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(radios.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel(`Selected game: ${names[2]}`)).toBeVisible();
+  });
+
+  test('the chart draws the samples it holds, the readout the latest, the 150 ms line on the plot', async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    await tab(page, 'Game').click();
+    await expect
+      .poll(() => onPhone(page, (phone) => phone.device.hasListeners('com.orvanta/ping_events')))
+      .toBe(true);
+    await onPhone(page, (phone) => phone.gameMode.setRate(0.001));
+    const chart = page.getByTestId('latency-chart');
+    const emit = (latencies: readonly (number | null)[]) =>
+      page.evaluate((values) => {
+        for (const value of values) globalThis.__orvantaPhone!.gameMode.emitSample(value);
+      }, latencies);
+    /** The line and fill the chart shows now. */
+    const drawn = () =>
+      chart.locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
+    const expected = async (latencies: readonly (number | null)[]) => {
+      const width = Number(await chart.locator('svg').first().getAttribute('width'));
+      const points = chartPoints(latencies.map((latency, i) => new PingSample(latency, i)));
+      const { line, area } = seriesPaths(plotFrame(width, chartTop(points)), points);
+      return [area, line];
+    };
+
+    // Thirty samples of this test fill the history, whatever the probe sent before.
+    const samples: (number | null)[] = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
+    await emit(samples);
+    await expect(chart).toHaveAccessibleName(
+      `Latency history, 30 pings, latest ${samples.at(-1)} ms`,
+    );
+    await expect.poll(drawn).toEqual(await expected(samples));
+
+    // Samples in the same scale and class: the oldest leaves, the line and readout follow.
+    for (const latency of [41, 47, 52]) {
+      samples.push(latency);
+      samples.shift();
+      await emit([latency]);
+      await expect.poll(drawn).toEqual(await expected(samples));
+      await expect(page.getByRole('img', { name: `${latency} ms`, exact: true })).toBeVisible();
+      await expect(page.getByText(`${latency} ms`, { exact: true })).toBeVisible();
+      await expect(page.getByText('Excellent', { exact: true })).toBeVisible();
+      await expect(chart).toHaveAccessibleName(`Latency history, 30 pings, latest ${latency} ms`);
+    }
+
+    // The axis top is 120 here: the 150 ms line lies on the plot's top edge, under the title.
+    const limit = chart.locator('[data-testid="latency-limit-150"]');
+    await expect(limit).toHaveAttribute('y1', String(PLOT_TOP));
+    const title = await page.getByRole('heading', { name: 'History' }).boundingBox();
+    const line = await limit.boundingBox();
+    expect(line!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
+
+    // A new class is written too: its colours, its words, the icon in place of a number.
+    const ringColour = (name: string) =>
+      page
+        .getByRole('img', { name, exact: true })
+        .evaluate((ring) => getComputedStyle(ring).borderTopColor);
+    const excellent = await ringColour('52 ms');
+    await emit([120]);
+    await expect(page.getByText('Average', { exact: true })).toBeVisible();
+    expect(await ringColour('120 ms')).not.toBe(excellent);
+    await emit([null]);
+    await expect(page.getByText('Timed out', { exact: true })).toBeVisible();
+    // A timeout plots at 200: the axis top is 240 now, its labels and the limits follow.
+    samples.push(120, null);
+    samples.splice(0, 2);
+    await expect.poll(drawn).toEqual(await expected(samples));
+    await expect(chart.getByText('240', { exact: true })).toBeVisible();
+    await expect(limit).not.toHaveAttribute('y1', String(PLOT_TOP));
+    expect(await limit.boundingBox()).not.toEqual(line);
+    await expect(
+      page.getByRole('img', { name: 'No latency' }).getByText('120', { exact: true }),
+    ).toBeHidden();
+    await emit([52]);
+    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toContainText('52');
+    expect(await ringColour('52 ms')).toBe(excellent);
   });
 });

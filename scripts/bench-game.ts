@@ -1,9 +1,10 @@
 /**
  * Game screen benchmark (not a test): the web build on the simulated phone, in Debian's
- * Chromium, with the latency probe pinging at 1 and at 20 samples a second. For the screen as
- * built (a sample redraws the latency card and the chart only) and for the same screen where
- * every sample renders the whole screen ("/game?render=screen", development builds only) it
- * counts, over the run:
+ * Chromium, with the latency probe pinging at 1 and at 20 samples a second, the two rates
+ * alternating run by run. For the screen as built (a sample writes the latency card and the
+ * chart's line into their elements) and, with `--whole-screen`, for the same screen where every
+ * sample renders the whole screen ("/game?render=screen", development builds only) it counts,
+ * over each run:
  *   - frames dropped (60 Hz slots that passed without a frame) and frames past 25 ms,
  *   - React commits per sample and components rendered per sample, read through React's
  *     developer-tools hook, which production builds call too, and
@@ -12,7 +13,10 @@
  * At 4× CPU throttle by default (a phone-class CPU), with the chart scrolled into view and
  * Chromium's frame-rate limit on, so frames come on 16.7 ms slots and a late one skips a slot.
  *
- *   npm run bench:game [-- --seconds 60 --runs 5 --cpu 4]
+ * Goals, at 20 pings a second: at most 2 ms of main thread per ping, and no more frames dropped
+ * than at 1 ping a second (the median of the runs' differences, with its 90 % interval).
+ *
+ *   npm run bench:game [-- --seconds 20 --runs 5 --cpu 4 --whole-screen]
  *
  * Ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
  * ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
@@ -23,15 +27,28 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { benchArgs, benchPorts, runBench, withBenchBrowser } from './bench/bench-kit';
+import {
+  benchArgs,
+  benchPorts,
+  figureLine,
+  median,
+  medianInterval,
+  ratioInterval,
+  runBench,
+  verdictOf,
+  withBenchBrowser,
+} from './bench/bench-kit';
 
 const FRAME_BUDGET_MS = 1000 / 60;
-const RATES = [1, 20] as const;
+const RATES: readonly [1, 20] = [1, 20];
+/** Main-thread time a ping may cost at 20 a second. */
+const GOAL_MS_PER_PING = 2;
 const {
   seconds: SECONDS,
   runs: RUNS,
   cpu: CPU_SLOWDOWN,
-} = benchArgs({ seconds: 60, runs: 1, cpu: 4 });
+  'whole-screen': WHOLE_SCREEN,
+} = benchArgs({ seconds: 20, runs: 5, cpu: 4 }, ['whole-screen']);
 
 type Mode = 'cards' | 'screen';
 
@@ -109,7 +126,7 @@ async function measure(
       mode === 'screen' ? '/game?render=screen' : '/game',
     );
     await page.getByRole('button', { name: 'Pick a game' }).click();
-    await page.getByRole('button', { name: 'Minecraft', exact: true }).click();
+    await page.getByRole('radio', { name: 'Minecraft', exact: true }).click();
     await page.getByText('com.mojang.minecraftpe', { exact: true }).waitFor();
     await page.getByTestId('latency-chart').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
@@ -166,7 +183,62 @@ async function measure(
   }
 }
 
+const RENDERS: Record<Mode, string> = { cards: 'as built', screen: 'whole screen' };
+
+function runLine(rate: number, mode: Mode, f: RunFigures): string {
+  const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
+  return [
+    `${rate}/s`.padEnd(4),
+    RENDERS[mode].padEnd(12),
+    String(f.samples).padStart(7),
+    String(f.frames).padStart(6),
+    String(f.droppedFrames).padStart(7),
+    String(f.missedFrames).padStart(5),
+    f.worstFrameMs.toFixed(1).padStart(8),
+    perSample(f.commits).padStart(14),
+    perSample(f.componentsRendered).padStart(17),
+    perSample(f.mainThreadMs).padStart(14),
+  ].join('  ');
+}
+
+const msPerPing = (f: RunFigures) => (f.samples === 0 ? 0 : f.mainThreadMs / f.samples);
+
+/** The figures of one way of rendering at both rates, and its verdicts. */
+function summary(mode: Mode, byRate: Record<(typeof RATES)[number], RunFigures[]>): void {
+  const runs = byRate[1].length;
+  console.log(`\n${RENDERS[mode]}:`);
+  for (const rate of RATES) {
+    const ms = byRate[rate].map(msPerPing);
+    const dropped = byRate[rate].map((f) => f.droppedFrames);
+    console.log(
+      `  ${String(rate).padStart(2)} pings/s: main thread per ping ${figureLine(median(ms), medianInterval(ms), { unit: ' ms', digits: 2, runs })}; dropped frames ${figureLine(median(dropped), medianInterval(dropped), { digits: 0, runs })}`,
+    );
+  }
+  const fast = byRate[20].map(msPerPing);
+  const slow = byRate[1].map(msPerPing);
+  const costInterval = medianInterval(fast);
+  console.log(
+    `  goal: at most ${GOAL_MS_PER_PING} ms of main thread per ping at 20/s: ${figureLine(median(fast), costInterval, { unit: ' ms', digits: 2, runs })} → ${verdictOf(costInterval, GOAL_MS_PER_PING, { runs })}`,
+  );
+  if (median(slow) > 0) {
+    const ratio = ratioInterval(fast, slow);
+    console.log(
+      `  per ping, 20/s ÷ 1/s: ${figureLine(median(fast) / median(slow), ratio, { unit: ' ×', digits: 2, runs })}`,
+    );
+  }
+  // Paired by run: the two rates of one run ran back to back on the same machine load.
+  const extra = byRate[20].map((f, i) => f.droppedFrames - byRate[1][i]!.droppedFrames);
+  const extraInterval = medianInterval(extra);
+  console.log(
+    `  goal: no more dropped frames at 20/s than at 1/s (20/s minus 1/s, per run): ${figureLine(median(extra), extraInterval, { digits: 1, runs })} → ${verdictOf(extraInterval, 0, { runs })}`,
+  );
+}
+
 async function main(): Promise<void> {
+  const modes: readonly Mode[] = WHOLE_SCREEN ? ['cards', 'screen'] : ['cards'];
+  const figures = Object.fromEntries(
+    modes.map((mode) => [mode, { 1: [] as RunFigures[], 20: [] as RunFigures[] }]),
+  ) as Record<Mode, Record<(typeof RATES)[number], RunFigures[]>>;
   // Frames paced at 60 Hz, as on a phone: a frame past its slot is one the user sees dropped.
   await withBenchBrowser(
     {
@@ -177,34 +249,24 @@ async function main(): Promise<void> {
     {},
     async (stack, browser) => {
       console.log(
-        `Game screen, ${SECONDS} s per run, ${RUNS} run(s), ${CPU_SLOWDOWN}× CPU, Chromium`,
+        `Game screen, ${SECONDS} s per run, ${RUNS} runs, ${CPU_SLOWDOWN}× CPU, Chromium with its frame-rate limit, chart in view`,
       );
       console.log(
-        'rate  render           samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main-thread ms/sample',
+        'rate  render        samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main ms/ping',
       );
-      for (let run = 0; run < RUNS; run += 1)
-        for (const rate of RATES) {
-          for (const mode of ['cards', 'screen'] as const) {
+      for (let run = 0; run < RUNS; run += 1) {
+        // The order flips every run, so neither rate always runs on a fresher browser.
+        const rates = run % 2 === 0 ? RATES : [...RATES].reverse();
+        for (const rate of rates)
+          for (const mode of modes) {
             const f = await measure(browser, stack.url, mode, rate);
-            const perSample = (n: number) => (f.samples === 0 ? 0 : n / f.samples).toFixed(2);
-            console.log(
-              [
-                `${rate}/s`.padEnd(4),
-                (mode === 'cards' ? 'ping cards only' : 'whole screen').padEnd(15),
-                String(f.samples).padStart(7),
-                String(f.frames).padStart(6),
-                String(f.droppedFrames).padStart(7),
-                String(f.missedFrames).padStart(5),
-                f.worstFrameMs.toFixed(1).padStart(8),
-                perSample(f.commits).padStart(14),
-                perSample(f.componentsRendered).padStart(17),
-                perSample(f.mainThreadMs).padStart(21),
-              ].join('  '),
-            );
+            figures[mode][rate].push(f);
+            console.log(runLine(rate, mode, f));
           }
-        }
+      }
     },
   );
+  for (const mode of modes) summary(mode, figures[mode]);
 }
 
 runBench(main);

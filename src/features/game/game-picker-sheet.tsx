@@ -1,8 +1,8 @@
 import { memo, type ReactNode, useMemo, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { a11yState } from '@/core/a11y';
+import { a11yState, spaceToggles } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { AppIconView } from '@/core/views/app-icon-view';
 import { ErrorView } from '@/core/views/error-view';
@@ -83,9 +83,20 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
             <FlatList
               data={games ?? []}
               keyExtractor={(app: InstalledApp) => app.packageName}
-              renderItem={({ item }: { item: InstalledApp }) => (
-                <GameRow app={item} chosen={item.packageName === selected} onChoose={onChoose} />
+              renderItem={({ item, index }: { item: InstalledApp; index: number }) => (
+                <GameRow
+                  app={item}
+                  chosen={item.packageName === selected}
+                  // One stop for Tab in the group: the chosen game, or the first with none.
+                  tabStop={
+                    item.packageName === selected ||
+                    (index === 0 && !(games ?? []).some((g) => g.packageName === selected))
+                  }
+                  onChoose={onChoose}
+                />
               )}
+              role="radiogroup"
+              aria-label="Games"
               contentContainerStyle={styles.list}
             />
           )}
@@ -95,23 +106,40 @@ export function GamePickerSheet({ selected, onChoose, onClose }: GamePickerSheet
   );
 }
 
+/**
+ * One game, a radio of the group: Space and Enter choose it (and close the sheet), the arrow
+ * keys, Home and End move between the games without choosing, as in a group whose choice takes
+ * effect at once.
+ */
 const GameRow = memo(function GameRow({
   app,
   chosen,
+  tabStop,
   onChoose,
 }: {
   app: InstalledApp;
   chosen: boolean;
+  tabStop: boolean;
   onChoose: (packageName: string) => void;
 }) {
   const { colors } = useAppTheme();
   const icon = useAppIcon(app.packageName);
+  const choose = () => onChoose(app.packageName);
+  const space = spaceToggles(choose);
   return (
     <Pressable
-      onPress={() => onChoose(app.packageName)}
-      accessibilityRole="button"
+      onPress={choose}
+      accessibilityRole="radio"
       accessibilityLabel={app.appName}
-      {...a11yState({ selected: chosen })}
+      {...a11yState({ checked: chosen })}
+      {...(Platform.OS === 'web'
+        ? {
+            tabIndex: tabStop ? 0 : -1,
+            onKeyDown: (event: KeyboardEvent) => {
+              if (!moveAmongRadios(event)) space.onKeyDown?.(event);
+            },
+          }
+        : {})}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.outline }]}
     >
       <AppIconView uri={icon} size={ICON_SIZE} />
@@ -127,6 +155,34 @@ const GameRow = memo(function GameRow({
     </Pressable>
   );
 });
+
+const NEXT_KEYS = new Set(['ArrowDown', 'ArrowRight']);
+const PREVIOUS_KEYS = new Set(['ArrowUp', 'ArrowLeft']);
+
+/** Moves the web's focus to another radio of the event's group; false for any other key. */
+function moveAmongRadios(event: KeyboardEvent): boolean {
+  const radio = event.currentTarget;
+  const group = radio instanceof Element ? radio.closest('[role="radiogroup"]') : null;
+  if (group === null) return false;
+  const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+  const at = radios.indexOf(radio as HTMLElement);
+  const last = radios.length - 1;
+  let to: number;
+  if (NEXT_KEYS.has(event.key)) to = at === last ? 0 : at + 1;
+  else if (PREVIOUS_KEYS.has(event.key)) to = at <= 0 ? last : at - 1;
+  else if (event.key === 'Home') to = 0;
+  else if (event.key === 'End') to = last;
+  else return false;
+  event.preventDefault();
+  // The group keeps one stop for Tab: the radio focus moved to.
+  const target = radios[to];
+  if (target !== undefined && target !== radio) {
+    (radio as HTMLElement).tabIndex = -1;
+    target.tabIndex = 0;
+    target.focus();
+  }
+  return true;
+}
 
 const styles = StyleSheet.create({
   header: {

@@ -1,5 +1,14 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text as PlainText, View } from 'react-native';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
@@ -7,7 +16,13 @@ import { AppCard } from '@/core/views/app-card';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { classifyLatency, type LatencyTone } from '@/models/game-mode';
 import { latestLatency, type PingStream } from '@/state/game-mode';
-import { useStreamState } from '@/state/use-stream-holder';
+import { useStoreFrames } from '@/state/use-frame-listener';
+
+import { CONTAINED_ON_WEB, LiveLabelled, LiveText, type Write, writeWebStyle } from './live-writes';
+
+const RING = 84;
+const RING_BORDER = 3;
+const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
 export const toneColor = (tone: LatencyTone, colors: AppColors): string => colors[tone];
 
@@ -20,7 +35,10 @@ export function LatencyCard({ target, latencyMs }: { target: string; latencyMs: 
   );
 }
 
-/** The card fed by the stream itself, so a new sample redraws the readout and nothing around it. */
+/**
+ * The card fed by the stream itself. React draws the readout when the latency's class changes
+ * (its colours, the icon for no reply); a sample of the same class only writes its number.
+ */
 export function LiveLatencyCard({ target, stream }: { target: string; stream: PingStream }) {
   return (
     <LatencyFrame target={target}>
@@ -29,8 +47,21 @@ export function LiveLatencyCard({ target, stream }: { target: string; stream: Pi
   );
 }
 
+const lookOf = (latencyMs: number | null) =>
+  latencyMs === null ? 'none' : classifyLatency(latencyMs).label;
+
+/** On the web the readout writes a new class's colours as well, so React draws it once. */
+const onWeb = Platform.OS === 'web';
+
 function LiveReadout({ stream }: { stream: PingStream }) {
-  return <LatencyReadout latencyMs={latestLatency(useStreamState(stream))} />;
+  const [drawn, setDrawn] = useState(() => latestLatency(stream.state));
+  const readout = useRef<(latencyMs: number | null) => void>(null);
+  useStoreFrames(stream.store, (state) => {
+    const latencyMs = latestLatency(state);
+    if (onWeb || lookOf(latencyMs) === lookOf(drawn)) readout.current?.(latencyMs);
+    else setDrawn(latencyMs);
+  });
+  return <LatencyReadout latencyMs={drawn} writer={readout} />;
 }
 
 const LatencyFrame = memo(function LatencyFrame({
@@ -50,34 +81,94 @@ const LatencyFrame = memo(function LatencyFrame({
   );
 });
 
+const ringLabel = (latencyMs: number | null) =>
+  latencyMs === null ? 'No latency' : `${latencyMs} ms`;
+
 /**
- * A sample with the latency of the one before leaves the readout as it is. Plain texts in the
- * theme's fonts: the readout redraws with every ping, up to twenty times a second.
+ * The number in its ring, the headline and the class. `writer` takes a later latency of the same
+ * class (colours and label stay) and writes its texts into the elements. Plain texts in the
+ * theme's fonts: the readout changes with every ping, up to twenty times a second.
  */
-const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: number | null }) {
+const LatencyReadout = memo(function LatencyReadout({
+  latencyMs,
+  writer,
+}: {
+  latencyMs: number | null;
+  writer?: Ref<(latencyMs: number | null) => void>;
+}) {
   const { colors, fonts } = useAppTheme();
   const look = classifyLatency(latencyMs);
   const accent = toneColor(look.tone, colors);
+  const ring = useRef<Write>(null);
+  const number = useRef<Write>(null);
+  const headline = useRef<Write>(null);
+  const label = useRef<Write>(null);
+  const ringNode = useRef<unknown>(null);
+  const numberNode = useRef<unknown>(null);
+  const iconNode = useRef<View>(null);
+  const headlineNode = useRef<unknown>(null);
+  const labelNode = useRef<unknown>(null);
+  const write = useCallback(
+    (latest: number | null) => {
+      const next = classifyLatency(latest);
+      ring.current?.(ringLabel(latest));
+      if (latest !== null) number.current?.(String(latest));
+      headline.current?.(next.headline);
+      label.current?.(next.label);
+      if (!onWeb) return;
+      const color = toneColor(next.tone, colors);
+      writeWebStyle(ringNode, { borderColor: color, backgroundColor: tint(color, 0.12) });
+      writeWebStyle(numberNode, { color, display: latest === null ? 'none' : '' });
+      writeWebStyle(iconNode, { display: latest === null ? '' : 'none' });
+      writeWebStyle(headlineNode, { color });
+      writeWebStyle(labelNode, { color });
+    },
+    [colors],
+  );
+  useImperativeHandle(writer, () => write, [write]);
+  // A render starts from the latency it was given, whatever was written before.
+  useLayoutEffect(() => write(latencyMs), [write, latencyMs]);
   return (
-    <View style={styles.row}>
-      <View
+    <View style={[styles.row, CONTAINED_ON_WEB]}>
+      <LiveLabelled
+        writer={ring}
+        node={ringNode}
+        initial={ringLabel(latencyMs)}
         style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
         role="img"
-        accessibilityLabel={latencyMs === null ? 'No latency' : `${latencyMs} ms`}
       >
-        {latencyMs === null ? (
-          <DecorativeIcon name="wifi-off" size={32} color={accent} />
-        ) : (
-          <PlainText style={[fonts.default, styles.number, { color: accent }]}>
-            {latencyMs}
-          </PlainText>
-        )}
-      </View>
+        {/* On the web both are there and the class shows one: a new class draws nothing. */}
+        {onWeb || latencyMs === null ? (
+          <View ref={iconNode}>
+            <DecorativeIcon name="wifi-off" size={32} color={colors.error} />
+          </View>
+        ) : null}
+        {onWeb || latencyMs !== null ? (
+          <LiveText
+            writer={number}
+            node={numberNode}
+            initial={latencyMs === null ? '' : String(latencyMs)}
+            numberOfLines={1}
+            style={[fonts.default, styles.number, { color: accent }]}
+          />
+        ) : null}
+      </LiveLabelled>
       <View style={styles.texts}>
-        <PlainText style={[fonts.headlineSmall, styles.headline, { color: accent }]}>
-          {look.headline}
-        </PlainText>
-        <PlainText style={[fonts.titleSmall, { color: accent }]}>{look.label}</PlainText>
+        <View style={{ height: fonts.headlineSmall.lineHeight }}>
+          <LiveText
+            writer={headline}
+            node={headlineNode}
+            initial={look.headline}
+            numberOfLines={1}
+            style={[fonts.headlineSmall, styles.headline, { color: accent }]}
+          />
+        </View>
+        <LiveText
+          writer={label}
+          node={labelNode}
+          initial={look.label}
+          style={[fonts.titleSmall, { color: accent }]}
+        />
       </View>
     </View>
   );
@@ -85,16 +176,25 @@ const LatencyReadout = memo(function LatencyReadout({ latencyMs }: { latencyMs: 
 
 const styles = StyleSheet.create({
   card: { gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  // As high as the ring, which is higher than the two texts beside it.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 18, height: RING },
   circle: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    borderWidth: 3,
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: RING_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 28, fontWeight: '800' },
+  // The changing texts sit in boxes of their own size, out of the flow: a new number lays out
+  // the text alone, not the card and the page around it.
+  number: {
+    ...FILL,
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+    lineHeight: RING - 2 * RING_BORDER,
+  },
   texts: { flex: 1, gap: 4 },
-  headline: { fontFamily: 'Inter_700Bold' },
+  headline: { ...FILL, fontFamily: 'Inter_700Bold' },
 });

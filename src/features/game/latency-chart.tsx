@@ -1,31 +1,34 @@
-import { memo, type ReactNode, useCallback, useId, useMemo, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { type AppColors, useAppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/views/app-card';
-import {
-  AVERAGE_UP_TO_MS,
-  type ChartPoint,
-  chartPoints,
-  chartTop,
-  EXCELLENT_BELOW_MS,
-  type PingSample,
-} from '@/models/game-mode';
+import { chartPoints, chartTop, type PingSample } from '@/models/game-mode';
 import type { PingHistoryNotifier } from '@/state/game-mode';
-import { useFrameCoalescedStore } from '@/state/use-stream-holder';
+import { useStoreFrames } from '@/state/use-frame-listener';
 
 import { WAITING_TEXT } from './game-texts';
+import { CHART_HEIGHT, plotFrame, seriesPaths } from './latency-chart-geometry';
 import {
-  CHART_HEIGHT,
-  type PlotFrame,
-  plotFrame,
-  seriesPaths,
-  yLabels,
-  yOf,
-} from './latency-chart-geometry';
+  AxisLayer,
+  LimitsLayer,
+  type ScaleWriter,
+  SeriesLayer,
+  type SeriesWriter,
+} from './latency-chart-layers';
+import { CONTAINED_ON_WEB, LiveLabelled, TEXT_WRITES_IN_PLACE, type Write } from './live-writes';
 
 const EMPTY_HEIGHT = 120;
 
@@ -38,7 +41,11 @@ export function LatencyChart({ history }: { history: readonly PingSample[] }) {
   );
 }
 
-/** The chart fed by the history itself: a sample redraws the chart's line, not the screen. */
+/**
+ * The chart fed by the history itself. React draws it when its scale changes (the width, the
+ * axis top, the first sample); a sample in the same scale only writes the line, its fill and the
+ * chart's name into the elements, at most once a frame.
+ */
 export function LiveLatencyChart({ history }: { history: PingHistoryNotifier }) {
   return (
     <ChartCard>
@@ -48,7 +55,14 @@ export function LiveLatencyChart({ history }: { history: PingHistoryNotifier }) 
 }
 
 function LiveChartBody({ store }: { store: StoreApi<readonly PingSample[]> }) {
-  return <ChartBody history={useFrameCoalescedStore(store)} />;
+  const [drawn, setDrawn] = useState(store.getState);
+  const chart = useRef<ChartWriter>(null);
+  useStoreFrames(store, (history) => {
+    if (chart.current?.(history) !== true) setDrawn(history);
+  });
+  // A new width draws the chart again, from the samples of now rather than of the last render.
+  const redraw = useCallback(() => setDrawn(store.getState()), [store]);
+  return <ChartBody history={drawn} writer={chart} onResize={redraw} />;
 }
 
 const ChartCard = memo(function ChartCard({ children }: { children: ReactNode }) {
@@ -62,7 +76,28 @@ const ChartCard = memo(function ChartCard({ children }: { children: ReactNode })
   );
 });
 
-function ChartBody({ history }: { history: readonly PingSample[] }) {
+/**
+ * Writes a history into the drawn chart; false when it needs a render: the first samples, or a
+ * new axis top where the labels' words cannot be written in place (the phone).
+ */
+type ChartWriter = (history: readonly PingSample[]) => boolean;
+
+function summaryOf(history: readonly PingSample[]): string {
+  const latest = history.at(-1);
+  if (latest === undefined) return WAITING_TEXT;
+  const last = latest.latencyMs === null ? 'timed out' : `${latest.latencyMs} ms`;
+  return `Latency history, ${history.length} pings, latest ${last}`;
+}
+
+function ChartBody({
+  history,
+  writer,
+  onResize,
+}: {
+  history: readonly PingSample[];
+  writer?: Ref<ChartWriter>;
+  onResize?: () => void;
+}) {
   const { colors, fonts } = useAppTheme();
   const [width, setWidth] = useState(0);
   const points = useMemo(() => chartPoints(history), [history]);
@@ -71,22 +106,58 @@ function ChartBody({ history }: { history: readonly PingSample[] }) {
   // (rules, labels, limits) are left alone by a sample that keeps the scale.
   const frame = useMemo(() => plotFrame(width, top), [width, top]);
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
-    [],
+    (event: LayoutChangeEvent) => {
+      setWidth(event.nativeEvent.layout.width);
+      onResize?.();
+    },
+    [onResize],
   );
+  const summary = useRef<Write>(null);
+  const series = useRef<SeriesWriter>(null);
+  const axis = useRef<ScaleWriter>(null);
+  const limits = useRef<ScaleWriter>(null);
+  /** The scale the chart shows: the rendered one, or one written since. */
+  const shown = useRef(frame);
+  const plotted = history.length > 0 && width > 0;
 
-  const latest = history.at(-1);
-  const summary =
-    latest === undefined
-      ? WAITING_TEXT
-      : `Latency history, ${history.length} pings, latest ${latest.latencyMs === null ? 'timed out' : `${latest.latencyMs} ms`}`;
+  const write = useCallback<ChartWriter>(
+    (next) => {
+      const nextPoints = chartPoints(next);
+      if (!plotted || next.length === 0) return false;
+      let scale = shown.current;
+      const top = chartTop(nextPoints);
+      if (top !== scale.topMs) {
+        // Where a drawn text cannot be written (the phone), a new scale is a render.
+        if (!TEXT_WRITES_IN_PLACE) return false;
+        scale = plotFrame(width, top);
+        axis.current?.(scale);
+        limits.current?.(scale);
+        shown.current = scale;
+      }
+      series.current?.(seriesPaths(scale, nextPoints));
+      summary.current?.(summaryOf(next));
+      return true;
+    },
+    [plotted, width],
+  );
+  useImperativeHandle(writer, () => write, [write]);
+  // A render starts from the history it was given, whatever was written before it.
+  useLayoutEffect(() => {
+    shown.current = frame;
+    summary.current?.(summaryOf(history));
+    if (!plotted) return;
+    axis.current?.(frame);
+    limits.current?.(frame);
+    series.current?.(seriesPaths(frame, points));
+  }, [history, points, frame, plotted]);
 
   return (
-    <View
+    <LiveLabelled
+      writer={summary}
+      initial={summaryOf(history)}
       onLayout={onLayout}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={summary}
       testID="latency-chart"
     >
       {history.length === 0 ? (
@@ -96,145 +167,27 @@ function ChartBody({ history }: { history: readonly PingSample[] }) {
           </Text>
         </View>
       ) : width > 0 ? (
-        <View style={styles.plot}>
+        <View style={[styles.plot, CONTAINED_ON_WEB]}>
           <AxisLayer
             frame={frame}
             width={width}
             colors={colors}
             fontFamily={fonts.labelSmall.fontFamily}
+            writer={axis}
           />
-          <SeriesLayer frame={frame} points={points} width={width} color={colors.primary} />
-          <LimitsLayer frame={frame} width={width} colors={colors} />
+          <SeriesLayer
+            frame={frame}
+            points={points}
+            width={width}
+            color={colors.primary}
+            writer={series}
+          />
+          <LimitsLayer frame={frame} width={width} colors={colors} writer={limits} />
         </View>
       ) : null}
-    </View>
+    </LiveLabelled>
   );
 }
-
-interface LayerProps {
-  frame: PlotFrame;
-  width: number;
-  colors: AppColors;
-}
-
-/** Rules, axes and y labels: they change with the scale only. */
-const AxisLayer = memo(function AxisLayer({
-  frame,
-  width,
-  colors,
-  fontFamily,
-}: LayerProps & { fontFamily: string | undefined }) {
-  const labels = yLabels(frame);
-  return (
-    <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
-      {labels.slice(1).map((label) => (
-        <Line
-          key={label.text}
-          x1={frame.left}
-          x2={frame.right}
-          y1={label.y}
-          y2={label.y}
-          stroke={colors.outline}
-          strokeWidth={1}
-          strokeDasharray="4 8"
-        />
-      ))}
-      <Line
-        x1={frame.left}
-        x2={frame.left}
-        y1={frame.top}
-        y2={frame.bottom}
-        stroke={colors.outline}
-      />
-      <Line
-        x1={frame.left}
-        x2={frame.right}
-        y1={frame.bottom}
-        y2={frame.bottom}
-        stroke={colors.outline}
-      />
-      {labels.map((label) => (
-        <SvgText
-          key={label.text}
-          x={frame.left - 6}
-          y={label.y + 3.5}
-          fill={colors.textSecondary}
-          fontSize={10}
-          fontFamily={fontFamily}
-          textAnchor="end"
-        >
-          {label.text}
-        </SvgText>
-      ))}
-    </Svg>
-  );
-});
-
-/** The one line a sample changes, with its fading fill. */
-const SeriesLayer = memo(function SeriesLayer({
-  frame,
-  points,
-  width,
-  color,
-}: {
-  frame: PlotFrame;
-  points: readonly ChartPoint[];
-  width: number;
-  color: string;
-}) {
-  const fill = `latency-fill-${useId().replace(/:/g, '')}`;
-  // The same element every time, so React leaves the gradient alone when the line moves.
-  const gradient = useMemo(
-    () => (
-      <Defs>
-        <LinearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={color} stopOpacity={0.45} />
-          <Stop offset="1" stopColor={color} stopOpacity={0.02} />
-        </LinearGradient>
-      </Defs>
-    ),
-    [fill, color],
-  );
-  const { line, area } = seriesPaths(frame, points);
-  return (
-    <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
-      {gradient}
-      <Path d={area} fill={`url(#${fill})`} />
-      <Path d={line} fill="none" stroke={color} strokeWidth={2} strokeLinejoin="round" />
-    </Svg>
-  );
-});
-
-/** The two class limits, dashed, over the line. */
-const LimitsLayer = memo(function LimitsLayer({ frame, width, colors }: LayerProps) {
-  const limits = [
-    { ms: EXCELLENT_BELOW_MS, color: colors.success },
-    { ms: AVERAGE_UP_TO_MS, color: colors.caution },
-  ];
-  return (
-    <Svg
-      width={width}
-      height={CHART_HEIGHT}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      testID="latency-limits"
-    >
-      {limits.map((limit) => (
-        <Line
-          key={limit.ms}
-          testID={`latency-limit-${limit.ms}`}
-          x1={frame.left}
-          x2={frame.right}
-          y1={yOf(frame, limit.ms)}
-          y2={yOf(frame, limit.ms)}
-          stroke={limit.color}
-          strokeWidth={1.5}
-          strokeDasharray="6 4"
-        />
-      ))}
-    </Svg>
-  );
-});
 
 const styles = StyleSheet.create({
   card: { gap: 12 },

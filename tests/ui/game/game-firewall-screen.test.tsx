@@ -156,15 +156,17 @@ describe('the picker sheet', () => {
     expect(await screen.findByLabelText('Pick a game')).toBeTruthy();
 
     const names = ['Clash of Clans', 'discord', 'Minecraft', 'PUBG MOBILE', system.appName];
-    const rows = await screen.findAllByRole('button', {
-      name: new RegExp(`^(${names.map(escape).join('|')})$`),
-    });
-    // The game card's tile is not a button, so every row found is the sheet's.
+    // Radios of one group, the chosen game checked: the state both platforms' readers get.
+    const rows = await screen.findAllByRole('radio');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(names.slice(0, 4));
-    const selected = rows.filter((row) => row.props.accessibilityState?.selected);
-    expect(selected.map((row) => row.props.accessibilityLabel)).toEqual(['Minecraft']);
+    expect(rows.map((row) => row.props.accessibilityState)).toEqual(
+      [false, false, true, false].map((checked) => expect.objectContaining({ checked })),
+    );
+    expect(screen.getByRole('radio', { name: 'Minecraft', checked: true })).toBeTruthy();
+    expect(rows.every((row) => row.props.accessibilityState.selected === undefined)).toBe(true);
+    expect(screen.getByLabelText('Games').props.role).toBe('radiogroup');
 
-    fireEvent.press(screen.getByRole('button', { name: 'PUBG MOBILE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'PUBG MOBILE' }));
     await waitFor(() => expect(screen.queryByLabelText('Pick a game')).toBeNull());
     expect(await screen.findByText('com.tencent.ig')).toBeTruthy();
     await expect(deps.preferences.getString(SELECTED_GAME_KEY)).resolves.toBe('com.tencent.ig');
@@ -241,6 +243,29 @@ describe('latency', () => {
     expect(renders.mock.calls.length).toBe(before);
   });
 
+  it('the readout follows every sample, within its class and across classes', async () => {
+    const { phone } = await openGame();
+    // [latency, the ring's number or none, the ring's name, headline, class]
+    const cases: [number | null, string | null, string, string, string][] = [
+      [41, '41', '41 ms', '41 ms', 'Excellent'],
+      [43, '43', '43 ms', '43 ms', 'Excellent'],
+      [79, '79', '79 ms', '79 ms', 'Excellent'],
+      [80, '80', '80 ms', '80 ms', 'Average'],
+      [150, '150', '150 ms', '150 ms', 'Average'],
+      [null, null, 'No latency', 'Timed out', 'No reply'],
+      [151, '151', '151 ms', '151 ms', 'High / Unstable'],
+      [600, '600', '600 ms', '600 ms', 'High / Unstable'],
+      [12, '12', '12 ms', '12 ms', 'Excellent'],
+    ];
+    for (const [i, [latency, number, ring, headline, label]] of cases.entries()) {
+      emitPing(phone, latency, i);
+      await nextFrame();
+      const texts = [headline, label, ...(number === null ? [] : [number])];
+      for (const text of texts) expect(screen.getByText(text, { exact: true })).toBeTruthy();
+      expect(screen.getByLabelText(ring, { exact: true })).toBeTruthy();
+    }
+  });
+
   it('closes the probe when the screen goes and starts empty on the next visit', async () => {
     const { phone } = await openGame();
     emitPing(phone, 20);
@@ -252,7 +277,3 @@ describe('latency', () => {
     expect(phone.device.hasListeners(PING_EVENTS_CHANNEL)).toBe(true);
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
