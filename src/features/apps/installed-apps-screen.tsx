@@ -8,7 +8,6 @@ import { useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { QueryStateView } from '@/core/views/query-state-view';
 import { ScreenScaffold } from '@/core/views/screen-scaffold';
-import { ListSeparator } from '@/core/views/section-title';
 import { ThemedRefreshControl } from '@/core/views/themed-refresh-control';
 import { errorText } from '@/models/error-text';
 import type { InstalledApp } from '@/models/installed-app';
@@ -29,6 +28,11 @@ import { AppsListControls } from './apps-list-controls';
 import { AppsScrollViewBaseline, SCROLL_VIEW_BASELINE_FLAG } from './apps-scroll-view-baseline';
 
 const keyOf = (app: InstalledApp) => app.packageName;
+
+/** The gap between two tiles: one finished style, not a new one per row. */
+function TileGap() {
+  return <View style={styles.gap} />;
+}
 
 /** The inventory audit: every app with its permission areas and where it came from. */
 export function InstalledAppsScreen() {
@@ -165,10 +169,12 @@ function AppsList({
         ) : null
       }
       contentContainerStyle={styles.list}
-      ItemSeparatorComponent={ListSeparator}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
+      ItemSeparatorComponent={TileGap}
+      // A screenful first; then small batches, so a fling on a slow phone mounts a few tiles
+      // between two frames rather than ten in one long task, inside a window of a few screens.
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      windowSize={9}
       keyboardShouldPersistTaps="handled"
       refreshControl={
         // The gesture ends at once; the list on screen stays until the new one replaces it.
@@ -183,4 +189,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 12 },
   centeredText: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
+  gap: { height: 10 },
 });
