@@ -29,11 +29,6 @@ import { AppsScrollViewBaseline, SCROLL_VIEW_BASELINE_FLAG } from './apps-scroll
 
 const keyOf = (app: InstalledApp) => app.packageName;
 
-/** The gap between two tiles: one finished style, not a new one per row. */
-function TileGap() {
-  return <View style={styles.gap} />;
-}
-
 /** The inventory audit: every app with its permission areas and where it came from. */
 export function InstalledAppsScreen() {
   const { includeSystem, apps, setIncludeSystem } = useInstalledApps();
@@ -169,7 +164,6 @@ function AppsList({
         ) : null
       }
       contentContainerStyle={styles.list}
-      ItemSeparatorComponent={TileGap}
       // A screenful first; then small batches, so a fling on a slow phone mounts a few tiles
       // between two frames rather than ten in one long task, inside a window of a few screens.
       initialNumToRender={8}
@@ -188,6 +182,6 @@ const styles = StyleSheet.create({
   noMatch: { alignItems: 'center', gap: 8, paddingVertical: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 12 },
   centeredText: { textAlign: 'center' },
-  list: { padding: 16, paddingBottom: 32 },
-  gap: { height: 10 },
+  // The last tile's own bottom margin makes up the rest of the list's end.
+  list: { padding: 16, paddingBottom: 22 },
 });

@@ -8,10 +8,8 @@ import { tileLooks } from './tile-looks';
 export function RiskBadge({ grantedCount }: { grantedCount: number }) {
   const look = tileLooks(useAppTheme()).risk(grantedCount);
   return (
-    <View testID="risk-badge" accessibilityLabel={`${grantedCount} granted`}>
-      <View style={look.badge}>
-        <Text style={look.count}>{grantedCount}</Text>
-      </View>
+    <View testID="risk-badge" accessibilityLabel={`${grantedCount} granted`} style={look.badge}>
+      <Text style={look.count}>{grantedCount}</Text>
     </View>
   );
 }

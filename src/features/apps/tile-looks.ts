@@ -136,7 +136,10 @@ function makeTileLooks(theme: AppTheme) {
   ) as Record<PermissionState, StateLook & { chip: object; text: TextStyle }>;
 
   const tile = StyleSheet.create({
+    // The gap to the next tile is the tile's own margin: a separator would be one more element
+    // to mount per row.
     card: {
+      marginBottom: 10,
       borderWidth: 1,
       gap: 10,
       padding: 14,
