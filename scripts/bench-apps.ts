@@ -159,7 +159,11 @@ async function measure(browser: Browser, baseUrl: string, count: number): Promis
           last = now;
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
           scroller.dispatchEvent(new Event('scroll'));
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          // Without item layouts the list is only as long as the rows it has measured, so the
+          // scroll end is the list's end only once the last cell (not a spacer) holds a tile.
+          const atEnd =
+            scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 &&
+            scroller.firstElementChild?.lastElementChild?.querySelector(selector) != null;
           atEndSince = atEnd ? (atEndSince ?? now) : null;
           if ((atEndSince !== null && now - atEndSince > endHoldMs) || now - flingStart > 60_000)
             break;

@@ -9,6 +9,7 @@ import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 import { InstallSourceChip } from './install-source-chip';
 import { PermissionChip } from './permission-chip';
 import { RiskBadge } from './risk-badge';
+import { TILE_LAYOUT } from './tile-layout';
 import { tileLooks } from './tile-looks';
 
 /**
@@ -52,6 +53,20 @@ interface AppTileProps {
   app: InstalledApp;
   /** What the stalkerware indicators know of the app. */
   match?: IndicatorMatch | null;
+  /** The card's height where the list has worked it out (`cardHeight`); else as drawn. */
+  height?: number;
+}
+
+const heightStyles = new Map<number, { height: number }>();
+/** One style per height: there are only a few, and the tile must not make one per render. */
+function heightStyle(height: number | undefined) {
+  if (height === undefined) return null;
+  let style = heightStyles.get(height);
+  if (!style) {
+    style = StyleSheet.create({ card: { height } }).card;
+    heightStyles.set(height, style);
+  }
+  return style;
 }
 
 function sameMatch(a: IndicatorMatch | null, b: IndicatorMatch | null): boolean {
@@ -68,10 +83,10 @@ function grantedCount(permissions: readonly AppPermission[]): number {
  * Plain views and finished style sheets only: a fling mounts a tile every frame or two, and on a
  * slow phone each part the tile leaves out is a frame kept.
  */
-function AppTileView({ app, match = null }: AppTileProps) {
+function AppTileView({ app, match = null, height }: AppTileProps) {
   const { tile } = tileLooks(useAppTheme());
   return (
-    <View style={tile.card}>
+    <View style={[tile.card, heightStyle(height)]}>
       <View style={styles.top}>
         <RiskBadge grantedCount={grantedCount(app.permissions)} />
         <View style={styles.column}>
@@ -106,13 +121,15 @@ function AppTileView({ app, match = null }: AppTileProps) {
 export const AppTile = memo(
   AppTileView,
   (prev, next) =>
-    sameTileContent(prev.app, next.app) && sameMatch(prev.match ?? null, next.match ?? null),
+    prev.height === next.height &&
+    sameTileContent(prev.app, next.app) &&
+    sameMatch(prev.match ?? null, next.match ?? null),
 );
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  column: { flex: 1, gap: 3 },
+  column: { flex: 1, gap: TILE_LAYOUT.columnGap },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  mark: { flexDirection: 'row', marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_LAYOUT.chipGap },
+  mark: { flexDirection: 'row', marginTop: TILE_LAYOUT.markTop, height: TILE_LAYOUT.chipHeight },
 });

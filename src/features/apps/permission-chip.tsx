@@ -8,6 +8,7 @@ import {
   permissionCategoryLabel,
 } from '@/models/installed-app';
 
+import { PERMISSION_CHIP_WIDTHS, TILE_LAYOUT } from './tile-layout';
 import { type PermissionState, tileLooks } from './tile-looks';
 
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -45,7 +46,7 @@ export function PermissionChip({ permission }: { permission: AppPermission }) {
   const spoken = PERMISSION_STATE_TEXT[state];
   return (
     <View
-      style={[styles.chip, look.chip]}
+      style={[styles.chip, look.chip, widths[permission.category]]}
       testID={`permission-chip-${state}`}
       accessible
       accessibilityLabel={`${label}: ${spoken}`}
@@ -65,8 +66,10 @@ export function PermissionChip({ permission }: { permission: AppPermission }) {
 
 const styles = StyleSheet.create({
   chip: {
+    height: TILE_LAYOUT.chipHeight,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -75,3 +78,10 @@ const styles = StyleSheet.create({
   // Read, not seen: a point of no size that draws nothing.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
+
+/** A width per category, so the tile knows where its chip row wraps before it is drawn. */
+const widths = StyleSheet.create(
+  Object.fromEntries(
+    Object.entries(PERMISSION_CHIP_WIDTHS).map(([category, width]) => [category, { width }]),
+  ) as Record<PermissionCategory, { width: number }>,
+);

@@ -4,6 +4,8 @@ import type MaterialCommunityIcons from '@/core/icons';
 import { type AppColors, type AppTheme, tint } from '@/core/theme';
 import type { InstallSource } from '@/models/installed-app';
 
+import { TILE_LAYOUT } from './tile-layout';
+
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export type PermissionState = 'granted' | 'denied' | 'notRequested';
@@ -87,8 +89,8 @@ function makeTileLooks(theme: AppTheme) {
     const color = riskColor(count, colors);
     return StyleSheet.create({
       badge: {
-        width: 44,
-        height: 44,
+        width: TILE_LAYOUT.badge,
+        height: TILE_LAYOUT.badge,
         borderRadius: 12,
         alignItems: 'center',
         justifyContent: 'center',
@@ -139,10 +141,10 @@ function makeTileLooks(theme: AppTheme) {
     // The gap to the next tile is the tile's own margin: a separator would be one more element
     // to mount per row.
     card: {
-      marginBottom: 10,
-      borderWidth: 1,
-      gap: 10,
-      padding: 14,
+      marginBottom: TILE_LAYOUT.tileGap,
+      borderWidth: TILE_LAYOUT.cardBorder,
+      gap: TILE_LAYOUT.cardGap,
+      padding: TILE_LAYOUT.cardPadding,
       backgroundColor: colors.surface,
       borderColor: colors.outline,
       borderRadius: theme.shapes.cardRadius,
