@@ -1,16 +1,19 @@
 /**
- * Apps tab benchmark (not a test): the web build on the simulated phone with 1,000 generated
- * user apps (1,000 tiles), in Debian's Chromium. For the virtualised list and for the same tiles in a plain
- * ScrollView ("/apps?list=scrollview", development builds only) it measures
- *   - the time from navigation to the first rows painted;
- *   - the JS heap in use after a forced collection, the elements in the document and the tiles
- *     actually mounted (counted in the document), on the dashboard before the tab opens, at rest
- *     on the tab, and at the end of the list after the fling;
- *   - while a script flings the list to its end: frames over 16.7 ms and over 50 ms, as counts,
- *     and the worst frame.
- * Each figure is the median over --runs; the last column is ScrollView ÷ list from the same run.
+ * Apps tab benchmark (not a test): the web build on the simulated phone with 100 and with 1,000
+ * generated user apps, in Debian's Chromium at 412 × 892 on a phone-class CPU (--cpu, 4× throttle)
+ * with the frame-rate limit on, so frames come on 16.7 ms slots and a late one skips a slot.
+ * The two list sizes alternate, run after run, after a warm-up. Each run measures
+ *   - first rows on the tab's first open: from the in-page navigation to the frame that shows
+ *     the first tile. It holds the screen's own chunk and the stalkerware indicator asset (both
+ *     load on the first open only), the simulated host's inventory answer and the first batch of
+ *     tiles; the same on a reopen, where only the answer and the tiles are left;
+ *   - a scripted fling to the end of the list at 7,200 px/s: the share of 60 Hz slots that passed
+ *     without a frame (a frame 2.2 slots after the last one dropped two), and the worst frame;
+ *   - tiles mounted (counted in the document) at rest and after the fling.
+ * The goal is at most 5 % of frames dropped at 1,000 apps; each figure is the median of --runs
+ * with its 90 % interval, and the verdict is given only when the whole interval lies on one side.
  *
- *   npm run bench:apps [-- --runs 5]
+ *   npm run bench:apps [-- --runs 5 --cpu 4]
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
  *   ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
  *   ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30500–30507 unless set);
@@ -18,17 +21,31 @@
  */
 import { join, resolve } from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { benchArgs, benchPorts, median, runBench, withBenchBrowser } from './bench/bench-kit';
-import { frameStats, ratioText } from './bench/frame-stats';
+import {
+  benchArgs,
+  benchPorts,
+  figureLine,
+  median,
+  medianInterval,
+  runBench,
+  verdictOf,
+  withBenchBrowser,
+} from './bench/bench-kit';
+import { FRAME_BUDGET_MS } from './bench/frame-stats';
 import { PROJECT_ROOT } from './web-build';
 
-const APP_COUNT = 1000;
+const APP_COUNTS = [100, 1000] as const;
+/** The list size the goal is judged at. */
+const GOAL_APPS = 1000;
+/** At most this share of the fling's frames dropped. */
+const GOAL_DROPPED_SHARE = 0.05;
 const SEED = 20_250_301;
 /** Speed of the scripted fling: 7,200 px/s, a hard flick on a phone. */
 const FLING_PX_PER_MS = 7.2;
-const SETTLE_MS = 1500;
+/** Long enough at 4× for the list to finish mounting its first batches. */
+const SETTLE_MS = 2500;
 /** The fling ends after the list has stayed at its end this long. */
 const END_HOLD_MS = 1000;
 /** One tile in the document: each tile draws exactly one risk badge. */
@@ -38,62 +55,62 @@ const BUILDS_DIR = resolve(
   process.env.ORVANTA_BENCH_BUILDS_DIR ?? join('.cache', 'bench-apps'),
 );
 
-const { runs: RUNS } = benchArgs({ runs: 5 });
-
-type Mode = 'flatlist' | 'scrollview';
-
-/** What the page holds at one moment. */
-interface Footprint {
-  readonly heapBytes: number;
-  readonly domNodes: number;
-  readonly tiles: number;
-}
+const { runs: RUNS, cpu: CPU_SLOWDOWN } = benchArgs({ runs: 5, cpu: 4 });
 
 interface RunFigures {
-  readonly firstRowsMs: number;
-  readonly dashboard: Footprint;
-  readonly atRest: Footprint;
-  readonly afterFling: Footprint;
+  readonly firstOpenMs: number;
+  readonly reopenMs: number;
   readonly frames: number;
-  readonly over16: number;
-  readonly over50: number;
+  readonly droppedFrames: number;
+  /** Dropped ÷ all the slots the fling took, drawn or dropped. */
+  readonly droppedShare: number;
   readonly worstFrameMs: number;
   readonly scrolledPx: number;
-  readonly flingMs: number;
+  readonly contentPx: number;
+  readonly tilesAtRest: number;
+  readonly tilesAfterFling: number;
 }
 
-async function footprint(cdp: CDPSession, page: Page): Promise<Footprint> {
-  // Twice: the first pass may only queue finalisers whose objects the second one frees.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
-  if (!heap) throw new Error('Chromium reported no JSHeapUsedSize');
-  const counts = await page.evaluate(
-    (selector) => ({
-      domNodes: document.getElementsByTagName('*').length,
-      tiles: document.querySelectorAll(selector).length,
-    }),
-    TILE_SELECTOR,
+const tilesMounted = (page: Page) =>
+  page.evaluate((selector) => document.querySelectorAll(selector).length, TILE_SELECTOR);
+
+/** In-page navigation (a reload would build a fresh phone) until the first tile is shown. */
+function openApps(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ selector }) => {
+      const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      const started = performance.now();
+      history.pushState({}, '', '/apps');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      while (!document.querySelector(selector)) await nextFrame();
+      // The frame after the rows are in the document is the one that shows them.
+      await nextFrame();
+      return performance.now() - started;
+    },
+    { selector: TILE_SELECTOR },
   );
-  return { heapBytes: heap.value, ...counts };
 }
 
-async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<RunFigures> {
+async function leaveApps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/dashboard');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await page.getByRole('button', { name: 'Run full scan' }).waitFor();
+}
+
+async function measure(browser: Browser, baseUrl: string, count: number): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   // tsx compiles this file with esbuild's keepNames, which wraps named functions in __name();
   // the functions handed to the page need that helper there too.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.enable');
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
-    // A thousand user apps on this phone, so the tab (system apps hidden) shows a thousand tiles;
-    // the dashboard's own inventory read is left to settle first.
+    // `count` user apps on this phone, so the tab (system apps hidden) shows `count` tiles; the
+    // dashboard's own inventory read is left to settle first.
     const shown = await page.evaluate(
       async ({ count, seed }) => {
         const phone = globalThis.__orvantaPhone!;
@@ -101,34 +118,23 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
         phone.apps.replace(user.slice(0, count));
         return Math.min(count, user.length);
       },
-      { count: APP_COUNT, seed: SEED },
+      { count, seed: SEED },
     );
-    if (shown !== APP_COUNT) throw new Error(`only ${shown} user apps generated`);
+    if (shown !== count) throw new Error(`only ${shown} user apps generated`);
     await page.waitForTimeout(500);
-    const dashboard = await footprint(cdp, page);
 
-    const path = mode === 'scrollview' ? '/apps?list=scrollview' : '/apps';
-    // In-page navigation: a reload would build a fresh phone without the generated apps.
-    const firstRowsMs = await page.evaluate(
-      async ({ target, selector }) => {
-        const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-        const started = performance.now();
-        history.pushState({}, '', target);
-        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-        while (!document.querySelector(selector)) await nextFrame();
-        // The frame after the rows are in the document is the one that shows them.
-        await nextFrame();
-        return performance.now() - started;
-      },
-      { target: path, selector: TILE_SELECTOR },
-    );
-    // Let the list finish mounting and measuring its first batches before anything is counted.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const firstOpenMs = await openApps(page);
     await page.waitForTimeout(SETTLE_MS);
-    const atRest = await footprint(cdp, page);
+    await leaveApps(page);
+    const reopenMs = await openApps(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const tilesAtRest = await tilesMounted(page);
 
     const fling = await page.evaluate(
-      async ({ speedPxPerMs, endHoldMs, selector }) => {
-        const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      async ({ speedPxPerMs, endHoldMs, selector, budget }) => {
+        const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
         let scroller: HTMLElement | null = document.querySelector(selector)!.parentElement;
         while (
           scroller &&
@@ -141,46 +147,50 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
         }
         if (!scroller) throw new Error('no scrolling list found');
         // A time-based fling: the same speed whatever the frame rate. It ends once the list has
-        // stayed at its end for a while, so a list still growing its window is not cut short.
-        // Frames while the list is held at its end are not counted: with nothing new to draw
-        // Chromium paces frames at about 17.7 ms even without its frame-rate limit, so each one
-        // would pass for a long frame.
-        const durations: number[] = [];
+        // stayed at its end for a while, so a list still growing its window is not cut short;
+        // frames while it is held there are not counted.
+        const deltas: number[] = [];
         const flingStart = await nextFrame();
         let last = flingStart;
         let atEndSince: number | null = null;
         for (;;) {
           const now = await nextFrame();
-          if (atEndSince === null) durations.push(now - last);
+          if (atEndSince === null) deltas.push(now - last);
           last = now;
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
           scroller.dispatchEvent(new Event('scroll'));
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          // Without item layouts the list is only as long as the rows it has measured, so the
+          // scroll end is the list's end only once the last cell (not a spacer) holds a tile.
+          const atEnd =
+            scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 &&
+            scroller.firstElementChild?.lastElementChild?.querySelector(selector) != null;
           atEndSince = atEnd ? (atEndSince ?? now) : null;
-          if ((atEndSince !== null && now - atEndSince > endHoldMs) || now - flingStart > 30_000)
+          if ((atEndSince !== null && now - atEndSince > endHoldMs) || now - flingStart > 60_000)
             break;
         }
+        const dropped = deltas.reduce((n, d) => n + Math.max(0, Math.round(d / budget) - 1), 0);
         return {
-          durations,
+          frames: deltas.length,
+          droppedFrames: dropped,
+          droppedShare: dropped / Math.max(1, deltas.length + dropped),
+          worstFrameMs: Math.max(0, ...deltas),
           scrolledPx: scroller.scrollTop,
-          flingMs: (atEndSince ?? last) - flingStart,
+          contentPx: scroller.scrollHeight,
         };
       },
-      { speedPxPerMs: FLING_PX_PER_MS, endHoldMs: END_HOLD_MS, selector: TILE_SELECTOR },
+      {
+        speedPxPerMs: FLING_PX_PER_MS,
+        endHoldMs: END_HOLD_MS,
+        selector: TILE_SELECTOR,
+        budget: FRAME_BUDGET_MS,
+      },
     );
-    const afterFling = await footprint(cdp, page);
-    const frames = frameStats(fling.durations);
     return {
-      firstRowsMs,
-      dashboard,
-      atRest,
-      afterFling,
-      frames: frames.frames,
-      over16: frames.over16,
-      over50: frames.over50,
-      worstFrameMs: frames.worstMs,
-      scrolledPx: fling.scrolledPx,
-      flingMs: fling.flingMs,
+      firstOpenMs,
+      reopenMs,
+      ...fling,
+      tilesAtRest,
+      tilesAfterFling: await tilesMounted(page),
     };
   } finally {
     await context.close();
@@ -189,60 +199,47 @@ async function measure(browser: Browser, baseUrl: string, mode: Mode): Promise<R
 
 async function main(): Promise<void> {
   await withBenchBrowser(
-    {
-      ports: benchPorts(30500),
-      buildsDir: BUILDS_DIR,
-    },
-    { unpaced: true },
+    { ports: benchPorts(30500), buildsDir: BUILDS_DIR },
+    {},
     async (stack, browser) => {
-      const figures: Record<Mode, RunFigures[]> = { flatlist: [], scrollview: [] };
-      // Warm-up: the first page load compiles the bundle and fills the caches.
-      await measure(browser, stack.url, 'flatlist');
+      console.log(
+        `Apps tab fling, ${APP_COUNTS.join(' and ')} apps, ${CPU_SLOWDOWN}× CPU, frame-rate limit on, ${RUNS} interleaved runs (${stack.url})`,
+      );
+      const figures = new Map<number, RunFigures[]>(APP_COUNTS.map((count) => [count, []]));
+      // Warm-up: the first page load compiles the bundle and fills the server's caches.
+      await measure(browser, stack.url, APP_COUNTS[0]);
       for (let run = 0; run < RUNS; run++) {
-        // Alternating, so a busy spell on the machine falls on both alike.
-        for (const mode of ['flatlist', 'scrollview'] as const) {
-          figures[mode].push(await measure(browser, stack.url, mode));
+        // Alternating, so a busy spell on the machine falls on both sizes alike.
+        for (const count of APP_COUNTS) {
+          const f = await measure(browser, stack.url, count);
+          figures.get(count)!.push(f);
+          console.log(
+            `run ${run + 1}, ${String(count).padStart(4)} apps: ${f.droppedFrames} of ${f.frames + f.droppedFrames} frames dropped (${(f.droppedShare * 100).toFixed(1)} %), worst ${f.worstFrameMs.toFixed(0)} ms, ${f.scrolledPx.toFixed(0)} of ${f.contentPx.toFixed(0)} px; first rows ${f.firstOpenMs.toFixed(0)} ms, reopened ${f.reopenMs.toFixed(0)} ms; tiles ${f.tilesAtRest} at rest, ${f.tilesAfterFling} after`,
+          );
         }
       }
 
-      const mid = (mode: Mode, pick: (run: RunFigures) => number) =>
-        median(figures[mode].map(pick));
-      const mb = (bytes: number) => bytes / 1024 / 1024;
-      const rows: [
-        label: string,
-        pick: (run: RunFigures) => number,
-        unit: string,
-        digits: number,
-      ][] = [
-        ['navigation → first rows', (f) => f.firstRowsMs, ' ms', 0],
-        ['JS heap, dashboard', (f) => mb(f.dashboard.heapBytes), ' MB', 1],
-        ['JS heap, tab at rest', (f) => mb(f.atRest.heapBytes), ' MB', 1],
-        ['  over the dashboard', (f) => mb(f.atRest.heapBytes - f.dashboard.heapBytes), ' MB', 1],
-        ['DOM elements, dashboard', (f) => f.dashboard.domNodes, '', 0],
-        ['DOM elements, at rest', (f) => f.atRest.domNodes, '', 0],
-        ['tiles mounted, at rest', (f) => f.atRest.tiles, '', 0],
-        ['fling frames', (f) => f.frames, '', 0],
-        ['  frames > 16.7 ms', (f) => f.over16, '', 0],
-        ['  frames > 50 ms', (f) => f.over50, '', 0],
-        ['  worst frame', (f) => f.worstFrameMs, ' ms', 0],
-        ['fling until the end', (f) => f.flingMs, ' ms', 0],
-        ['scrolled to the end', (f) => f.scrolledPx, ' px', 0],
-        ['JS heap, after fling', (f) => mb(f.afterFling.heapBytes), ' MB', 1],
-        ['DOM elements, after fling', (f) => f.afterFling.domNodes, '', 0],
-        ['tiles mounted, after fling', (f) => f.afterFling.tiles, '', 0],
-      ];
-
-      console.log(`Apps tab, ${APP_COUNT} apps, Chromium, median of ${RUNS} runs (${stack.url})`);
-      console.log(
-        `${''.padEnd(28)}${'FlatList'.padStart(11)}${'ScrollView'.padStart(13)}   ScrollView ÷ FlatList`,
-      );
-      for (const [label, pick, unit, digits] of rows) {
-        const list = mid('flatlist', pick);
-        const plain = mid('scrollview', pick);
+      console.log('');
+      for (const count of APP_COUNTS) {
+        const runs = figures.get(count)!;
+        const line = (pick: (f: RunFigures) => number, unit: string, digits: number) => {
+          const values = runs.map(pick);
+          return figureLine(median(values), medianInterval(values), { unit, digits, runs: RUNS });
+        };
+        const shares = runs.map((f) => f.droppedShare * 100);
+        const verdict = verdictOf(medianInterval(shares), GOAL_DROPPED_SHARE * 100, { runs: RUNS });
+        console.log(`${count} apps`);
         console.log(
-          `${label.padEnd(28)}${`${list.toFixed(digits)}${unit}`.padStart(11)}${`${plain.toFixed(digits)}${unit}`.padStart(13)}   ${ratioText(plain, list).padStart(10)}`,
+          `  frames dropped in the fling  ${line((f) => f.droppedShare * 100, ' %', 1)}  goal ≤ ${GOAL_DROPPED_SHARE * 100} %${count === GOAL_APPS ? '' : ' (shown for comparison)'}: ${verdict}`,
         );
+        console.log(`  worst frame                  ${line((f) => f.worstFrameMs, ' ms', 0)}`);
+        console.log(`  first rows, first open       ${line((f) => f.firstOpenMs, ' ms', 0)}`);
+        console.log(`  first rows, reopened         ${line((f) => f.reopenMs, ' ms', 0)}`);
+        console.log(`  tiles mounted after fling    ${line((f) => f.tilesAfterFling, '', 0)}`);
       }
+      console.log(
+        "First open: the screen chunk, the indicator asset, the host's inventory answer (120 ms) and the first tiles; reopened: the answer and the tiles.",
+      );
     },
   );
 }

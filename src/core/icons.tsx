@@ -1,5 +1,5 @@
 import { PureComponent } from 'react';
-import { type ColorValue, Text, type TextProps } from 'react-native';
+import { type ColorValue, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { DECORATIVE } from './a11y';
 import { ICON_FONT_FAMILY } from './font-families';
@@ -48,7 +48,7 @@ export default class MaterialCommunityIcons extends PureComponent<IconProps> {
         {...rest}
         {...hidden}
         allowFontScaling={allowFontScaling}
-        style={[{ fontSize: size, color }, style, GLYPH_FONT]}
+        style={[glyphStyle(size, color), style, GLYPH_FONT]}
       >
         {codePoint === undefined ? '?' : String.fromCodePoint(codePoint)}
         {children}
@@ -57,8 +57,22 @@ export default class MaterialCommunityIcons extends PureComponent<IconProps> {
   }
 }
 
-const GLYPH_FONT = {
-  fontFamily: ICON_FONT_FAMILY,
-  fontWeight: 'normal',
-  fontStyle: 'normal',
-} as const;
+const GLYPH_FONT = StyleSheet.create({
+  font: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+}).font;
+
+/**
+ * One finished style per size and colour: a list draws the same few glyphs in every row, and a
+ * style made in render is resolved again by the web renderer for every element.
+ */
+const glyphStyles = new Map<string, TextStyle>();
+function glyphStyle(size: number, color: ColorValue | undefined): TextStyle {
+  if (color !== undefined && typeof color !== 'string') return { fontSize: size, color };
+  const key = `${size} ${color ?? ''}`;
+  let style = glyphStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({ glyph: { fontSize: size, color } }).glyph;
+    glyphStyles.set(key, style);
+  }
+  return style;
+}

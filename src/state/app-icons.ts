@@ -6,12 +6,21 @@
  */
 import type { AppScanService } from '@/data/datasources/app-scan-service';
 
+import { iconDataUri } from './icon-data-uri';
+
+export { base64, iconDataUri } from './icon-data-uri';
+
 /** The cache's answer for a package the host has no icon for (or failed to give one). */
 export const NO_ICON: unique symbol = Symbol('no-icon');
 export type AppIconEntry = Uint8Array | typeof NO_ICON;
 
 export class AppIconCache {
   private readonly entries = new Map<string, AppIconEntry>();
+  /**
+   * Icons as image URIs, made on first draw: encoding the bytes again for every view that
+   * mounts (a list's rows come and go as it scrolls) would redo the same work each time.
+   */
+  private readonly uris = new Map<string, string>();
 
   get(packageName: string): AppIconEntry | undefined {
     return this.entries.get(packageName);
@@ -19,6 +28,19 @@ export class AppIconCache {
 
   set(packageName: string, entry: AppIconEntry): void {
     this.entries.set(packageName, entry);
+    this.uris.delete(packageName);
+  }
+
+  /** The icon as an image URI; null for no icon, undefined while the package has no entry. */
+  imageUri(packageName: string): string | null | undefined {
+    const entry = this.entries.get(packageName);
+    if (entry === undefined || entry === NO_ICON) return entry === NO_ICON ? null : undefined;
+    let uri = this.uris.get(packageName);
+    if (uri === undefined) {
+      uri = iconDataUri(entry);
+      this.uris.set(packageName, uri);
+    }
+    return uri;
   }
 
   get size(): number {
@@ -48,28 +70,4 @@ export async function loadAppIcon(
   }
   cache.set(packageName, entry);
   return entry;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += BASE64[a >> 2]!;
-    out += BASE64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
-    out += b === undefined ? '=' : BASE64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
-    out += c === undefined ? '=' : BASE64[c & 63]!;
-  }
-  return out;
-}
-
-/**
- * Icon bytes as an image URI. The host encodes launcher icons as PNG; decoders sniff the format
- * from the bytes anyway, so the declared type only has to be an image one.
- */
-export function iconDataUri(bytes: Uint8Array): string {
-  return `data:image/png;base64,${base64(bytes)}`;
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { APPSCAN_CHANNEL } from '@/data/datasources/app-scan-service';
 import { AppIcon } from '@/features/apps/app-icon';
 import { AppProviders } from '@/root/app-root';
+import * as iconDataUriModule from '@/state/icon-data-uri';
 
 import { renderWithApp } from '../support/render-with-app';
 import { createTestDeps } from '../support/test-deps';
@@ -72,6 +73,31 @@ describe('AppIcon', () => {
     remount(view, 'com.spotify.music', 50);
     expect(byTestId('app-icon-image')).toBeTruthy();
     expect(view.asked()).toBe(1);
+  });
+
+  it("makes an icon's image once per package, however often its views mount", async () => {
+    const decodes = jest.spyOn(iconDataUriModule, 'iconDataUri');
+    try {
+      const view = renderIcon('com.spotify.music');
+      await screen.findByTestId('app-icon-image', hidden);
+      const uri = () => screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+      const first = uri();
+      for (const key of ['again', 'and again']) {
+        view.rerender(
+          <AppProviders container={view.container}>
+            <AppIcon key={key} packageName="com.spotify.music" size={50} />
+            <AppIcon key={`${key} beside`} packageName="com.spotify.music" size={30} />
+          </AppProviders>,
+        );
+      }
+      expect(uri()).toEqual([first[0], first[0]]);
+      expect(decodes).toHaveBeenCalledTimes(1);
+      // Another package is its own image.
+      remount(view, 'com.whatsapp', 50);
+      await waitFor(() => expect(decodes).toHaveBeenCalledTimes(2));
+    } finally {
+      decodes.mockRestore();
+    }
   });
 
   it.each([

@@ -1,9 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
-import { AppCard } from '@/core/views/app-card';
 import { IndicatorChip } from '@/core/views/indicator-chip';
 import type { AppPermission, InstalledApp } from '@/models/installed-app';
 import type { IndicatorMatch } from '@/models/stalkerware-indicators';
@@ -11,6 +9,8 @@ import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 import { InstallSourceChip } from './install-source-chip';
 import { PermissionChip } from './permission-chip';
 import { RiskBadge } from './risk-badge';
+import { TILE_LAYOUT } from './tile-layout';
+import { tileLooks } from './tile-looks';
 
 /**
  * Every refetch builds new records, so identity says nothing; two records that show the same
@@ -53,32 +53,50 @@ interface AppTileProps {
   app: InstalledApp;
   /** What the stalkerware indicators know of the app. */
   match?: IndicatorMatch | null;
+  /** The card's height where the list has worked it out (`cardHeight`); else as drawn. */
+  height?: number;
+}
+
+const heightStyles = new Map<number, { height: number }>();
+/** One style per height: there are only a few, and the tile must not make one per render. */
+function heightStyle(height: number | undefined) {
+  if (height === undefined) return null;
+  let style = heightStyles.get(height);
+  if (!style) {
+    style = StyleSheet.create({ card: { height } }).card;
+    heightStyles.set(height, style);
+  }
+  return style;
 }
 
 function sameMatch(a: IndicatorMatch | null, b: IndicatorMatch | null): boolean {
   return a === b || (a !== null && b !== null && a.family === b.family && a.kind === b.kind);
 }
 
-function AppTileView({ app, match = null }: AppTileProps) {
-  const { colors } = useAppTheme();
-  const granted = app.permissions.filter((p) => p.granted).length;
+function grantedCount(permissions: readonly AppPermission[]): number {
+  let count = 0;
+  for (const permission of permissions) if (permission.granted) count += 1;
+  return count;
+}
+
+/**
+ * Plain views and finished style sheets only: a fling mounts a tile every frame or two, and on a
+ * slow phone each part the tile leaves out is a frame kept.
+ */
+function AppTileView({ app, match = null, height }: AppTileProps) {
+  const { tile } = tileLooks(useAppTheme());
   return (
-    <AppCard style={styles.card}>
+    <View style={[tile.card, heightStyle(height)]}>
       <View style={styles.top}>
-        <RiskBadge grantedCount={granted} />
+        <RiskBadge grantedCount={grantedCount(app.permissions)} />
         <View style={styles.column}>
           <View style={styles.nameRow}>
-            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={tile.name}>
               {app.appName}
             </Text>
             <InstallSourceChip app={app} />
           </View>
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{ color: colors.textSecondary }}
-          >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={tile.packageName}>
             {app.packageName}
           </Text>
           {match ? (
@@ -95,7 +113,7 @@ function AppTileView({ app, match = null }: AppTileProps) {
           ))}
         </View>
       ) : null}
-    </AppCard>
+    </View>
   );
 }
 
@@ -103,16 +121,15 @@ function AppTileView({ app, match = null }: AppTileProps) {
 export const AppTile = memo(
   AppTileView,
   (prev, next) =>
-    sameTileContent(prev.app, next.app) && sameMatch(prev.match ?? null, next.match ?? null),
+    prev.height === next.height &&
+    sameTileContent(prev.app, next.app) &&
+    sameMatch(prev.match ?? null, next.match ?? null),
 );
 
 const styles = StyleSheet.create({
-  card: { gap: 10, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  column: { flex: 1, gap: 3 },
+  column: { flex: 1, gap: TILE_LAYOUT.columnGap },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // Takes the free width and gives way first, so the source chip always stays in view.
-  name: { flex: 1, fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  mark: { flexDirection: 'row', marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_LAYOUT.chipGap },
+  mark: { flexDirection: 'row', marginTop: TILE_LAYOUT.markTop, height: TILE_LAYOUT.chipHeight },
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { InstalledApp } from '@/models/installed-app';
 
@@ -15,15 +15,12 @@ export function AppsScrollViewBaseline({ apps }: { apps: readonly InstalledApp[]
   return (
     <ScrollView contentContainerStyle={styles.list}>
       {apps.map((app) => (
-        <View key={app.packageName} style={styles.row}>
-          <AppTile app={app} />
-        </View>
+        <AppTile key={app.packageName} app={app} />
       ))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32 },
-  row: { marginBottom: 10 },
+  list: { padding: 16, paddingBottom: 22 },
 });

@@ -1,33 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialCommunityIcons from '@/core/icons';
-import { type AppColors, tint, useAppTheme } from '@/core/theme';
-import type { InstalledApp, InstallSource } from '@/models/installed-app';
+import { useAppTheme } from '@/core/theme';
+import type { InstalledApp } from '@/models/installed-app';
+
+import { tileLooks } from './tile-looks';
 
 /** How long the tooltip stays once the finger lifts. */
 const TOOLTIP_LINGER_MS = 1500;
-
-interface SourceLook {
-  readonly color: string;
-  readonly icon: keyof typeof MaterialCommunityIcons.glyphMap;
-}
-
-export function sourceLook(source: InstallSource, colors: AppColors): SourceLook {
-  switch (source) {
-    case 'playStore':
-      return { color: colors.success, icon: 'check-decagram' };
-    case 'trustedStore':
-      return { color: colors.primary, icon: 'storefront-outline' };
-    case 'sideloaded':
-      return { color: colors.warning, icon: 'alert' };
-    case 'system':
-      return { color: colors.textSecondary, icon: 'android' };
-    case 'unknown':
-      return { color: colors.caution, icon: 'help-circle-outline' };
-  }
-}
 
 /** The host's wording, and the installer's package when the system recorded one. */
 export function installSourceTooltip(
@@ -42,8 +23,8 @@ type ChipApp = Pick<InstalledApp, 'installSource' | 'installerPackage' | 'source
 
 /** Where the app came from; pressing and holding tells the installer. */
 export function InstallSourceChip({ app }: { app: ChipApp }) {
-  const { colors } = useAppTheme();
-  const look = sourceLook(app.source, colors);
+  const looks = tileLooks(useAppTheme());
+  const look = looks.sources[app.source];
   const tooltip = installSourceTooltip(app);
   const [shown, setShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -55,15 +36,15 @@ export function InstallSourceChip({ app }: { app: ChipApp }) {
     [],
   );
 
-  const show = () => {
+  const show = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
     setShown(true);
-  };
-  const hideSoon = () => {
+  }, []);
+  const hideSoon = useCallback(() => {
     if (!shown) return;
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setShown(false), TOOLTIP_LINGER_MS);
-  };
+  }, [shown]);
 
   return (
     <View>
@@ -74,20 +55,20 @@ export function InstallSourceChip({ app }: { app: ChipApp }) {
         accessibilityLabel={tooltip}
         style={styles.target}
       >
-        <View style={[styles.chip, { backgroundColor: tint(look.color, 0.15) }]}>
+        <View style={[styles.chip, look.chip]}>
           <MaterialCommunityIcons name={look.icon} size={12} color={look.color} />
-          <Text style={[styles.text, { color: look.color }]} numberOfLines={1}>
+          <Text style={look.text} numberOfLines={1}>
             {app.installSource.toUpperCase()}
           </Text>
         </View>
       </Pressable>
       {shown ? (
         <View
-          style={[styles.tooltip, { backgroundColor: colors.onSurface }]}
+          style={[styles.tooltip, looks.tile.tooltip]}
           pointerEvents="none"
           accessibilityRole="text"
         >
-          <Text style={[styles.tooltipText, { color: colors.background }]}>{tooltip}</Text>
+          <Text style={looks.tile.tooltipText}>{tooltip}</Text>
         </View>
       ) : null}
     </View>
@@ -109,7 +90,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 8,
   },
-  text: { fontSize: 10, fontWeight: '700', letterSpacing: 0.4 },
   tooltip: {
     position: 'absolute',
     right: 0,
@@ -120,5 +100,4 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     minWidth: 160,
   },
-  tooltipText: { fontSize: 12 },
 });
