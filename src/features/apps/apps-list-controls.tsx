@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { ChoiceChip } from '@/core/views/choice-chip';
+import { TextField } from '@/core/views/text-field';
 import {
   APPS_FILTERS,
   APPS_SORTS,
@@ -32,7 +33,7 @@ export function AppsListControls({
   const { colors } = useAppTheme();
   return (
     <View style={styles.controls}>
-      <TextInput
+      <TextField
         mode="outlined"
         label="Search by name or package"
         accessibilityLabel="Search by name or package"

@@ -1,7 +1,7 @@
 import { I18nManager, StyleSheet, type TextStyle } from 'react-native';
 
 import type MaterialCommunityIcons from '@/core/icons';
-import { type AppColors, type AppTheme, tint } from '@/core/theme';
+import { type AppColors, type AppTheme, over, readableTint, tint } from '@/core/theme';
 import type { InstallSource } from '@/models/installed-app';
 
 import { TILE_LAYOUT } from './tile-layout';
@@ -130,7 +130,12 @@ function makeTileLooks(theme: AppTheme) {
           ...look,
           ...StyleSheet.create({
             chip: { backgroundColor: look.fill },
-            text: plainText({ fontSize: 11, fontWeight: '700', color: look.color }),
+            // The words in a tint of the state's colour that reads on the chip; the mark keeps it.
+            text: plainText({
+              fontSize: 11,
+              fontWeight: '700',
+              color: readableTint(look.color, over(look.fill, colors.surface)),
+            }),
           }),
         },
       ];
