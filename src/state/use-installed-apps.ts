@@ -20,8 +20,3 @@ export function useInstalledApps() {
   );
   return { includeSystem, apps, setIncludeSystem };
 }
-
-/** Whether development-only aids (such as the apps-list baseline) may be offered. */
-export function useIsDevelopmentBuild(): boolean {
-  return useContainer().deps.config.build !== 'production';
-}

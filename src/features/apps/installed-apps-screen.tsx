@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -29,11 +28,10 @@ import {
 import { refreshInstalledApps } from '@/state/installed-apps';
 import { useAppsListView } from '@/state/use-apps-list-view';
 import { type IndicatorMatchOf, useIndicatorMatches } from '@/state/use-indicator-matches';
-import { useInstalledApps, useIsDevelopmentBuild } from '@/state/use-installed-apps';
+import { useInstalledApps } from '@/state/use-installed-apps';
 
 import { AppTile } from './app-tile';
 import { AppsListControls } from './apps-list-controls';
-import { AppsScrollViewBaseline, SCROLL_VIEW_BASELINE_FLAG } from './apps-scroll-view-baseline';
 import { cardHeight, cardInnerWidth, TILE_LAYOUT } from './tile-layout';
 
 const keyOf = (app: InstalledApp) => app.packageName;
@@ -43,9 +41,6 @@ export function InstalledAppsScreen() {
   const { includeSystem, apps, setIncludeSystem } = useInstalledApps();
   const { colors } = useAppTheme();
   const queryClient = useQueryClient();
-  const { list } = useLocalSearchParams<{ list?: string }>();
-  const developmentBuild = useIsDevelopmentBuild();
-  const baseline = list === SCROLL_VIEW_BASELINE_FLAG && developmentBuild;
 
   const refetch = useCallback(() => void refreshInstalledApps(queryClient), [queryClient]);
   const { view, controller } = useAppsListView();
@@ -91,7 +86,6 @@ export function InstalledAppsScreen() {
       {(list) => (
         <AppsList
           apps={list}
-          baseline={baseline}
           matchOf={matchOf}
           onRefresh={refetch}
           view={view}
@@ -111,7 +105,6 @@ export function InstalledAppsScreen() {
 
 interface AppsListProps {
   readonly apps: InstalledApp[];
-  readonly baseline: boolean;
   readonly matchOf: IndicatorMatchOf;
   readonly onRefresh: () => void;
   readonly view: AppsListView;
@@ -120,15 +113,7 @@ interface AppsListProps {
 }
 
 /** The inventory as the view shows it, under the search, order and filter controls. */
-function AppsList({
-  apps,
-  baseline,
-  matchOf,
-  onRefresh,
-  view,
-  controller,
-  onFilter,
-}: AppsListProps) {
+function AppsList({ apps, matchOf, onRefresh, view, controller, onFilter }: AppsListProps) {
   const { colors } = useAppTheme();
   const shown = useMemo(() => viewApps(apps, view), [apps, view]);
   const layout = useTileLayout(shown, matchOf);
@@ -150,7 +135,6 @@ function AppsList({
       />
     </View>
   );
-  if (baseline) return <AppsScrollViewBaseline apps={shown} />;
   return (
     <FlatList
       data={shown}

@@ -6,6 +6,14 @@ import {
 } from '../../../scripts/bench/statistics';
 
 describe('benchmark statistics', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[7], 7],
+  ])('median of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
   it('draws a median interval that holds the median and stays within the values', () => {
     const values = [9.3, 9.9, 10.4, 11.8, 9.6, 10.1, 9.8];
     const [low, high] = medianInterval(values);
