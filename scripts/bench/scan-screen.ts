@@ -150,7 +150,11 @@ export async function measureScanScreen(options: {
           // Which goes first alternates, so neither always follows the other's garbage.
           const order = run % 2 === 0 ? [true, false] : [false, true];
           for (const open of order) (open ? size.open : size.closed).push(await scan(open));
-          options.progress?.(`run ${run + 1}/${options.runs}, ${size.apps} apps done`);
+          const [open, closed] = [size.open.at(-1)!, size.closed.at(-1)!];
+          options.progress?.(
+            `run ${run + 1}/${options.runs}, ${size.apps} apps: open ${open.scanMs} ms (tasks ${open.taskMs.toFixed(0)} ms), ` +
+              `closed ${closed.scanMs} ms (tasks ${closed.taskMs.toFixed(0)} ms)`,
+          );
         }
       }
       return sizes;

@@ -148,7 +148,7 @@ describe('progress of a running scan', () => {
 });
 
 describe('a flood of results', () => {
-  it('shows the first few at once, then the latest a few times a second, and the end at once', async () => {
+  it('shows the first few at once, then the latest twice a second, and the end at once', async () => {
     const { publish } = openThreats();
     await screen.findByText('Ready to scan');
     publish(running(0, 40));
@@ -157,7 +157,7 @@ describe('a flood of results', () => {
     expect(screen.getByText('3 of 40 apps checked')).toBeTruthy();
     expect(screen.getByText('3 apps checked so far…')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Details of /)).toHaveLength(3);
-    await act(() => jest.advanceTimersByTimeAsync(250));
+    await act(() => jest.advanceTimersByTimeAsync(500));
     expect(screen.getByText('10 of 40 apps checked')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Details of /)).toHaveLength(10);
     // Seconds apart, each result shows as it comes.

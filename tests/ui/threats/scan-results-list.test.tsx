@@ -1,5 +1,5 @@
 import { act, screen, within } from 'expo-router/testing-library';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as hiddenAppCardModule from '@/features/threats/hidden-app-card';
@@ -66,9 +66,9 @@ const renderedCards = () => screen.queryAllByLabelText(/^Details of /).length;
 const resultsBoxHeight = () => {
   const card = screen.getAllByLabelText(/^Details of /)[0]!;
   let node: ReactTestInstance | null = card;
-  const isBox = (style: ReturnType<typeof StyleSheet.flatten>) =>
+  const isBox = (style: ViewStyle | undefined) =>
     typeof style?.height === 'number' && style.position !== 'absolute';
-  while (node && !isBox(StyleSheet.flatten(node.props.style))) {
+  while (node && !isBox(StyleSheet.flatten<ViewStyle>(node.props.style))) {
     node = node.parent;
   }
   return StyleSheet.flatten(node!.props.style).height as number;
