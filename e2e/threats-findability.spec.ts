@@ -14,6 +14,9 @@ const JOURNEY_APPS = [
   'com.wondershare.famisafe.kids',
 ];
 
+// A short screen, so the results start below what shows.
+test.use({ viewport: { width: 412, height: 560 } });
+
 test('the status card leads by keyboard to the results and to the hidden apps', async ({
   page,
 }, testInfo) => {

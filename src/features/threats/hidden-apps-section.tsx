@@ -46,7 +46,11 @@ export function HiddenAppsSection({ titleRef }: { titleRef?: Ref<View> }) {
     return (
       <View style={styles.section}>
         <View ref={titleRef} {...FOCUSABLE_BY_CODE}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.textSecondary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, { color: colors.textSecondary }]}
+          >
             {SECTION_TITLE.toUpperCase()}
           </Text>
         </View>
@@ -72,7 +76,11 @@ export function HiddenAppsSection({ titleRef }: { titleRef?: Ref<View> }) {
   return (
     <View style={styles.section}>
       <View ref={titleRef} {...FOCUSABLE_BY_CODE} style={styles.headerRow}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.error }]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.title, { color: colors.error }]}
+        >
           {SECTION_TITLE.toUpperCase()}
         </Text>
         <View style={[styles.pill, { backgroundColor: colors.error }]}>

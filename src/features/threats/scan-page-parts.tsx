@@ -50,7 +50,6 @@ export const StatusHeader = memo(function StatusHeader({
     if (hiddenCount > 0) list.push({ label: hiddenJumpText(hiddenCount), onPress: onJumpToHidden });
     return list;
   }, [hasResults, hiddenCount, onJumpToHidden, onJumpToResults, threats]);
-  const announcement = useScanAnnouncement(store, spacingMs);
   const unchecked = state.isScanning ? 0 : state.uncheckedCount;
   const recheck = useMemo(
     () => (unchecked > 0 ? { label: recheckButtonText(unchecked), onPress: onRecheck } : null),
@@ -61,10 +60,11 @@ export const StatusHeader = memo(function StatusHeader({
       <ScanStatusCard
         status={scanStatusOf(state)}
         progress={scanProgressOf(state, spacingMs)}
-        announcement={announcement}
         recheck={recheck}
         jumps={jumps}
-      />
+      >
+        <ScanAnnouncer store={store} spacingMs={spacingMs} />
+      </ScanStatusCard>
       {state.error !== null ? (
         <Text
           style={[styles.scanError, { color: colors.error }]}
@@ -118,10 +118,17 @@ export const Results = memo(function Results({
 });
 
 /**
- * The text of the status card's live region: it changes only when screen readers should hear
- * something (every tenth app, the last one, the outcome), never with every result.
+ * The status card's live region. Its text changes only when screen readers should hear
+ * something (every tenth app, the last one, the outcome), never with every result; it follows
+ * the scan itself, not the paced page, and renders alone, not the card around it.
  */
-function useScanAnnouncement(store: StoreApi<ScanState>, spacingMs: number): string {
+const ScanAnnouncer = memo(function ScanAnnouncer({
+  store,
+  spacingMs,
+}: {
+  store: StoreApi<ScanState>;
+  spacingMs: number;
+}) {
   const [text, setText] = useState('');
   useEffect(
     () =>
@@ -131,11 +138,21 @@ function useScanAnnouncement(store: StoreApi<ScanState>, spacingMs: number): str
       }),
     [spacingMs, store],
   );
-  return text;
-}
+  return (
+    <Text
+      style={styles.liveRegion}
+      accessibilityLiveRegion="polite"
+      {...({ 'aria-live': 'polite' } as object)}
+    >
+      {text}
+    </Text>
+  );
+});
 
 const styles = StyleSheet.create({
   header: { gap: 16 },
   scanError: { fontSize: 13 },
   empty: { alignItems: 'center', gap: 14, paddingVertical: 28 },
+  // Heard, not seen: the visible counts change with every result.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
 });

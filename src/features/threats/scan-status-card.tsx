@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -37,8 +38,8 @@ export interface ScanStatusCardProps {
   readonly status: ScanStatus;
   /** The running scan's progress, once the apps are hashed. */
   readonly progress?: ScanProgress | null;
-  /** The last thing screen readers were told about the scan; it changes only now and then. */
-  readonly announcement?: string;
+  /** Drawn last inside the card (the scan's live region). */
+  readonly children?: ReactNode;
   /** Offered when a finished scan left apps unchecked. */
   readonly recheck?: { readonly label: string; readonly onPress: () => void } | null;
   /** Ways down the page to what the card sums up (the results, the hidden apps). */
@@ -54,7 +55,7 @@ export interface CardJump {
 export function ScanStatusCard({
   status,
   progress,
-  announcement,
+  children,
   recheck,
   jumps = [],
 }: ScanStatusCardProps) {
@@ -135,13 +136,7 @@ export function ScanStatusCard({
           ))}
         </View>
       ) : null}
-      <Text
-        style={styles.liveRegion}
-        accessibilityLiveRegion="polite"
-        {...({ 'aria-live': 'polite' } as object)}
-      >
-        {announcement ?? ''}
-      </Text>
+      {children}
     </View>
   );
 }
@@ -212,6 +207,4 @@ const styles = StyleSheet.create({
   // 44 points tall however small the text.
   jump: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, borderRadius: 6 },
   jumpText: { textDecorationLine: 'underline' },
-  // Heard, not seen: the visible counts above change with every result.
-  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
 });
