@@ -75,9 +75,9 @@ async function scanOnSimulatedClock(apps: number, known: number) {
       now += ms;
     },
   );
-  let results = 0;
-  for await (const _ of scan.scan(false)) results += 1;
-  return { results, lookups: lookups.count(), waitedMs: now };
+  const results: unknown[] = [];
+  for await (const result of scan.scan(false)) results.push(result);
+  return { results: results.length, lookups: lookups.count(), waitedMs: now };
 }
 
 describe('the floor of a scan', () => {
