@@ -5,10 +5,13 @@
  * public quota (four look-ups a minute) on a simulated clock: how long a scan and the re-checks
  * needed to finish it take, beside the floor the quota sets.
  *
- * Last, the scan of 1,000 apps at a 50 ms spacing in Chromium with the results screen open and
- * closed: scan time against its floor, and the main-thread work the open screen adds per result.
+ * Last, the scan of 100, 1,000 and 5,000 apps (or `--screen-apps` alone) at a 50 ms spacing in
+ * Chromium with the results screen open and closed, interleaved: the main-thread work the open
+ * screen adds per result, which must stay under 3 ms and flat as the list grows, and the scan's
+ * time open against closed. Floors count only the look-ups that wait.
  *
- *   npm run bench:scan [-- --runs 7 --screen-apps 1000 --screen-runs 3]  (--screen-runs 0 skips it)
+ *   npm run bench:scan [-- --runs 7 --screen-apps 5000 --screen-runs 5 --screen-spacing 50]
+ *   (--screen-runs 0 skips the browser)
  */
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -30,20 +33,22 @@ import { SimulatedEncryptedStore } from '../src/simulator/simulated-encrypted-st
 import { ScanController } from '../src/state/scan-controller';
 import { SCAN_SPACING_MS, ScanEngine } from '../src/state/scan-engine';
 import { benchArgs, median } from './bench/bench-kit';
+import { countingLookups, quotaFloorMs } from './bench/scan-floor';
 import { measureScanScreen } from './bench/scan-screen';
+import { reportScanScreen } from './bench/scan-screen-report';
 
 const APP_COUNT = 300;
 const SEED = 20_250_301;
 const ARGS = benchArgs(
-  { runs: 7, 'screen-apps': 1000, 'screen-runs': 3 },
+  { runs: 7, 'screen-apps': 0, 'screen-runs': 5, 'screen-spacing': 50 },
   [],
-  // No scan in Chromium at all with --screen-runs 0.
-  { 'screen-runs': 0 },
+  // No scan in Chromium at all with --screen-runs 0; every size with no --screen-apps.
+  { 'screen-runs': 0, 'screen-apps': 0 },
 );
 const RUNS = ARGS.runs;
-/** The scan with its results screen open and closed, in Chromium. */
-const SCREEN_APPS = ARGS['screen-apps'];
-const SCREEN_SPACING_MS = 50;
+/** The scan with its results screen open and closed, in Chromium: small, large and very large. */
+const SCREEN_APPS = ARGS['screen-apps'] > 0 ? [ARGS['screen-apps']] : [100, 1000, 5000];
+const SCREEN_SPACING_MS = ARGS['screen-spacing'];
 const SCREEN_RUNS = ARGS['screen-runs'];
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -226,36 +231,17 @@ async function main(): Promise<void> {
 }
 
 async function screenOpenAndClosed(): Promise<void> {
-  const { open, closed } = await measureScanScreen({
+  const sizes = await measureScanScreen({
     apps: SCREEN_APPS,
     seed: SEED,
     spacingMs: SCREEN_SPACING_MS,
     runs: SCREEN_RUNS,
+    progress: (line) => console.error(`  … ${line}`),
   });
-  const floorMs = SCREEN_APPS * SCREEN_SPACING_MS;
-  const of = (list: typeof open, field: 'scanMs' | 'taskMs' | 'requests') =>
-    median(list.map((entry) => entry[field]));
-  console.log('');
-  console.log(
-    `Scan of ${SCREEN_APPS} apps at a ${SCREEN_SPACING_MS} ms spacing in Chromium, median of ${SCREEN_RUNS}; floor ${(floorMs / 1000).toFixed(1)} s`,
-  );
-  console.log('| results screen | scan | × floor | main-thread task time | requests |');
-  console.log('|---|---|---|---|---|');
-  for (const [label, list] of [
-    ['open', open],
-    ['closed', closed],
-  ] as const) {
-    console.log(
-      `| ${label} | ${(of(list, 'scanMs') / 1000).toFixed(1)} s | ${(of(list, 'scanMs') / floorMs).toFixed(2)} | ${(of(list, 'taskMs') / 1000).toFixed(1)} s | ${of(list, 'requests')} |`,
-    );
-  }
-  console.log(
-    `open ÷ closed: ${(of(open, 'scanMs') / of(closed, 'scanMs')).toFixed(2)} × the scan time; UI work per result with the screen open: ${((of(open, 'taskMs') - of(closed, 'taskMs')) / SCREEN_APPS).toFixed(2)} ms`,
-  );
+  reportScanScreen(sizes, { runs: SCREEN_RUNS, spacingMs: SCREEN_SPACING_MS });
 }
 
 const PUBLIC_QUOTA = 4;
-const QUOTA_WINDOW_MS = 60_000;
 /** A re-check that gains nothing this many times in a row is given up. */
 const MAX_RECHECKS = 50;
 const minutes = (value: number) => `${(value / 60_000).toFixed(1)} min`;
@@ -275,14 +261,6 @@ class SimulatedClock {
   };
 }
 
-/**
- * The floor the quota sets for n look-ups: four may go at once, and each further four a minute
- * after the four before them.
- */
-function quotaFloorMs(lookups: number): number {
-  return Math.max(0, Math.ceil(lookups / PUBLIC_QUOTA) - 1) * QUOTA_WINDOW_MS;
-}
-
 async function atPublicQuota(
   apps: readonly SimulatedApp[],
   backend: ReturnType<typeof createBackendClient>,
@@ -298,15 +276,17 @@ async function atPublicQuota(
     now: clock.now,
   });
   try {
-    const virusTotal = new VirusTotalClient({
-      baseUrl: virusTotalServer.url,
-      apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
-      fetch,
-    });
+    const virusTotal = countingLookups(
+      new VirusTotalClient({
+        baseUrl: virusTotalServer.url,
+        apiKey: DEVELOPMENT_DEFAULTS.virusTotalApiKey,
+        fetch,
+      }),
+    );
     const engine = new ScanEngine(
       appScan,
       new ThreatDatabaseClient(backend),
-      virusTotal,
+      virusTotal.client,
       silentLogger,
       spacingMs,
       clock.now,
@@ -317,7 +297,8 @@ async function atPublicQuota(
     await controller.scan(true);
     const scanMs = clock.now();
     const scanErrors = controller.state.uncheckedCount;
-    const asked = controller.state.results.filter((r) => !r.fromDatabase).length;
+    // The look-ups the scan made, not its results: database hits never wait.
+    const asked = virusTotal.count();
     let rechecks = 0;
     let fruitless = 0;
     while (controller.state.uncheckedCount > 0 && fruitless < MAX_RECHECKS) {
@@ -333,7 +314,7 @@ async function atPublicQuota(
       rechecks,
       totalMs: clock.now(),
       errorsLeft: controller.state.uncheckedCount,
-      floorMs: quotaFloorMs(asked),
+      floorMs: quotaFloorMs(asked, PUBLIC_QUOTA),
       realMs: performance.now() - started,
     };
   } finally {

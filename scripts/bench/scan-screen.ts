@@ -8,13 +8,24 @@ import type { Browser } from 'playwright-core';
 
 import { intFromEnv } from '../web-stack';
 import { benchPorts, withBenchBrowser } from './bench-kit';
+import { isFileLookup } from './scan-floor';
 
 const QUIET_MS = 2000;
+
+/** Main-thread time by kind, from Chromium's own counters. */
+const PARTS = {
+  scriptMs: 'ScriptDuration',
+  layoutMs: 'LayoutDuration',
+  styleMs: 'RecalcStyleDuration',
+} as const;
 
 export interface ScreenScan {
   readonly scanMs: number;
   readonly taskMs: number;
+  readonly parts: Readonly<Record<keyof typeof PARTS, number>>;
   readonly requests: number;
+  /** Of those, the multi-engine look-ups: the only ones that wait out the spacing. */
+  readonly lookups: number;
 }
 
 async function scanOnce(
@@ -23,7 +34,7 @@ async function scanOnce(
   apps: number,
   seed: number,
   open: boolean,
-  servicesOrigins: readonly string[],
+  origins: { readonly backend: string; readonly lookups: string },
 ): Promise<ScreenScan> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
@@ -60,38 +71,62 @@ async function scanOnce(
     await page.getByText('HIDDEN / GHOST APPS').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
+    const counters = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[];
       };
-      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+      return (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
     };
     let requests = 0;
+    let lookups = 0;
     let lastEnd = 0;
     page.on('requestfinished', (request) => {
-      if (!servicesOrigins.some((origin) => request.url().startsWith(origin))) return;
+      const url = request.url();
+      if (![origins.backend, origins.lookups].some((origin) => url.startsWith(origin))) return;
       requests += 1;
+      if (isFileLookup(request.method(), url, origins.lookups)) lookups += 1;
       lastEnd = Date.now();
     });
-    const tasksBefore = await taskSeconds();
+    const before = await counters();
     const started = Date.now();
     await page.getByRole('button', { name: 'Start scan' }).click();
     if (!open) await go('/more');
     while (lastEnd === 0 || Date.now() - lastEnd < QUIET_MS) await page.waitForTimeout(200);
-    const tasks = (await taskSeconds()) - tasksBefore;
+    const after = await counters();
+    const spentMs = (name: string) => (after(name) - before(name)) * 1000;
+    const parts = Object.fromEntries(
+      Object.entries(PARTS).map(([part, name]) => [part, spentMs(name)]),
+    ) as Record<keyof typeof PARTS, number>;
     // The quiet stretch at the end is idle for both; only the scan's own span counts.
-    return { scanMs: lastEnd - started, taskMs: tasks * 1000, requests };
+    return {
+      scanMs: lastEnd - started,
+      taskMs: spentMs('TaskDuration'),
+      parts,
+      requests,
+      lookups,
+    };
   } finally {
     await context.close();
   }
 }
 
+export interface ScreenRuns {
+  readonly apps: number;
+  readonly open: ScreenScan[];
+  readonly closed: ScreenScan[];
+}
+
+/**
+ * Every phone size on one stack and one browser, the runs of all sizes interleaved (open and
+ * closed alternating within each), so the machine's load falls on every figure alike.
+ */
 export async function measureScanScreen(options: {
-  apps: number;
+  apps: readonly number[];
   seed: number;
   spacingMs: number;
   runs: number;
-}): Promise<{ open: ScreenScan[]; closed: ScreenScan[] }> {
+  progress?: (line: string) => void;
+}): Promise<ScreenRuns[]> {
   return withBenchBrowser(
     {
       // The push stand-in on a free port unless one is set.
@@ -102,18 +137,27 @@ export async function measureScanScreen(options: {
     },
     {},
     async (stack, browser) => {
-      const origins = [30491, 30493].map((fallback, index) => {
-        const name = index === 0 ? 'ORVANTA_BENCH_BACKEND_PORT' : 'ORVANTA_BENCH_VT_PROXY_PORT';
-        return `http://127.0.0.1:${intFromEnv(name, fallback)}`;
-      });
-      const open: ScreenScan[] = [];
-      const closed: ScreenScan[] = [];
-      // Each scan in a fresh browser context; both kinds interleaved.
+      const origins = {
+        backend: `http://127.0.0.1:${intFromEnv('ORVANTA_BENCH_BACKEND_PORT', 30491)}`,
+        lookups: `http://127.0.0.1:${intFromEnv('ORVANTA_BENCH_VT_PROXY_PORT', 30493)}`,
+      };
+      const sizes = options.apps.map((apps) => ({ apps, open: [], closed: [] }) as ScreenRuns);
+      // Each scan in a fresh browser context.
       for (let run = 0; run < options.runs; run++) {
-        open.push(await scanOnce(browser, stack.url, options.apps, options.seed, true, origins));
-        closed.push(await scanOnce(browser, stack.url, options.apps, options.seed, false, origins));
+        for (const size of sizes) {
+          const scan = (open: boolean) =>
+            scanOnce(browser, stack.url, size.apps, options.seed, open, origins);
+          // Which goes first alternates, so neither always follows the other's garbage.
+          const order = run % 2 === 0 ? [true, false] : [false, true];
+          for (const open of order) (open ? size.open : size.closed).push(await scan(open));
+          const [open, closed] = [size.open.at(-1)!, size.closed.at(-1)!];
+          options.progress?.(
+            `run ${run + 1}/${options.runs}, ${size.apps} apps: open ${open.scanMs} ms (tasks ${open.taskMs.toFixed(0)} ms), ` +
+              `closed ${closed.scanMs} ms (tasks ${closed.taskMs.toFixed(0)} ms)`,
+          );
+        }
       }
-      return { open, closed };
+      return sizes;
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,9 +12,14 @@ import { useHiddenApps } from '@/state/use-threats';
 import { HiddenAppCard } from './hidden-app-card';
 
 const SECTION_TITLE = 'Hidden / Ghost Apps';
+/** The title's box takes the focus of a jump here; Tab never stops on it. */
+const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
 
-/** Apps installed without a launcher icon, the usual disguise of stalkerware. */
-export function HiddenAppsSection() {
+/**
+ * Apps installed without a launcher icon, the usual disguise of stalkerware. `titleRef` reaches
+ * the section's title, for the status card's jump here.
+ */
+export function HiddenAppsSection({ titleRef }: { titleRef?: Ref<View> }) {
   const { colors, shapes } = useAppTheme();
   const hidden = useHiddenApps();
   const matchOf = useIndicatorMatches();
@@ -39,9 +45,15 @@ export function HiddenAppsSection() {
   if (hidden.data.length === 0) {
     return (
       <View style={styles.section}>
-        <Text style={[styles.title, { color: colors.textSecondary }]}>
-          {SECTION_TITLE.toUpperCase()}
-        </Text>
+        <View ref={titleRef} {...FOCUSABLE_BY_CODE}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, { color: colors.textSecondary }]}
+          >
+            {SECTION_TITLE.toUpperCase()}
+          </Text>
+        </View>
         <View
           style={[
             styles.emptyCard,
@@ -63,8 +75,14 @@ export function HiddenAppsSection() {
 
   return (
     <View style={styles.section}>
-      <View style={styles.headerRow}>
-        <Text style={[styles.title, { color: colors.error }]}>{SECTION_TITLE.toUpperCase()}</Text>
+      <View ref={titleRef} {...FOCUSABLE_BY_CODE} style={styles.headerRow}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.title, { color: colors.error }]}
+        >
+          {SECTION_TITLE.toUpperCase()}
+        </Text>
         <View style={[styles.pill, { backgroundColor: colors.error }]}>
           <Text style={[styles.pillText, { color: colors.white }]}>{hidden.data.length}</Text>
         </View>

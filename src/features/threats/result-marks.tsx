@@ -3,13 +3,21 @@ import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 
-/** What a result carries beside its verdict: an indicator match and a confirmed removal. */
+/** The mark of a result whose app the hidden-apps section lists as well. */
+export const HIDDEN_MARK = 'Also in hidden apps';
+
+/**
+ * What a result carries beside its verdict: an indicator match, a confirmed removal, and that the
+ * hidden-apps section above shows the same app.
+ */
 export function ResultMarks({
   match,
   removed,
+  hidden = false,
 }: {
   match: ScanResult['indicatorMatch'];
   removed: boolean;
+  hidden?: boolean;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -22,6 +30,7 @@ export function ResultMarks({
         />
       ) : null}
       {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
+      {hidden ? <SmallChip text={HIDDEN_MARK} color={colors.error} icon="eye-off-outline" /> : null}
     </>
   );
 }

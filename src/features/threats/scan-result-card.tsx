@@ -8,7 +8,7 @@ import { SmallChip } from '@/core/views/small-chip';
 import type { ScanResult } from '@/models/scan';
 import { indicatorChipText } from '@/models/stalkerware-indicators';
 
-import { ResultMarks } from './result-marks';
+import { HIDDEN_MARK, ResultMarks } from './result-marks';
 import { enginesLine } from './scan-detail';
 import { verdictLook } from './verdict-look';
 
@@ -16,6 +16,8 @@ interface ScanResultCardProps {
   result: ScanResult;
   /** The inventory has confirmed the app's removal since the scan. */
   removed?: boolean;
+  /** The hidden-apps section lists the app too. */
+  hidden?: boolean;
   /** Offered on malicious cards only, until the app is removed. */
   onUninstall: (result: ScanResult) => void;
   /** Opens the result's details. */
@@ -28,6 +30,7 @@ interface ScanResultCardProps {
 export const ScanResultCard = memo(function ScanResultCard({
   result,
   removed = false,
+  hidden = false,
   onUninstall,
   onOpen,
   style,
@@ -43,6 +46,7 @@ export const ScanResultCard = memo(function ScanResultCard({
   const marks = [
     match ? indicatorChipText(match.kind).toLowerCase() : null,
     removed ? 'removed' : null,
+    hidden ? HIDDEN_MARK.toLowerCase() : null,
   ].filter((mark): mark is string => mark !== null);
 
   return (
@@ -86,10 +90,10 @@ export const ScanResultCard = memo(function ScanResultCard({
           >
             {result.packageName}
           </Text>
-          {match || removed ? (
+          {match || removed || hidden ? (
             // A line of its own: beside the verdict chips they would squeeze the name away.
             <View style={styles.mark}>
-              <ResultMarks match={match} removed={removed} />
+              <ResultMarks match={match} removed={removed} hidden={hidden} />
             </View>
           ) : null}
           {result.threatLabel !== null ? (

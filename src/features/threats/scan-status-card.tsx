@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { DECORATIVE } from '@/core/a11y';
 import MaterialCommunityIcons from '@/core/icons';
 import { type AppColors, tint, useAppTheme } from '@/core/theme';
 
@@ -36,14 +38,27 @@ export interface ScanStatusCardProps {
   readonly status: ScanStatus;
   /** The running scan's progress, once the apps are hashed. */
   readonly progress?: ScanProgress | null;
-  /** The last thing screen readers were told about the scan; it changes only now and then. */
-  readonly announcement?: string;
+  /** Drawn last inside the card (the scan's live region). */
+  readonly children?: ReactNode;
   /** Offered when a finished scan left apps unchecked. */
   readonly recheck?: { readonly label: string; readonly onPress: () => void } | null;
+  /** Ways down the page to what the card sums up (the results, the hidden apps). */
+  readonly jumps?: readonly CardJump[];
+}
+
+export interface CardJump {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /** The scan at a glance. A threat fills the card red so it cannot be overlooked. */
-export function ScanStatusCard({ status, progress, announcement, recheck }: ScanStatusCardProps) {
+export function ScanStatusCard({
+  status,
+  progress,
+  children,
+  recheck,
+  jumps = [],
+}: ScanStatusCardProps) {
   const { colors, shapes } = useAppTheme();
   const accent = accentOf(status.kind, colors);
   const threat = status.kind === 'threat';
@@ -110,14 +125,36 @@ export function ScanStatusCard({ status, progress, announcement, recheck }: Scan
           {recheck.label}
         </Button>
       ) : null}
-      <Text
-        style={styles.liveRegion}
-        accessibilityLiveRegion="polite"
-        {...({ 'aria-live': 'polite' } as object)}
-      >
-        {announcement ?? ''}
-      </Text>
+      {jumps.length > 0 ? (
+        <View style={styles.jumps}>
+          {jumps.map((jump) => (
+            <JumpLink
+              key={jump.label}
+              jump={jump}
+              color={threat ? colors.white : colors.onSurface}
+            />
+          ))}
+        </View>
+      ) : null}
+      {children}
     </View>
+  );
+}
+
+/** A way down the page: underlined text with an arrow, named by what it says. */
+function JumpLink({ jump, color }: { jump: CardJump; color: string }) {
+  return (
+    <Pressable
+      onPress={jump.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={jump.label}
+      style={styles.jump}
+    >
+      <Text variant="labelLarge" style={[styles.jumpText, { color }]}>
+        {jump.label}
+      </Text>
+      <MaterialCommunityIcons name="chevron-down" size={16} color={color} {...DECORATIVE} />
+    </Pressable>
   );
 }
 
@@ -166,6 +203,8 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: 3 },
   progressTexts: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   recheck: { alignSelf: 'flex-start' },
-  // Heard, not seen: the visible counts above change with every result.
-  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
+  jumps: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, marginVertical: -8 },
+  // 44 points tall however small the text.
+  jump: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, borderRadius: 6 },
+  jumpText: { textDecorationLine: 'underline' },
 });

@@ -1,5 +1,14 @@
 import { appsCheckedText, type ScanState, timeLeftText } from '@/models/scan';
 
+/**
+ * Whether the running check is a re-check of a finished scan's failed look-ups: the results
+ * then hold the scan's other apps as well, while a scan's results are exactly the apps it
+ * checked so far.
+ */
+function isRechecking(state: ScanState): boolean {
+  return state.isScanning && state.totalApps > 0 && state.results.length > state.checkedApps;
+}
+
 export type ScanStatusKind = 'scanning' | 'threat' | 'incomplete' | 'clean' | 'ready';
 
 export interface ScanStatus {
@@ -15,6 +24,16 @@ export interface ScanStatus {
  */
 export function scanStatusOf(state: ScanState): ScanStatus {
   const count = state.results.length;
+  if (isRechecking(state)) {
+    // The progress line under it counts this run's apps; a count of every result here would
+    // tell another number beside it.
+    const apps = state.totalApps;
+    return {
+      kind: 'scanning',
+      title: 'Scanning…',
+      subtitle: apps === 1 ? 'Checking the remaining app…' : `Checking the ${apps} remaining apps…`,
+    };
+  }
   if (state.isScanning) {
     return { kind: 'scanning', title: 'Scanning…', subtitle: `${count} apps checked so far…` };
   }
@@ -123,4 +142,14 @@ function outcomeAnnouncement(state: ScanState): string {
   if (unchecked > 0) text += `, ${plural(unchecked, 'app')} not checked`;
   if (state.error !== null) text += ', stopped early';
   return `Scan finished: ${text}.`;
+}
+
+/** The status card's way down to the results: the threats' count when there are any. */
+export function resultsJumpText(threats: number): string {
+  return threats > 0 ? `${threats} malicious — see results` : 'See the results';
+}
+
+/** The status card's way down to the apps without a launcher icon. */
+export function hiddenJumpText(hidden: number): string {
+  return `${hidden} hidden app${hidden === 1 ? '' : 's'} — review`;
 }

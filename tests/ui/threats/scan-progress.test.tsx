@@ -147,6 +147,31 @@ describe('progress of a running scan', () => {
   });
 });
 
+describe('a flood of results', () => {
+  it('shows the first few at once, then the latest twice a second, and the end at once', async () => {
+    const { publish } = openThreats();
+    await screen.findByText('Ready to scan');
+    publish(running(0, 40));
+    for (let n = 1; n <= 10; n += 1) publish(running(n, 40));
+    // Three shown as they came; the rest waits for the pace, never for a half-published state.
+    expect(screen.getByText('3 of 40 apps checked')).toBeTruthy();
+    expect(screen.getByText('3 apps checked so far…')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Details of /)).toHaveLength(3);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('10 of 40 apps checked')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Details of /)).toHaveLength(10);
+    // Seconds apart, each result shows as it comes.
+    for (const n of [11, 12, 13, 14]) {
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      publish(running(n, 40));
+      expect(screen.getByText(`${n} of 40 apps checked`)).toBeTruthy();
+    }
+    publish(running(15, 40));
+    publish(new ScanState(false, running(16, 40).results, null, 40, 24));
+    expect(screen.getByText('16 apps scanned, no malware found.')).toBeTruthy();
+  });
+});
+
 describe('checking the remaining apps', () => {
   const errorsOf = (n: number) => Array.from({ length: n }, (_, i) => result(i + 10, 'error'));
 

@@ -1,9 +1,8 @@
-import { act, screen } from 'expo-router/testing-library';
-import { FlatList, ScrollView } from 'react-native';
+import { act, screen, within } from 'expo-router/testing-library';
+import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as hiddenAppCardModule from '@/features/threats/hidden-app-card';
-import { OFFSCREEN_RESULTS_DELAY_MS } from '@/features/threats/use-listed-results';
 import * as verdictLookModule from '@/features/threats/verdict-look';
 import { ScanResult, ScanState, type ScanVerdict } from '@/models/scan';
 import { SIMULATED_APPSCAN_CHANNEL } from '@/simulator/appscan-channel';
@@ -21,7 +20,7 @@ const result = (n: number, verdict: ScanVerdict = 'clean', detections = 0) =>
     fromDatabase: false,
   });
 
-/** Enough hidden apps that their section is taller than the list's render window. */
+/** Enough hidden apps that their section is taller than several screens. */
 const HIDDEN = Array.from({ length: 20 }, (_, i) => ({
   packageName: `com.hidden.app${i}`,
   appName: `Hidden ${i}`,
@@ -31,51 +30,52 @@ const HIDDEN = Array.from({ length: 20 }, (_, i) => ({
 }));
 
 const VIEWPORT = 700;
-const heightOf = (node: ReactTestInstance) => {
-  const has = (text: string) => node.findAll((n) => n.props.children === text).length > 0;
-  return (has('HIDDEN / GHOST APPS') ? 3000 : 0) + (has('Scanning…') ? 150 : 0) || 80;
-};
+const ROW = 80;
+const holds = (node: ReactTestInstance, text: string) =>
+  within(node).queryAllByText(text).length > 0;
+const heightOf = (node: ReactTestInstance) =>
+  holds(node, 'HIDDEN / GHOST APPS') ? 3000 : holds(node, 'Scanning…') ? 150 : ROW;
 
-/**
- * What a phone's layout pass tells the list: its viewport, its content and where each rendered
- * piece (the header and every row) sits. Rows rendered because of this are laid out in the next
- * pass, so it runs until the list settles.
- */
-async function layOutList() {
-  const scroller = screen.UNSAFE_getByType(ScrollView);
-  for (let pass = 0; pass < 8; pass += 1) {
-    const content = scroller.find(
-      (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function' && n !== scroller,
-    );
-    const pieces = content.findAll(
-      (n) => n !== content && typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-      { deep: false },
-    );
-    let offset = 0;
-    act(() => {
-      scroller.props.onLayout({
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VIEWPORT } },
-      });
-      for (const piece of pieces) {
-        const height = heightOf(piece);
-        piece.props.onLayout({ nativeEvent: { layout: { x: 0, y: offset, width: 400, height } } });
-        offset += height;
-      }
-      scroller.props.onContentSizeChange(400, offset);
+/** What a phone's layout pass tells the page: its screen, and how tall each laid-out part is. */
+function layOutPage() {
+  const page = screen.UNSAFE_getByType(ScrollView);
+  act(() => {
+    page.props.onLayout({
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VIEWPORT } },
     });
-    // The list widens its window in batches, after a short delay.
-    await act(() => jest.advanceTimersByTimeAsync(120));
-  }
+    for (const node of page.findAll(
+      (n) =>
+        typeof n.type === 'string' &&
+        typeof n.props.onLayout === 'function' &&
+        n.props.onLayout !== page.props.onLayout,
+    )) {
+      const height = heightOf(node);
+      node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    }
+  });
 }
 
-const renderedCards = () => screen.queryAllByLabelText(/^Details of /).length;
-const listed = (name: string) =>
-  (screen.UNSAFE_getByType(FlatList).props.data as { appName?: string }[]).some(
-    (row) => row.appName === name,
+const scrollTo = (y: number) =>
+  act(() =>
+    screen
+      .UNSAFE_getByType(ScrollView)
+      .props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }),
   );
+const renderedCards = () => screen.queryAllByLabelText(/^Details of /).length;
+/** The box that holds the result cards: as tall as all of them, rendered or not. */
+const resultsBoxHeight = () => {
+  const card = screen.getAllByLabelText(/^Details of /)[0]!;
+  let node: ReactTestInstance | null = card;
+  const isBox = (style: ViewStyle | undefined) =>
+    typeof style?.height === 'number' && style.position !== 'absolute';
+  while (node && !isBox(StyleSheet.flatten<ViewStyle>(node.props.style))) {
+    node = node.parent;
+  }
+  return StyleSheet.flatten(node!.props.style).height as number;
+};
 
 describe('a long scan on a phone with many hidden apps', () => {
-  it('renders the rows near the viewport only; a new result renders one card, or none when it lands out of sight', async () => {
+  it('renders the cards near the screen only; a new result renders one card, or none when it lands out of sight', async () => {
     const deps = createTestDeps();
     deps.phone.device.override(SIMULATED_APPSCAN_CHANNEL, 'getHiddenApps', {
       kind: 'reply',
@@ -93,10 +93,17 @@ describe('a long scan on a phone with many hidden apps', () => {
         ),
       );
     publish();
-    await layOutList();
+    layOutPage();
+    // At the top of the page the results are more than a screen below what shows.
+    expect(renderedCards()).toBe(0);
+    // Scrolled to the results' start (status 150 and hidden apps 3000 above them).
+    scrollTo(3200);
+    layOutPage();
     const windowed = renderedCards();
-    expect(windowed).toBeGreaterThan(0);
+    expect(windowed).toBeGreaterThan(5);
     expect(windowed).toBeLessThan(30);
+    const height = resultsBoxHeight();
+    expect(height).toBe(60 * (ROW + 10) - 10);
 
     const cards = jest.spyOn(verdictLookModule, 'verdictLook');
     const hiddenCards = jest.spyOn(hiddenAppCardModule, 'HiddenAppCard');
@@ -108,22 +115,15 @@ describe('a long scan on a phone with many hidden apps', () => {
     gathered.push(result(61));
     publish();
     expect(screen.getByText('62 apps checked so far…')).toBeTruthy();
-    // Far below what is shown, it joins the list a moment later, with no card rendered.
-    expect(listed('App 61')).toBe(false);
-    await act(() => jest.advanceTimersByTimeAsync(OFFSCREEN_RESULTS_DELAY_MS));
-    expect(listed('App 61')).toBe(true);
+    // Far below what shows: the box grows by one row, and no card is rendered.
+    expect(screen.queryByText('App 61')).toBeNull();
     expect(cards).toHaveBeenCalledTimes(1);
+    expect(resultsBoxHeight()).toBe(height + 2 * (ROW + 10));
     expect(hiddenCards).not.toHaveBeenCalled();
-    expect(renderedCards()).toBeLessThan(30);
 
-    // The end of the run is listed whole at once.
-    gathered.push(result(62));
-    act(() =>
-      view.container.scanController.store.setState(
-        new ScanState(false, [...gathered], null, 100, 100 - gathered.length),
-        true,
-      ),
-    );
-    expect(listed('App 62')).toBe(true);
+    // Scrolled down to it, it is there.
+    scrollTo(3200 + 55 * (ROW + 10));
+    expect(screen.getByText('App 61')).toBeTruthy();
+    expect(renderedCards()).toBeLessThan(30);
   });
 });
