@@ -11,7 +11,7 @@ export interface Pace<S> {
 }
 
 /**
- * A copy of `store` that follows it at a pace: the first changes of a burst at once, then one
+ * A copy of a store that follows it at a pace: the first changes of a burst at once, then one
  * state per interval, always the latest (never a half-published one) — so changes seconds apart
  * show as they come, while a flood of them costs a few frames a second instead of one each.
  * Everything that reads the copy changes in the same step, so a page following it draws once.
