@@ -27,13 +27,13 @@ import {
   benchArgs,
   benchPorts,
   figureLine,
+  FRAME_BUDGET_MS,
   median,
   medianInterval,
   runBench,
   verdictOf,
   withBenchBrowser,
 } from './bench/bench-kit';
-import { FRAME_BUDGET_MS } from './bench/frame-stats';
 import { PROJECT_ROOT } from './web-build';
 
 const APP_COUNTS = [100, 1000] as const;

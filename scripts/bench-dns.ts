@@ -23,6 +23,7 @@ import {
   benchArgs,
   benchPorts,
   figureLine,
+  FRAME_BUDGET_MS,
   median,
   medianInterval,
   ratioInterval,
@@ -38,7 +39,6 @@ const {
   seconds: SECONDS,
   cpu: CPU_SLOWDOWN,
 } = benchArgs({ rate: 200, 'rest-rate': 3, runs: 5, seconds: 20, cpu: 4 });
-const FRAME_BUDGET_MS = 1000 / 60;
 /** How late a row may be painted at the burst rate, as a user watching the top sees it. */
 const NEWEST_ROW_GOAL_MS = 300;
 

@@ -31,6 +31,7 @@ import {
   benchArgs,
   benchPorts,
   figureLine,
+  FRAME_BUDGET_MS,
   median,
   medianInterval,
   ratioInterval,
@@ -39,7 +40,6 @@ import {
   withBenchBrowser,
 } from './bench/bench-kit';
 
-const FRAME_BUDGET_MS = 1000 / 60;
 const RATES: readonly [1, 20] = [1, 20];
 /** Main-thread time a ping may cost at 20 a second. */
 const GOAL_MS_PER_PING = 2;

@@ -93,6 +93,9 @@ export function startBenchStack(options: BenchStackOptions): Promise<WebStack> {
 }
 
 /** Debian's Chromium, headless and without a sandbox (the machine runs as root). */
+/** One frame at 60 Hz, the budget every browser benchmark counts dropped frames against. */
+export const FRAME_BUDGET_MS = 1000 / 60;
+
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-sandbox'] as const;
 /**
  * Headless Chromium paces frames at its own fixed rate; without the limit a frame lasts as long as
