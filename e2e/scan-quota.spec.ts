@@ -81,6 +81,23 @@ async function watchProgress(page: Page): Promise<void> {
 const progressSeen = (page: Page) =>
   page.evaluate(() => (globalThis as { __progress?: string[] }).__progress ?? []);
 
+/**
+ * The progress line starts at none of `total`, and only ever moves forward through counts of
+ * `total`. Refusals come faster than the page redraws during a flood, so some counts (the last
+ * one too, when the end follows it at once) are never drawn.
+ */
+function expectForward(progress: readonly string[], total: number): void {
+  expect(progress[0]).toBe(`0 of ${total} apps checked · less than a minute left`);
+  const counts = progress.map((line) => {
+    const match = /^(\d+) of (\d+) apps checked · less than a minute left$/.exec(line);
+    expect(match?.[2]).toBe(String(total));
+    return Number(match![1]);
+  });
+  expect(counts.every((count, i) => i === 0 || count > counts[i - 1]!)).toBe(true);
+  expect(counts.at(-1)).toBeLessThanOrEqual(total);
+  expect(counts.length).toBeGreaterThan(1);
+}
+
 const rateLimited = (page: Page) => exact(page, 'Rate limited — retry later');
 
 test('a rate-limited scan followed to its end and finished with the re-check button', async ({
@@ -98,9 +115,7 @@ test('a rate-limited scan followed to its end and finished with the re-check but
   await snap(page, testInfo, '1 scan ended rate-limited');
 
   let progress = await progressSeen(page);
-  expect(progress[0]).toBe('0 of 10 apps checked · less than a minute left');
-  expect(progress).toContain('5 of 10 apps checked · less than a minute left');
-  expect(progress.at(-1)).toBe('10 of 10 apps checked · less than a minute left');
+  expectForward(progress, 10);
   await expect(rateLimited(page)).toHaveCount(6);
   await expect(exact(page, '1 malicious app found. Uninstall immediately.')).toBeVisible();
 
@@ -111,8 +126,7 @@ test('a rate-limited scan followed to its end and finished with the re-check but
   await expect(exact(page, 'Check the 6 remaining apps')).toBeVisible();
   progress = await progressSeen(page);
   // The same progress as a scan's, over the six apps being checked again.
-  expect(progress[0]).toBe('0 of 6 apps checked · less than a minute left');
-  expect(progress.at(-1)).toBe('6 of 6 apps checked · less than a minute left');
+  expectForward(progress, 6);
   await expect(rateLimited(page)).toHaveCount(6);
 
   // Meanwhile the database hit: its details, and its removal.
