@@ -149,7 +149,7 @@ const LatencyReadout = memo(function LatencyReadout({
             node={numberNode}
             initial={latencyMs === null ? '' : String(latencyMs)}
             numberOfLines={1}
-            style={[fonts.default, styles.number, { color: accent }]}
+            style={[fonts.default, styles.number, CONTAINED_ON_WEB, { color: accent }]}
           />
         ) : null}
       </LiveLabelled>
@@ -160,7 +160,7 @@ const LatencyReadout = memo(function LatencyReadout({
             node={headlineNode}
             initial={look.headline}
             numberOfLines={1}
-            style={[fonts.headlineSmall, styles.headline, { color: accent }]}
+            style={[fonts.headlineSmall, styles.headline, CONTAINED_ON_WEB, { color: accent }]}
           />
         </View>
         <LiveText
@@ -186,8 +186,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The changing texts sit in boxes of their own size, out of the flow: a new number lays out
-  // the text alone, not the card and the page around it.
+  // The changing texts sit in boxes of their own size, out of the flow and contained on the web:
+  // a new number lays out the text alone, not the card and the page around it.
   number: {
     ...FILL,
     fontSize: 28,
