@@ -8,8 +8,8 @@ import {
   FILL_OPACITY,
   LINE_WIDTH,
   type PlotFrame,
-  type SeriesLayerProps,
   seriesCoordinates,
+  type SeriesLayerProps,
 } from './latency-chart-geometry';
 
 /**
