@@ -1,16 +1,31 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { PLOT_TOP, plotFrame, seriesPaths } from '../src/features/game/latency-chart-geometry';
+import {
+  PLOT_TOP,
+  plotFrame,
+  seriesCoordinates,
+} from '../src/features/game/latency-chart-geometry';
+import type { SeriesDrawn } from '../src/features/game/latency-series.web';
 import { chartPoints, chartTop, PingSample } from '../src/models/game-mode';
 import { onPhone, openPastOnboarding, snap, tab } from './support/app';
 
-/** The `d` of every path the history chart draws: they change when the line moves. */
-const chartPaths = (page: Page) =>
+/** What the history chart's canvas last drew: the points of its line, and how often it drew. */
+const seriesDrawn = (page: Page) =>
   page
-    .getByTestId('latency-chart')
-    .locator('path')
-    .evaluateAll((paths) => paths.map((path) => path.getAttribute('d') ?? '').join('|'));
+    .getByTestId('latency-series')
+    .evaluate((canvas) => (canvas as { seriesDrawn?: SeriesDrawn }).seriesDrawn);
+
+/** The points of the line the history chart draws: they change when the line moves. */
+const chartPaths = async (page: Page) => JSON.stringify((await seriesDrawn(page))?.points ?? []);
+
+/** Where the samples' points lie on a chart of the history chart's width now. */
+async function expectedPoints(page: Page, latencies: readonly (number | null)[]) {
+  const chart = page.getByTestId('latency-chart');
+  const width = Number(await chart.locator('svg').first().getAttribute('width'));
+  const points = chartPoints(latencies.map((latency, i) => new PingSample(latency, i)));
+  return seriesCoordinates(plotFrame(width, chartTop(points)), points);
+}
 
 test.describe('game firewall', () => {
   test('pick a game, start the firewall through the consent dialog, watch the latency', async ({
@@ -180,15 +195,9 @@ test.describe('game firewall', () => {
       page.evaluate((values) => {
         for (const value of values) globalThis.__orvantaPhone!.gameMode.emitSample(value);
       }, latencies);
-    /** The line and fill the chart shows now. */
-    const drawn = () =>
-      chart.locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
-    const expected = async (latencies: readonly (number | null)[]) => {
-      const width = Number(await chart.locator('svg').first().getAttribute('width'));
-      const points = chartPoints(latencies.map((latency, i) => new PingSample(latency, i)));
-      const { line, area } = seriesPaths(plotFrame(width, chartTop(points)), points);
-      return [area, line];
-    };
+    /** The line's points the chart's canvas drew last, and those the samples make. */
+    const drawn = async () => (await seriesDrawn(page))?.points;
+    const expected = (latencies: readonly (number | null)[]) => expectedPoints(page, latencies);
 
     // Thirty samples of this test fill the history, whatever the probe sent before.
     const samples: (number | null)[] = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
@@ -241,5 +250,59 @@ test.describe('game firewall', () => {
     await emit([52]);
     await expect(page.getByRole('img', { name: '52 ms', exact: true })).toContainText('52');
     expect(await ringColour('52 ms')).toBe(excellent);
+  });
+  test('the chart draws a burst of samples once, in the frame after it, and a new width at once', async ({
+    page,
+  }) => {
+    await openPastOnboarding(page);
+    await tab(page, 'Game').click();
+    await expect
+      .poll(() => onPhone(page, (phone) => phone.device.hasListeners('com.orvanta/ping_events')))
+      .toBe(true);
+    await onPhone(page, (phone) => phone.gameMode.setRate(0.001));
+    await page.getByTestId('latency-chart').scrollIntoViewIfNeeded();
+    const samples: (number | null)[] = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
+    await page.evaluate((values) => {
+      for (const value of values) globalThis.__orvantaPhone!.gameMode.emitSample(value);
+    }, samples);
+    await expect
+      .poll(async () => (await seriesDrawn(page))?.points)
+      .toEqual(await expectedPoints(page, samples));
+
+    // Ten samples in one task, in the same scale: one draw, of the last of them, by the next frame.
+    const burst = [41, 44, 47, 50, 53, 56, 59, 62, 65, 68];
+    const draws = await page.getByTestId('latency-series').evaluate(async (canvas, values) => {
+      const count = () => (canvas as { seriesDrawn?: SeriesDrawn }).seriesDrawn?.draws ?? 0;
+      const before = count();
+      for (const value of values) globalThis.__orvantaPhone!.gameMode.emitSample(value);
+      const inTask = count();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      return { inTask: inTask - before, afterFrames: count() - before };
+    }, burst);
+    expect(draws).toEqual({ inTask: 0, afterFrames: 1 });
+    samples.push(...burst);
+    samples.splice(0, burst.length);
+    expect((await seriesDrawn(page))?.points).toEqual(await expectedPoints(page, samples));
+
+    // A narrower window: the canvas takes the new width in device pixels and draws the same
+    // samples across it, with no new sample.
+    const canvas = page.getByTestId('latency-series');
+    const pixelsWide = () =>
+      canvas.evaluate((element) => ({
+        pixels: (element as HTMLCanvasElement).width,
+        css: Math.round(element.getBoundingClientRect().width * devicePixelRatio),
+      }));
+    const wide = await pixelsWide();
+    expect(wide.pixels).toBe(wide.css);
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize({ width: viewport.width - 60, height: viewport.height });
+    await expect.poll(async () => (await pixelsWide()).pixels).toBeLessThan(wide.pixels);
+    const narrow = await pixelsWide();
+    expect(narrow.pixels).toBe(narrow.css);
+    await expect
+      .poll(async () => (await seriesDrawn(page))?.points)
+      .toEqual(await expectedPoints(page, samples));
   });
 });

@@ -108,6 +108,8 @@ const LatencyReadout = memo(function LatencyReadout({
   const iconNode = useRef<View>(null);
   const headlineNode = useRef<unknown>(null);
   const labelNode = useRef<unknown>(null);
+  /** The class whose colours the elements hold, written or rendered. */
+  const shownLook = useRef<string | null>(null);
   const write = useCallback(
     (latest: number | null) => {
       const next = classifyLatency(latest);
@@ -115,7 +117,10 @@ const LatencyReadout = memo(function LatencyReadout({
       if (latest !== null) number.current?.(String(latest));
       headline.current?.(next.headline);
       label.current?.(next.label);
-      if (!onWeb) return;
+      // Colours change with the class only; a ping of the class shown writes its words alone.
+      const shown = `${next.tone} ${latest === null}`;
+      if (!onWeb || shownLook.current === shown) return;
+      shownLook.current = shown;
       const color = toneColor(next.tone, colors);
       writeWebStyle(ringNode, { borderColor: color, backgroundColor: tint(color, 0.12) });
       writeWebStyle(numberNode, { color, display: latest === null ? 'none' : '' });
@@ -126,8 +131,12 @@ const LatencyReadout = memo(function LatencyReadout({
     [colors],
   );
   useImperativeHandle(writer, () => write, [write]);
-  // A render starts from the latency it was given, whatever was written before.
-  useLayoutEffect(() => write(latencyMs), [write, latencyMs]);
+  // A render starts from the latency it was given, whatever was written before; it may have
+  // put the rendered class's colours back, so they are written again too.
+  useLayoutEffect(() => {
+    shownLook.current = null;
+    write(latencyMs);
+  }, [write, latencyMs]);
   return (
     <View style={[styles.row, CONTAINED_ON_WEB]}>
       <LiveLabelled
@@ -149,7 +158,7 @@ const LatencyReadout = memo(function LatencyReadout({
             node={numberNode}
             initial={latencyMs === null ? '' : String(latencyMs)}
             numberOfLines={1}
-            style={[fonts.default, styles.number, { color: accent }]}
+            style={[fonts.default, styles.number, CONTAINED_ON_WEB, { color: accent }]}
           />
         ) : null}
       </LiveLabelled>
@@ -160,7 +169,7 @@ const LatencyReadout = memo(function LatencyReadout({
             node={headlineNode}
             initial={look.headline}
             numberOfLines={1}
-            style={[fonts.headlineSmall, styles.headline, { color: accent }]}
+            style={[fonts.headlineSmall, styles.headline, CONTAINED_ON_WEB, { color: accent }]}
           />
         </View>
         <LiveText
@@ -186,8 +195,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The changing texts sit in boxes of their own size, out of the flow: a new number lays out
-  // the text alone, not the card and the page around it.
+  // The changing texts sit in boxes of their own size, out of the flow and contained on the web:
+  // a new number lays out the text alone, not the card and the page around it.
   number: {
     ...FILL,
     fontSize: 28,

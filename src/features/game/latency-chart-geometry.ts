@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+
 import { type ChartPoint, PING_HISTORY_LENGTH } from '@/models/game-mode';
 
 /** Room above the plot, so the top axis label is not cut in half. */
@@ -43,17 +45,24 @@ export function xOf(frame: PlotFrame, index: number): number {
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
+/** Where each point is drawn, rounded as the drawing places it: `[x, y]` in the chart's units. */
+export function seriesCoordinates(
+  frame: PlotFrame,
+  points: readonly ChartPoint[],
+): readonly (readonly [number, number])[] {
+  return points.map((p) => [round(xOf(frame, p.x)), round(yOf(frame, p.y))] as const);
+}
+
 /** The line through the points, and the same line closed down to the x axis for the fill. */
 export function seriesPaths(
   frame: PlotFrame,
   points: readonly ChartPoint[],
 ): { line: string; area: string } {
-  if (points.length === 0) return { line: '', area: '' };
-  const line = points
-    .map((p, i) => `${i === 0 ? 'M' : 'L'}${round(xOf(frame, p.x))} ${round(yOf(frame, p.y))}`)
-    .join(' ');
-  const first = round(xOf(frame, points[0]!.x));
-  const last = round(xOf(frame, points.at(-1)!.x));
+  const at = seriesCoordinates(frame, points);
+  if (at.length === 0) return { line: '', area: '' };
+  const line = at.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ');
+  const first = at[0]![0];
+  const last = at.at(-1)![0];
   return { line, area: `${line} L${last} ${frame.bottom} L${first} ${frame.bottom} Z` };
 }
 
@@ -65,4 +74,20 @@ export function yLabels(frame: PlotFrame): readonly { text: string; y: number }[
     const ms = (frame.topMs * i) / Y_SECTIONS;
     return { text: String(Math.round(ms)), y: yOf(frame, ms) };
   });
+}
+
+/** The series' look, the same on every platform: its stroke and its fill fading to the x axis. */
+export const LINE_WIDTH = 2;
+export const FILL_OPACITY = { top: 0.45, bottom: 0.02 } as const;
+
+/** Draws the samples of a frame into the drawn series without a render. */
+export type SeriesWriter = (frame: PlotFrame, points: readonly ChartPoint[]) => void;
+
+/** The line a sample changes, with its fading fill, in the chart's colour. */
+export interface SeriesLayerProps {
+  readonly frame: PlotFrame;
+  readonly points: readonly ChartPoint[];
+  readonly width: number;
+  readonly color: string;
+  readonly writer?: Ref<SeriesWriter>;
 }

@@ -1,12 +1,15 @@
-import { memo, type Ref, type RefObject, useId, useImperativeHandle, useMemo, useRef } from 'react';
+import { memo, type Ref, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, { Line, Text as SvgText } from 'react-native-svg';
 
 import type { AppColors } from '@/core/theme';
-import { AVERAGE_UP_TO_MS, type ChartPoint, EXCELLENT_BELOW_MS } from '@/models/game-mode';
+import { AVERAGE_UP_TO_MS, EXCELLENT_BELOW_MS } from '@/models/game-mode';
 
-import { CHART_HEIGHT, type PlotFrame, seriesPaths, yLabels, yOf } from './latency-chart-geometry';
+import { CHART_HEIGHT, type PlotFrame, yLabels, yOf } from './latency-chart-geometry';
 import { writeSvgAttributes, writeSvgText } from './live-writes';
+
+// The series is drawn by a view of each platform's own: an SVG path on the phone, a canvas on the web.
+export { SeriesLayer } from './latency-series';
 
 /** The history chart's drawing, in three layers, so a sample redraws only the one it changes. */
 
@@ -85,71 +88,6 @@ export const AxisLayer = memo(function AxisLayer({
           {label.text}
         </SvgText>
       ))}
-    </Svg>
-  );
-});
-
-export type SeriesWriter = (paths: { line: string; area: string }) => void;
-
-/**
- * The one line a sample changes, with its fading fill. React draws it with the scale; the
- * samples in between are written into the two paths through `writer`.
- */
-export const SeriesLayer = memo(function SeriesLayer({
-  frame,
-  points,
-  width,
-  color,
-  writer,
-}: {
-  frame: PlotFrame;
-  points: readonly ChartPoint[];
-  width: number;
-  color: string;
-  writer?: Ref<SeriesWriter>;
-}) {
-  const fill = `latency-fill-${useId().replace(/:/g, '')}`;
-  const line = useRef<unknown>(null);
-  const area = useRef<unknown>(null);
-  useImperativeHandle(
-    writer,
-    () => (paths) => {
-      writeSvgAttributes(area.current, { d: paths.area });
-      writeSvgAttributes(line.current, { d: paths.line });
-    },
-    [],
-  );
-  // The same element every time, so React leaves the gradient alone when the line moves.
-  const gradient = useMemo(
-    () => (
-      <Defs>
-        <LinearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={color} stopOpacity={0.45} />
-          <Stop offset="1" stopColor={color} stopOpacity={0.02} />
-        </LinearGradient>
-      </Defs>
-    ),
-    [fill, color],
-  );
-  const drawn = seriesPaths(frame, points);
-  return (
-    <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill}>
-      {gradient}
-      <Path
-        ref={area as RefObject<Path>}
-        testID="latency-area"
-        d={drawn.area}
-        fill={`url(#${fill})`}
-      />
-      <Path
-        ref={line as RefObject<Path>}
-        testID="latency-line"
-        d={drawn.line}
-        fill="none"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinejoin="round"
-      />
     </Svg>
   );
 });

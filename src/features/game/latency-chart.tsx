@@ -20,14 +20,8 @@ import type { PingHistoryNotifier } from '@/state/game-mode';
 import { useStoreFrames } from '@/state/use-frame-listener';
 
 import { WAITING_TEXT } from './game-texts';
-import { CHART_HEIGHT, plotFrame, seriesPaths } from './latency-chart-geometry';
-import {
-  AxisLayer,
-  LimitsLayer,
-  type ScaleWriter,
-  SeriesLayer,
-  type SeriesWriter,
-} from './latency-chart-layers';
+import { CHART_HEIGHT, plotFrame, type SeriesWriter } from './latency-chart-geometry';
+import { AxisLayer, LimitsLayer, type ScaleWriter, SeriesLayer } from './latency-chart-layers';
 import { CONTAINED_ON_WEB, LiveLabelled, TEXT_WRITES_IN_PLACE, type Write } from './live-writes';
 
 const EMPTY_HEIGHT = 120;
@@ -134,7 +128,7 @@ function ChartBody({
         limits.current?.(scale);
         shown.current = scale;
       }
-      series.current?.(seriesPaths(scale, nextPoints));
+      series.current?.(scale, nextPoints);
       summary.current?.(summaryOf(next));
       return true;
     },
@@ -148,7 +142,7 @@ function ChartBody({
     if (!plotted) return;
     axis.current?.(frame);
     limits.current?.(frame);
-    series.current?.(seriesPaths(frame, points));
+    series.current?.(frame, points);
   }, [history, points, frame, plotted]);
 
   return (

@@ -80,13 +80,15 @@ export function writeWebStyle(node: RefObject<unknown>, style: Partial<CSSStyleD
 
 function writeText(node: Element, text: string): void {
   // React keeps the text node it made; changing its value leaves it React's to update later.
+  // The same words are left alone: even an unchanged value marks the text for layout again.
   const only = node.childNodes.length === 1 ? node.firstChild : null;
-  if (only !== null && only.nodeType === 3) only.nodeValue = text;
-  else node.textContent = text;
+  if (only !== null && only.nodeType === 3) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (node.textContent !== text) node.textContent = text;
 }
 
 function writeLabel(node: HTMLElement, label: string): void {
-  node.setAttribute('aria-label', label);
+  if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
 }
 
 /** Whether a drawn text's words can be written in place (the web's DOM), not only rendered. */
