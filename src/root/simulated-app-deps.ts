@@ -59,13 +59,17 @@ export function simulatedAppDeps(shared: Pick<AppDeps, 'config' | 'logger' | 'fe
     },
   });
   // The feature channels load beside start-up, off the launch script; a call to one of them
-  // before they are there waits for them (simulated-device.ts).
-  const features = import('@/simulator/feature-channels').then(({ installFeatureChannels }) => {
-    globalThis.__orvantaPhone = withFeatureChannels(
-      phone,
-      installFeatureChannels(phone, undefined),
-    );
-  });
+  // before they are there waits for them (simulated-device.ts). Start-up runs while the launch
+  // script is still being evaluated, before the chunk loader is installed: the load is asked
+  // for once that script has run.
+  const features = new Promise((resolve) => setTimeout(resolve, 0))
+    .then(() => import('@/simulator/feature-channels'))
+    .then(({ installFeatureChannels }) => {
+      globalThis.__orvantaPhone = withFeatureChannels(
+        phone,
+        installFeatureChannels(phone, undefined),
+      );
+    });
   phone.device.channelsArriving(features);
   // An SOS before then is mailed once the lock screen's channel (which mails it) is there.
   phone.shutdownShield.sosMail = () => features.then(() => phone.shutdownShield.sosMail());
