@@ -31,17 +31,25 @@ export function onPhone<T>(
   page: Page,
   fn: (phone: NonNullable<typeof globalThis.__orvantaPhone>) => T,
 ) {
-  return page.evaluate(async (source) => {
-    const phone = globalThis.__orvantaPhone;
-    if (!phone) throw new Error('The simulated phone is not there');
-    // The phone loads its stock apps on the first look at them.
-    await phone.apps.ready;
-    return new Function('phone', `return (${source})(phone)`)(phone) as T;
-  }, fn.toString());
+  return phoneThere(page).then(() =>
+    page.evaluate(async (source) => {
+      const phone = globalThis.__orvantaPhone;
+      if (!phone) throw new Error('The simulated phone is not there');
+      // The phone loads its stock apps on the first look at them.
+      await phone.apps.ready;
+      return new Function('phone', `return (${source})(phone)`)(phone) as T;
+    }, fn.toString()),
+  );
+}
+
+/** The phone's feature channels load beside start-up; its controls are there with them. */
+function phoneThere(page: Page) {
+  return page.waitForFunction(() => globalThis.__orvantaPhone !== undefined);
 }
 
 /** Leaves only these packages installed on the simulated phone. */
 export async function keepApps(page: Page, packages: readonly string[]): Promise<void> {
+  await phoneThere(page);
   await page.evaluate(async (wanted) => {
     const phone = globalThis.__orvantaPhone!;
     await phone.apps.ready;

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { readBuildConfig } from '@/core/config';
 import { HostModuleMissingError } from '@/platform/host/host-errors';
 import { consoleLogger, silentLogger } from '@/platform/logger';
-import type { SimulatedPhone } from '@/simulator/simulated-phone';
+import type { SimulatedPhoneCore } from '@/simulator/phone-core';
 import type { AppDeps } from '@/state/app-deps';
 
 import { hasNativeHost, nativeHostDeps } from './native-host-deps';
@@ -15,7 +15,7 @@ import { simulatedAppDeps } from './simulated-app-deps';
  * production build refuses to start, since invented apps and verdicts on a real phone would be
  * shown as that phone's.
  */
-export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhone | null } {
+export function createAppDeps(): { deps: AppDeps; phone: SimulatedPhoneCore | null } {
   const config = readBuildConfig(Constants.expoConfig?.extra);
   const logger = config.build === 'production' ? silentLogger : consoleLogger;
   const fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args);

@@ -1,5 +1,5 @@
 import { errorText } from '@/models/error-text';
-import type { SimulatedPhone } from '@/simulator/simulated-phone';
+import type { SimulatedPhoneCore } from '@/simulator/phone-core';
 import type { Container } from '@/state/container';
 
 import { createAppDeps } from './create-app-deps';
@@ -7,7 +7,8 @@ import { preloadFonts } from './fonts';
 import { startApp, startInstallIdentity } from './start-app';
 
 /** What start-up gave the root layout: the app's container, or why the build cannot start. */
-export type Started = { container: Container; phone: SimulatedPhone | null } | { failure: string };
+export type Started =
+  { container: Container; phone: SimulatedPhoneCore | null } | { failure: string };
 
 // Start-up runs once per process, whatever the root layout's re-renders.
 let starting: Promise<Started> | null = null;

@@ -1,5 +1,5 @@
 import { HostModuleMissingError } from '@/platform/host/host-errors';
-import type { SimulatedPhone } from '@/simulator/simulated-phone';
+import type { SimulatedPhoneCore } from '@/simulator/phone-core';
 import type { AppDeps } from '@/state/app-deps';
 
 /**
@@ -8,7 +8,7 @@ import type { AppDeps } from '@/state/app-deps';
  */
 export function simulatedAppDeps(_shared: Pick<AppDeps, 'config' | 'logger' | 'fetch'>): {
   deps: AppDeps;
-  phone: SimulatedPhone;
+  phone: SimulatedPhoneCore;
 } {
   throw new HostModuleMissingError();
 }

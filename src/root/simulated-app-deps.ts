@@ -9,14 +9,19 @@ import {
   readIntegrityControls,
   SIMULATED_INTEGRITY_STORAGE_KEY,
 } from '@/simulator/integrity-channel';
+import {
+  createPhoneCore,
+  type SimulatedPhone,
+  type SimulatedPhoneCore,
+  withFeatureChannels,
+} from '@/simulator/phone-core';
 import { connectPushRelay } from '@/simulator/push-relay';
-import { createSimulatedPhone, type SimulatedPhone } from '@/simulator/simulated-phone';
 import type { AppDeps } from '@/state/app-deps';
 
 import { installSimulatedDecoyWindow } from './simulated-decoy-window';
 
 declare global {
-  // The simulated phone's controls, for the demo and the browser tests.
+  // The simulated phone's controls, for the demo and the browser tests (once all of it is there).
   var __orvantaPhone: SimulatedPhone | undefined;
 }
 
@@ -38,11 +43,11 @@ const SIMULATED_HOST_LATENCY_MS = 120;
  */
 export function simulatedAppDeps(shared: Pick<AppDeps, 'config' | 'logger' | 'fetch'>): {
   deps: AppDeps;
-  phone: SimulatedPhone;
+  phone: SimulatedPhoneCore;
 } {
   const { config, logger } = shared;
   const browserStorage = webStorage();
-  const phone = createSimulatedPhone({
+  const phone = createPhoneCore({
     storage: asyncTextStorage,
     latencyMs: SIMULATED_HOST_LATENCY_MS,
     liveActivity: true,
@@ -53,7 +58,21 @@ export function simulatedAppDeps(shared: Pick<AppDeps, 'config' | 'logger' | 'fe
       persist: (text) => browserStorage?.setItem(SIMULATED_INTEGRITY_STORAGE_KEY, text),
     },
   });
-  globalThis.__orvantaPhone = phone;
+  // The feature channels load beside start-up, off the launch script; a call to one of them
+  // before they are there waits for them (simulated-device.ts). Start-up runs while the launch
+  // script is still being evaluated, before the chunk loader is installed: the load is asked
+  // for once that script has run.
+  const features = new Promise((resolve) => setTimeout(resolve, 0))
+    .then(() => import('@/simulator/feature-channels'))
+    .then(({ installFeatureChannels }) => {
+      globalThis.__orvantaPhone = withFeatureChannels(
+        phone,
+        installFeatureChannels(phone, undefined),
+      );
+    });
+  phone.device.channelsArriving(features);
+  // An SOS before then is mailed once the lock screen's channel (which mails it) is there.
+  phone.shutdownShield.sosMail = () => features.then(() => phone.shutdownShield.sosMail());
   installSimulatedDecoyWindow(phone.shutdownShield);
   const relayUrl = simulatorSetting(Constants.expoConfig?.extra, 'pushRelayUrl');
   if (relayUrl && config.build === 'development') connectPushRelay(relayUrl, phone.push);

@@ -69,6 +69,8 @@ export class SimulatedDevice implements HostBridge {
   private readonly streamWatchers = new Map<string, (open: boolean, args?: HostArgs) => void>();
   readonly calls: RecordedCall[] = [];
   private readonly secretArgs = new Map<string, ReadonlySet<string>>();
+  /** Channels whose code is still on its way (the web build's feature channels). */
+  private arriving: Promise<unknown> | null = null;
 
   /** Simulated answer time of every method call, in milliseconds. */
   latencyMs = 0;
@@ -77,6 +79,16 @@ export class SimulatedDevice implements HostBridge {
     const table = this.channels.get(channel) ?? new Map<string, SimulatedMethod>();
     for (const [name, method] of Object.entries(methods)) table.set(name, method);
     this.channels.set(channel, table);
+  }
+
+  /**
+   * Channels that register once `loading` settles. A call that finds no method meanwhile waits
+   * for them rather than reading as a method the host lacks; a failed load fails the call.
+   */
+  channelsArriving(loading: Promise<unknown>): void {
+    this.arriving = loading;
+    // Reported to the calls that wait for it, not as an unhandled rejection.
+    loading.catch(() => {});
   }
 
   /**
@@ -90,6 +102,9 @@ export class SimulatedDevice implements HostBridge {
   /** Called when the first listener of an event channel subscribes and when the last one leaves. */
   watchEventStream(channel: string, watcher: (open: boolean, args?: HostArgs) => void): void {
     this.streamWatchers.set(channel, watcher);
+    // A channel that arrived late may already have a listener.
+    const first = this.subscribers.get(channel)?.values().next();
+    if (first && !first.done) watcher(true, first.value.args);
   }
 
   override(channel: string, method: string, override: MethodOverride, times?: number): void {
@@ -124,7 +139,11 @@ export class SimulatedDevice implements HostBridge {
       return this.applyOverride(channel, method, active.override);
     }
 
-    const handler = this.channels.get(channel)?.get(method);
+    let handler = this.channels.get(channel)?.get(method);
+    if (!handler && this.arriving) {
+      await this.arriving;
+      handler = this.channels.get(channel)?.get(method);
+    }
     if (!handler) throw new MissingHostMethodError(channel, method);
     const result = await handler(given);
     return result === undefined ? null : result;
