@@ -227,7 +227,10 @@ function ThreatSection({
   const deciding = result.decidingMatch;
   return (
     <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
-      <Text variant="bodyMedium" style={[styles.label, { color }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.label, { color: readableTint(color, colors.surface) }]}
+      >
         {result.threatLabel}
       </Text>
       {family && result.verdict !== 'error' ? (
