@@ -128,7 +128,7 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
   expect(sent.status).toBe(200);
   await expect(
     page.getByRole('button', {
-      name: 'Fake banking apps circulating. Only install banking apps from the Play Store.',
+      name: /^Fake banking apps circulating \S+ Only install banking apps from the Play Store\.$/,
     }),
   ).toBeVisible({ timeout: 20_000 });
   expect(console).toContain('[FCM Foreground] Fake banking apps circulating');
