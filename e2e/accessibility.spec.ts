@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
 import { ROUTES } from '../src/core/navigation/routes';
-import { onPhone, openPastOnboarding, tab } from './support/app';
+import { keepApps, onPhone, openPastOnboarding, tab } from './support/app';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 892 },
@@ -32,6 +32,11 @@ const FIXED_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
     fg: '#ffffff',
     bg: '#ef4444',
     why: 'white on the error red: the count of hidden apps and their "HIGH RISK" badges',
+  },
+  {
+    fg: '#fdecec',
+    bg: '#ef4444',
+    why: "the threat status card's subtitle: white at 90 % opacity on the card's solid error red",
   },
 ];
 
@@ -176,6 +181,63 @@ async function smallTargets(page: Page): Promise<string[]> {
 /** Every location of the shell; the first-run flow is audited on its own. */
 const SHELL_SCREENS = Object.values(ROUTES).filter((route) => route !== ROUTES.onboarding);
 
+/** What the audits of several states found, by state. */
+interface Report {
+  readonly failing: Record<string, Finding[]>;
+  readonly contrast: Record<string, ContrastFinding[]>;
+  readonly apart: Record<string, ContrastFinding[]>;
+  readonly small: Record<string, string[]>;
+}
+
+const emptyReport = (): Report => ({ failing: {}, contrast: {}, apart: {}, small: {} });
+
+/** Audits what is shown now as `state`; targets are measured at phone size only. */
+async function record(page: Page, report: Report, state: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const found = await audit(page);
+  if (found.failing.length > 0) report.failing[state] = found.failing;
+  if (found.contrast.length > 0) report.contrast[state] = found.contrast;
+  if (found.apart.length > 0) report.apart[state] = found.apart;
+  if ((page.viewportSize()?.width ?? 0) < 600) {
+    const under = await smallTargets(page);
+    if (under.length > 0) report.small[state] = under;
+  }
+}
+
+async function expectClean(report: Report, testInfo: TestInfo): Promise<void> {
+  await testInfo.attach('faint text kept apart', { body: JSON.stringify(report.apart, null, 2) });
+  expect(report.failing).toEqual({});
+  expect(report.contrast).toEqual({});
+  expect(report.small).toEqual({});
+}
+
+/**
+ * Every kind of verdict on one small phone: two clean apps, one the threat database knows, one
+ * the engines rate malicious, one they find suspicious, and a monitoring app that hides its icon
+ * (so it shows among the hidden apps too). The first clean app's look-up gets an unreadable
+ * reply, which makes the error card.
+ */
+const SCAN_APPS = [
+  'com.whatsapp',
+  'com.spotify.music',
+  'com.gbwhatsapp',
+  'com.flashlight.brightest.free',
+  'com.cleanmaster.boost.pro',
+  'update.service.android',
+];
+
+/** Text on the page in front: a pushed page leaves the one under it in the document, hidden. */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+async function openFromMore(page: Page, tile: RegExp): Promise<void> {
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: tile }).click();
+}
+
 for (const size of SIZES) {
   test.describe(`axe at ${size.name} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -199,29 +261,169 @@ for (const size of SIZES) {
       page,
     }, testInfo) => {
       await openPastOnboarding(page);
-      const failing: Record<string, Finding[]> = {};
-      const contrast: Record<string, ContrastFinding[]> = {};
-      const apart: Record<string, ContrastFinding[]> = {};
-      const small: Record<string, string[]> = {};
+      const report = emptyReport();
       for (const route of SHELL_SCREENS) {
         await page.goto(route);
         await expect(page).toHaveURL(new RegExp(`${route}$`));
         await expect(page.getByRole('main')).toHaveCount(1);
         await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
-        await page.waitForLoadState('networkidle');
-        const found = await audit(page);
-        if (found.failing.length > 0) failing[route] = found.failing;
-        if (found.contrast.length > 0) contrast[route] = found.contrast;
-        if (found.apart.length > 0) apart[route] = found.apart;
-        if (size.name === 'phone') {
-          const under = await smallTargets(page);
-          if (under.length > 0) small[route] = under;
+        await record(page, report, route);
+      }
+      await expectClean(report, testInfo);
+    });
+
+    test('the first-run pages after the welcome, each with its box ticked', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      const report = emptyReport();
+      const next = page.getByRole('button', { name: 'Continue' });
+      for (const [n, heading] of [
+        [2, 'See your installed apps'],
+        [3, 'Optional: DNS privacy monitor'],
+        [4, 'Stay informed of threats'],
+        [5, "You're all set"],
+      ] as const) {
+        await next.click();
+        await expect(page.getByLabel(`Page ${n} of 5`)).toBeVisible();
+        await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await record(page, report, `page ${n}`);
+        const tick = page.getByRole('checkbox').filter({ visible: true });
+        if ((await tick.count()) > 0) {
+          await tick.first().click();
+          await record(page, report, `page ${n} ticked`);
         }
       }
-      await testInfo.attach('faint text kept apart', { body: JSON.stringify(apart, null, 2) });
-      expect(failing).toEqual({});
-      expect(contrast).toEqual({});
-      expect(small).toEqual({});
+      await expectClean(report, testInfo);
+    });
+
+    test('Threats after a full scan: every kind of result, and the detail sheet', async ({
+      page,
+    }, testInfo) => {
+      await openPastOnboarding(page, '', () => keepApps(page, SCAN_APPS));
+      const unreadable = await onPhone(
+        page,
+        (phone) => phone.apps.all.find((app) => app.packageName === 'com.whatsapp')!.sha256,
+      );
+      await page.route(`**/api/v3/files/${unreadable}`, async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        const response = await route.fetch();
+        await route.fulfill({ response, status: 200, body: '', contentType: 'application/json' });
+      });
+      const report = emptyReport();
+      await tab(page, 'Threats').click();
+      await page.getByRole('button', { name: 'Start scan' }).click();
+      await expect(page.getByText('⚠ THREAT DETECTED')).toBeVisible();
+      for (const verdict of ['MALICIOUS', 'SUSPICIOUS', 'CLEAN', 'ERROR']) {
+        await expect(page.getByText(verdict, { exact: true }).first()).toBeAttached();
+      }
+      await expect(page.getByText('Also in hidden apps', { exact: true })).toHaveCount(1);
+      await record(page, report, 'results');
+      // The results far down the page are rendered only once scrolled to.
+      await button(page, /malicious — see results$/).click();
+      await record(page, report, 'results, scrolled to');
+
+      for (const verdict of ['MALICIOUS', 'SUSPICIOUS', 'ERROR', 'Also in hidden apps']) {
+        await button(page, new RegExp(`^.+ ${verdict} `))
+          .first()
+          .click();
+        const sheet = page.getByRole('dialog');
+        await expect(sheet).toBeVisible();
+        await record(page, report, `detail sheet (${verdict})`);
+        await sheet.getByRole('button', { name: 'Close' }).click();
+        await expect(sheet).toHaveCount(0);
+      }
+      await expectClean(report, testInfo);
+    });
+
+    test('a leaked address and a leaked password in the breach scanner', async ({
+      page,
+    }, testInfo) => {
+      await openPastOnboarding(page);
+      const report = emptyReport();
+      await openFromMore(page, /Breach Scanner/);
+      await page.getByLabel('Email address').fill('leaked@example.com');
+      await button(page, 'Scan for Leaks').click();
+      await expect(page.getByText('Found in 3 breaches')).toBeVisible();
+      await record(page, report, 'leaked address');
+      await page.getByRole('tab', { name: 'Password' }).click();
+      await page.getByLabel('Enter password to check').fill('password');
+      await button(page, 'Scan for Leaks').click();
+      await expect(page.getByText('⚠ Leaked Password')).toBeVisible();
+      await record(page, report, 'leaked password');
+      await expectClean(report, testInfo);
+    });
+
+    test('the DNS log with entries, and the notification shade with alerts', async ({
+      page,
+    }, testInfo) => {
+      await openPastOnboarding(page);
+      await onPhone(page, (phone) => {
+        phone.monitor.startAnswer = 'started';
+        phone.monitor.backgroundEventMeanMs = 1e9;
+        phone.monitor.setTraffic({ ratePerSecond: 0 });
+      });
+      const report = emptyReport();
+      await page.getByRole('button', { name: 'Wi-Fi Network' }).click();
+      const monitor = page.getByRole('switch', { name: 'DNS privacy monitor' });
+      await monitor.click();
+      await expect(monitor).toBeChecked();
+      await page.getByRole('button', { name: 'Live DNS logs' }).click();
+      await expect(shown(page, 'Live DNS Logs')).toBeVisible();
+      await page.evaluate(() => {
+        for (let i = 0; i < 12; i += 1) {
+          globalThis.__orvantaPhone!.device.emit('com.orvanta/dns_events', {
+            domain: `host${i}.axe-e2e.example`,
+            timestampMs: Date.now(),
+          });
+        }
+      });
+      await expect(shown(page, 'host11.axe-e2e.example')).toBeVisible();
+      await record(page, report, 'DNS log');
+      await page.getByLabel('Filter by domain').fill('host1');
+      await expect(shown(page, 'host10.axe-e2e.example')).toBeVisible();
+      await record(page, report, 'DNS log, filtered');
+
+      await onPhone(page, (phone) => {
+        phone.monitor.reportBackgroundUse('com.keyboard.input.helper', 'microphone');
+        phone.monitor.reportBackgroundUse('com.whatsapp', 'camera');
+      });
+      const bell = page.getByRole('button', {
+        name: /^Notification shade, [1-9]\d* notifications?$/,
+      });
+      await bell.click();
+      await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible();
+      await record(page, report, 'notification shade');
+      await expectClean(report, testInfo);
+    });
+
+    test('the code-entry steps of Intruder Watch and Duress mode', async ({ page }, testInfo) => {
+      await openPastOnboarding(page);
+      await onPhone(page, (phone) => {
+        phone.appLock.accessibilityEnabled = true;
+        phone.appLock.setLocked(['com.whatsapp']);
+      });
+      const report = emptyReport();
+      const recipient = `axe.${size.name}.${Date.now()}@example.com`;
+      await openFromMore(page, /^Intruder Selfie/);
+      await button(page, 'Enable Intruder Watch').click();
+      await button(page, 'Continue').click();
+      await expect(shown(page, 'Intruder Watch is ACTIVE')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Email address' }).fill(recipient);
+      await button(page, 'Send code').click();
+      await expect(shown(page, `Verification code sent to ${recipient}.`)).toBeVisible();
+      await record(page, report, 'Intruder Watch, code step');
+
+      await openFromMore(page, /^App Locker/);
+      await button(page, 'Duress / SOS Mode').click();
+      await page.getByRole('textbox', { name: 'Primary PIN' }).fill('2468');
+      await page.getByRole('textbox', { name: 'Decoy PIN (duress)' }).fill('1357');
+      await page.getByRole('textbox', { name: 'Emergency contact email' }).fill(recipient);
+      await button(page, 'Send verification code').click();
+      await expect(shown(page, `A 6-digit code was sent to ${recipient}`)).toBeVisible();
+      await record(page, report, 'Duress mode, code step');
+      await expectClean(report, testInfo);
     });
   });
 }
@@ -327,7 +529,7 @@ test.describe('by keyboard', () => {
     // The list ends inside the window, and the last alert is reached by scrolling it.
     const box = (await shade.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
-    const last = shade.getByRole('button', { name: /^Alert 8\./ });
+    const last = shade.getByRole('button', { name: /^Alert 8 / });
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
 

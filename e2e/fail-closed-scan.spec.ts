@@ -143,7 +143,7 @@ test('a verified malicious file under a monitoring app’s package name reads ma
 
   await expect(exact(page, '⚠ THREAT DETECTED')).toBeVisible();
   await expect(exact(page, '1 malicious app found. Uninstall immediately.')).toBeVisible();
-  const card = page.getByRole('button', { name: /^Details of FamiSafe / });
+  const card = page.getByRole('button', { name: /^FamiSafe / });
   await expect(card.getByText('MALICIOUS', { exact: true })).toBeVisible();
   await expect(card.getByText('CACHED', { exact: true })).toBeVisible();
   await expect(card.getByText('MONITORING APP', { exact: true })).toBeVisible();
@@ -173,7 +173,7 @@ test('a stalled indicator chunk: the scan goes on without offline verdicts and s
 
   // The bound is 10 s; the engines then judge both apps.
   await expect(exact(page, 'Device is clean')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: /^Details of WhatsApp / }).click();
+  await page.getByRole('button', { name: /^WhatsApp / }).click();
   await expect(
     exact(
       page,

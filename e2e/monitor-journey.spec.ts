@@ -95,7 +95,8 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
   );
   await page.getByRole('button', { name: /^Notification shade, 1 notifications$/ }).click();
   const alert = page.getByRole('button', {
-    name: '⚠ microphone accessed in background. com.keyboard.input.helper used your microphone while running in the background.',
+    // Named by what it shows: the title, the time, the text.
+    name: /^⚠ microphone accessed in background \S+ com\.keyboard\.input\.helper used your microphone while running in the background\.$/,
   });
   await expect(alert).toBeVisible();
   await expect.poll(storedReports, { timeout: 20_000 }).toContainEqual({
@@ -127,7 +128,7 @@ test('the DNS monitor from the network screen: VPN approval, live log, alerts an
   expect(sent.status).toBe(200);
   await expect(
     page.getByRole('button', {
-      name: 'Fake banking apps circulating. Only install banking apps from the Play Store.',
+      name: /^Fake banking apps circulating \S+ Only install banking apps from the Play Store\.$/,
     }),
   ).toBeVisible({ timeout: 20_000 });
   expect(console).toContain('[FCM Foreground] Fake banking apps circulating');

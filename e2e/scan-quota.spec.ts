@@ -130,7 +130,7 @@ test('a rate-limited scan followed to its end and finished with the re-check but
   await expect(rateLimited(page)).toHaveCount(6);
 
   // Meanwhile the database hit: its details, and its removal.
-  await page.getByRole('button', { name: /^Details of GBWhatsApp/ }).click();
+  await page.getByRole('button', { name: /^GBWhatsApp / }).click();
   const sheet = page.getByRole('region', { name: 'Details of GBWhatsApp' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toBeFocused();
@@ -145,7 +145,7 @@ test('a rate-limited scan followed to its end and finished with the re-check but
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(
-    page.getByRole('button', { name: 'Details of GBWhatsApp (MALICIOUS, removed)' }),
+    page.getByRole('button', { name: /^GBWhatsApp MALICIOUS .* Removed / }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Uninstall GBWhatsApp' })).toHaveCount(0);
   await snap(page, testInfo, '3 removed mark');

@@ -52,7 +52,7 @@ test('known stalkerware is flagged while the scan still runs, before any engine 
   await expect(page.getByText('STALKERWARE: FlexiSpy', { exact: true })).toBeVisible();
   await snap(page, testInfo, '1 scan finished');
 
-  await page.getByRole('button', { name: /^Details of Update Service/ }).click();
+  await page.getByRole('button', { name: /^Update Service / }).click();
   await expect(page.getByText('stalkerware indicators: exact known sample')).toBeVisible();
   await expect(
     page.getByText(/^This app’s file is an exact known sample of the stalkerware mSpy\./),
@@ -62,7 +62,7 @@ test('known stalkerware is flagged while the scan still runs, before any engine 
   await snap(page, testInfo, '2 sample match');
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByRole('button', { name: /^Details of Sync Manager/ }).click();
+  await page.getByRole('button', { name: /^Sync Manager / }).click();
   await expect(
     page.getByText('stalkerware indicators: package name of a known stalkerware'),
   ).toBeVisible();
@@ -109,7 +109,7 @@ test('the live DNS log flags a stalkerware server and alerts once for it', async
   await page.getByRole('button', { name: /^Notification shade, 1 notifications$/ }).click();
   await expect(
     page.getByRole('button', {
-      name: '⚠ Stalkerware server contacted. eu1.api.thd.cc belongs to the stalkerware mSpy. Run a scan and review the hidden apps.',
+      name: /^⚠ Stalkerware server contacted \S+ eu1\.api\.thd\.cc belongs to the stalkerware mSpy\. Run a scan and review the hidden apps\.$/,
     }),
   ).toBeVisible();
   await snap(page, testInfo, '1 server alert');

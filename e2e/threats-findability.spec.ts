@@ -41,12 +41,10 @@ test('the status card leads by keyboard to the results and to the hidden apps', 
   await expect(page.locator(':focus')).toContainText('MALWARE SCAN RESULTS');
   // The next Tab goes on from the results' start, to the first (most severe) result.
   await page.keyboard.press('Tab');
-  await expect(page.locator(':focus')).toHaveAccessibleName(/^Details of .*\(MALICIOUS, /);
+  await expect(page.locator(':focus')).toHaveAccessibleName(/^.+ MALICIOUS /);
   // Both hiding apps carry the mark in the results, the second place they show.
   await expect(page.getByText('Also in hidden apps', { exact: true })).toHaveCount(2);
-  await expect(
-    page.getByRole('button', { name: /^Details of .*also in hidden apps\)$/ }),
-  ).toHaveCount(2);
+  await expect(page.getByRole('button', { name: / Also in hidden apps / })).toHaveCount(2);
   await snap(page, testInfo, '2 at the results');
 
   // Back up at the card (Shift+Tab would walk every result on the way).

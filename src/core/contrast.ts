@@ -7,6 +7,9 @@
 /** WCAG AA's least contrast for text under 18 px bold or 24 px. */
 export const SMALL_TEXT_CONTRAST = 4.5;
 
+/** How far above the bound a tint aims, for backgrounds blended a little differently. */
+const TINT_MARGIN = 0.08;
+
 interface Rgb {
   readonly r: number;
   readonly g: number;
@@ -133,14 +136,18 @@ export function readableTint(
   if (contrastRatio(own, background) >= minimum) return own;
   const { h, s, l } = toHsl(own);
   const lighter = luminance(background) < 0.18;
+  // A tint aims a little above the bound: `background` is often fills laid over fills, which
+  // `over` rounds to whole channels at each layer while a browser (and a checker) blends them
+  // unrounded, so the drawn background can differ by a step per channel.
+  const goal = minimum + TINT_MARGIN;
   const reads = (lightness: number) => contrastRatio(fromHsl({ h, s, l: lightness }), background);
   // Lightness moves contrast one way only, so halving the gap finds the nearest shade that reads.
   let near = l;
   let far = lighter ? 1 : 0;
-  if (reads(far) < minimum) return fromHsl({ h, s, l: far });
+  if (reads(far) < goal) return fromHsl({ h, s, l: far });
   for (let step = 0; step < 24; step++) {
     const mid = (near + far) / 2;
-    if (reads(mid) >= minimum) far = mid;
+    if (reads(mid) >= goal) far = mid;
     else near = mid;
   }
   return fromHsl({ h, s, l: far });

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { a11yState, webTooltip } from '@/core/a11y';
+import { a11yState, contentNamed, webTooltip } from '@/core/a11y';
 import { useAppTheme } from '@/core/theme';
 import { DecorativeIcon } from '@/core/views/icon-badge';
 import { useCloseKeys, useFocusInto } from '@/core/views/use-sheet-accessibility';
@@ -89,32 +89,42 @@ function OpenShade({
           },
         ]}
       >
-        <ScrollView style={styles.scroller} contentContainerStyle={styles.list} role="list">
+        <ScrollView
+          style={styles.scroller}
+          contentContainerStyle={styles.list}
+          role={shade.length === 0 ? undefined : 'list'}
+        >
           {shade.length === 0 ? (
             <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
               No notifications
             </Text>
           ) : (
             shade.map((n) => (
-              <Pressable
-                key={n.id}
-                onPress={() => notifications.tap(n.id)}
-                accessibilityRole="button"
-                accessibilityLabel={`${n.title}. ${n.body}`}
-                style={[styles.entry, { borderLeftColor: n.preset.color }]}
-              >
-                <View style={styles.entryHead}>
-                  <Text variant="labelLarge" numberOfLines={2} style={styles.title}>
-                    {n.title}
+              // A list holds list items only; the alert that acts is inside its item.
+              <View key={n.id} role="listitem">
+                <Pressable
+                  onPress={() => notifications.tap(n.id)}
+                  accessibilityRole="button"
+                  {...contentNamed(`${n.title}. ${n.body}`)}
+                  style={[styles.entry, { borderLeftColor: n.preset.color }]}
+                >
+                  <View style={styles.entryHead}>
+                    <Text variant="labelLarge" numberOfLines={2} style={styles.title}>
+                      {n.title}
+                    </Text>
+                    <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
+                      {lightFormat(n.postedAt, 'HH:mm')}
+                    </Text>
+                  </View>
+                  <Text
+                    variant="bodySmall"
+                    numberOfLines={3}
+                    style={{ color: colors.textSecondary }}
+                  >
+                    {n.body}
                   </Text>
-                  <Text variant="bodySmall" style={{ color: colors.textSecondary }}>
-                    {lightFormat(n.postedAt, 'HH:mm')}
-                  </Text>
-                </View>
-                <Text variant="bodySmall" numberOfLines={3} style={{ color: colors.textSecondary }}>
-                  {n.body}
-                </Text>
-              </Pressable>
+                </Pressable>
+              </View>
             ))
           )}
         </ScrollView>

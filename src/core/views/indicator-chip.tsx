@@ -10,9 +10,12 @@ import { SmallChip } from './small-chip';
 export function IndicatorChip({
   match,
   withFamily = false,
+  on,
 }: {
   match: Pick<IndicatorMatch, 'family' | 'kind'>;
   withFamily?: boolean;
+  /** What the chip sits on, when not a card: a tinted card shows through its fill. */
+  on?: string;
 }) {
   const { colors } = useAppTheme();
   const kind = indicatorChipText(match.kind);
@@ -21,6 +24,7 @@ export function IndicatorChip({
       text={withFamily ? `${kind}: ${match.family}` : kind}
       color={match.kind === 'stalkerware' ? colors.error : colors.warning}
       icon="incognito"
+      on={on}
     />
   );
 }

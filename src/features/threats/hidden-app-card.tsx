@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
-import { tint, useAppTheme } from '@/core/theme';
+import { over, tint, useAppTheme } from '@/core/theme';
 import { useConfirm } from '@/core/views/confirm-dialog-host';
 import { IndicatorChip } from '@/core/views/indicator-chip';
 import { SmallChip } from '@/core/views/small-chip';
@@ -64,6 +64,9 @@ export function HiddenAppCard({
     }, HIDDEN_APP_REFETCH_DELAY_MS);
   }, [app, confirm, isMounted, queryClient, requestUninstall]);
 
+  // The chips' words take the tint that reads on the card's red tint over the page.
+  const cardFill = over(tint(colors.error, 0.1), colors.background);
+
   return (
     <View
       style={[
@@ -95,20 +98,31 @@ export function HiddenAppCard({
       </View>
 
       <View style={styles.chips}>
-        <SmallChip text="No launcher icon" icon="eye-off-outline" color={colors.textSecondary} />
+        <SmallChip
+          text="No launcher icon"
+          icon="eye-off-outline"
+          color={colors.textSecondary}
+          on={cardFill}
+        />
         {app.firstInstall ? (
           <SmallChip
             text={`Installed ${formatInstallDate(app.firstInstall)}`}
             icon="calendar"
             color={colors.textSecondary}
+            on={cardFill}
           />
         ) : null}
-        <SmallChip text={app.installSource} icon="download-outline" color={colors.textSecondary} />
+        <SmallChip
+          text={app.installSource}
+          icon="download-outline"
+          color={colors.textSecondary}
+          on={cardFill}
+        />
         {app.isUpdatedSystemApp ? (
-          <SmallChip text="Updated system app" icon="update" color={colors.warning} />
+          <SmallChip text="Updated system app" icon="update" color={colors.warning} on={cardFill} />
         ) : null}
         {/* After the section's own chips, which keep their order. */}
-        {match ? <IndicatorChip match={match} withFamily /> : null}
+        {match ? <IndicatorChip match={match} withFamily on={cardFill} /> : null}
       </View>
 
       <Button

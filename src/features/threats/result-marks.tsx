@@ -14,10 +14,13 @@ export function ResultMarks({
   match,
   removed,
   hidden = false,
+  on,
 }: {
   match: ScanResult['indicatorMatch'];
   removed: boolean;
   hidden?: boolean;
+  /** What the marks sit on, when not a card's surface (a malicious card's tint). */
+  on?: string;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -27,10 +30,13 @@ export function ResultMarks({
           text={indicatorChipText(match.kind)}
           color={match.kind === 'stalkerware' ? colors.error : colors.warning}
           icon="incognito"
+          on={on}
         />
       ) : null}
-      {removed ? <SmallChip text="Removed" color={colors.success} icon="check" /> : null}
-      {hidden ? <SmallChip text={HIDDEN_MARK} color={colors.error} icon="eye-off-outline" /> : null}
+      {removed ? <SmallChip text="Removed" color={colors.success} icon="check" on={on} /> : null}
+      {hidden ? (
+        <SmallChip text={HIDDEN_MARK} color={colors.error} icon="eye-off-outline" on={on} />
+      ) : null}
     </>
   );
 }

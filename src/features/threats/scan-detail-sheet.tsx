@@ -8,7 +8,7 @@ import { SmallChip } from '@/core/views/small-chip';
 import type { IndicatorOutage, ScanResult } from '@/models/scan';
 import { threatFamilyOf } from '@/models/threat-family';
 import { INDICATOR_SET_INFO } from '@/state/stalkerware-indicators';
-import { useScanDetail } from '@/state/use-threats';
+import { useHiddenApps, useScanDetail } from '@/state/use-threats';
 
 import { formatInstallDate } from './hidden-app-card';
 import { ResultMarks } from './result-marks';
@@ -59,6 +59,8 @@ export function ScanDetailSheet({
   const { indicators, inventory } = useScanDetail(match !== null);
   const aliases = match ? (indicators.data?.family(match.family)?.aliases ?? []) : [];
   const app = inventory.data?.find((a) => a.packageName === result.packageName);
+  // The same mark as the result's card: the app is also listed among the hidden apps.
+  const hidden = (useHiddenApps().data ?? []).some((a) => a.packageName === result.packageName);
   const region = useRef<View>(null);
   const title = `Details of ${result.appName}`;
 
@@ -109,7 +111,7 @@ export function ScanDetailSheet({
 
             <View style={styles.chips}>
               <SmallChip text={look.label} color={look.color} icon={look.icon} />
-              <ResultMarks match={match} removed={removed} />
+              <ResultMarks match={match} removed={removed} hidden={hidden} />
             </View>
             <Text variant="bodyMedium">{verdictSentence(result)}</Text>
 
@@ -225,7 +227,10 @@ function ThreatSection({
   const deciding = result.decidingMatch;
   return (
     <Section title={result.verdict === 'error' ? 'Why' : 'Threat'}>
-      <Text variant="bodyMedium" style={[styles.label, { color }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.label, { color: readableTint(color, colors.surface) }]}
+      >
         {result.threatLabel}
       </Text>
       {family && result.verdict !== 'error' ? (

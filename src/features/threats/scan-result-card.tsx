@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { contentNamed } from '@/core/a11y';
 import MaterialCommunityIcons from '@/core/icons';
 import { over, readableTint, tint, useAppTheme } from '@/core/theme';
 import { SmallChip } from '@/core/views/small-chip';
@@ -68,7 +69,8 @@ export const ScanResultCard = memo(function ScanResultCard({
         style={styles.row}
         onPress={() => onOpen(result)}
         accessibilityRole="button"
-        accessibilityLabel={`Details of ${result.appName} (${[look.label, ...marks].join(', ')})`}
+        // On the web the card is named by what it shows, the app's name first.
+        {...contentNamed(`Details of ${result.appName} (${[look.label, ...marks].join(', ')})`)}
         accessibilityHint="Opens what is known about this app and what to do"
       >
         <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
@@ -93,7 +95,7 @@ export const ScanResultCard = memo(function ScanResultCard({
           {match || removed || hidden ? (
             // A line of its own: beside the verdict chips they would squeeze the name away.
             <View style={styles.mark}>
-              <ResultMarks match={match} removed={removed} hidden={hidden} />
+              <ResultMarks match={match} removed={removed} hidden={hidden} on={cardFill} />
             </View>
           ) : null}
           {result.threatLabel !== null ? (

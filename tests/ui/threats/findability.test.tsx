@@ -152,6 +152,19 @@ describe('an app in both sections', () => {
     const notes = screen.getByRole('button', { name: /^Details of Notes/ });
     expect(within(notes).queryByText('Also in hidden apps')).toBeNull();
   });
+
+  it.each([
+    ['carries the mark in its detail sheet too', 'Spy', 1],
+    ['leaves it off the sheet of an app shown once', 'Notes', 0],
+  ])('%s (%s)', async (_case, name, marks) => {
+    const results = [result('Spy', 'malicious', 12), result('Notes', 'clean')];
+    await threatsWith(['Spy'], new ScanState(false, results, null, 2, 0));
+    await act(() =>
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Details of ${name}`) })),
+    );
+    const sheet = screen.getByLabelText(`Details of ${name}`);
+    expect(within(sheet).queryAllByText('Also in hidden apps')).toHaveLength(marks);
+  });
 });
 
 describe('the progress of a re-check', () => {

@@ -2,8 +2,10 @@ import {
   contrastRatio,
   fromHsl,
   over,
+  parseColor,
   readableTint,
   SMALL_TEXT_CONTRAST,
+  toHex,
   toHsl,
 } from '@/core/contrast';
 
@@ -74,6 +76,17 @@ describe('readableTint', () => {
     ['#EF4444', CARD],
   ])('leaves %s alone on %s, where it reads already', (color, background) => {
     expect(readableTint(color, background)).toBe(color);
+  });
+
+  it('still reads where the browser blends the fills under it a step brighter', () => {
+    // A chip's fill on a malicious card's tint on the page: rounded at each layer here, not there.
+    const card = over('rgba(239, 68, 68, 0.12)', PAGE);
+    const chip = over('rgba(239, 68, 68, 0.15)', card);
+    const { r, g, b } = parseColor(chip);
+    const drawn = toHex({ r: r + 1, g: g + 1, b: b + 1 });
+    expect(contrastRatio(readableTint('#EF4444', chip), drawn)).toBeGreaterThanOrEqual(
+      SMALL_TEXT_CONTRAST,
+    );
   });
 
   it('darkens on a light background, and takes a stricter minimum when asked', () => {
