@@ -30,6 +30,7 @@ import {
   FRAME_BUDGET_MS,
   median,
   medianInterval,
+  phoneThere,
   runBench,
   verdictOf,
   withBenchBrowser,
@@ -111,6 +112,7 @@ async function measure(browser: Browser, baseUrl: string, count: number): Promis
     await page.waitForURL(/\/dashboard$/);
     // `count` user apps on this phone, so the tab (system apps hidden) shows `count` tiles; the
     // dashboard's own inventory read is left to settle first.
+    await phoneThere(page);
     const shown = await page.evaluate(
       async ({ count, seed }) => {
         const phone = globalThis.__orvantaPhone!;

@@ -26,6 +26,7 @@ import {
   FRAME_BUDGET_MS,
   median,
   medianInterval,
+  phoneThere,
   ratioInterval,
   runBench,
   verdictOf,
@@ -77,6 +78,7 @@ async function measure(browser: Browser, baseUrl: string, rate: number): Promise
     await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
+    await phoneThere(page);
     const before = await mainThread();
     const figures = await page.evaluate(
       async ({ target, rate, durationMs, budget }) => {

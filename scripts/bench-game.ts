@@ -34,6 +34,7 @@ import {
   FRAME_BUDGET_MS,
   median,
   medianInterval,
+  phoneThere,
   ratioInterval,
   runBench,
   verdictOf,
@@ -139,6 +140,7 @@ async function measure(
       const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
     };
+    await phoneThere(page);
     const workBefore = await work();
     const figures = await page.evaluate(
       async ({ perSecond, seconds, budget, missed }) => {

@@ -5,7 +5,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { type StackPortNumbers } from '../../services/shared/stack-ports';
 import { SCAN_SPACING_MS } from '../../src/state/scan-spacing';
@@ -93,6 +93,16 @@ export function startBenchStack(options: BenchStackOptions): Promise<WebStack> {
 }
 
 /** Debian's Chromium, headless and without a sandbox (the machine runs as root). */
+/**
+ * Waits for the simulated phone's controls: its feature channels load beside start-up, and the
+ * page names the phone only once they are there.
+ */
+export async function phoneThere(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (globalThis as { __orvantaPhone?: unknown }).__orvantaPhone !== undefined,
+  );
+}
+
 /** One frame at 60 Hz, the budget every browser benchmark counts dropped frames against. */
 export const FRAME_BUDGET_MS = 1000 / 60;
 

@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import { intFromEnv } from '../web-stack';
-import { benchPorts, withBenchBrowser } from './bench-kit';
+import { benchPorts, phoneThere, withBenchBrowser } from './bench-kit';
 import { isFileLookup } from './scan-floor';
 
 const QUIET_MS = 2000;
@@ -42,6 +42,7 @@ async function scanOnce(
     await page.goto(`${url}/`);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForURL(/\/dashboard$/);
+    await phoneThere(page);
     await page.evaluate(
       async ({ count, seed: s }) => {
         const phone = (
