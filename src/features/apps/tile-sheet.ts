@@ -28,7 +28,9 @@ function declarations(style: CSSProperties): string {
 function pageText(style: TextStyle): CSSProperties {
   const { fontFamily, fontSize, fontWeight, letterSpacing, color, lineHeight } = style;
   return {
-    fontFamily: fontFamily === undefined ? undefined : `"${fontFamily}"`,
+    // A generic family (the library's default face) must stay a bare word.
+    fontFamily:
+      fontFamily === undefined || /^[\w-]+$/.test(fontFamily) ? fontFamily : `"${fontFamily}"`,
     fontSize,
     fontWeight: fontWeight as CSSProperties['fontWeight'],
     letterSpacing,
