@@ -10,7 +10,7 @@ import { CATEGORY_GLYPHS } from './permission-chip';
 import { PERMISSION_CHIP_WIDTHS, TILE_LAYOUT } from './tile-layout';
 import { type PermissionState, tileLooks } from './tile-looks';
 
-const PIXELS = new Set(['fontWeight', 'zIndex', 'flex', 'flexShrink', 'opacity']);
+const PIXELS = new Set(['fontWeight', 'zIndex', 'flex', 'flexShrink']);
 
 /** A style as declarations of a rule; a bare number is a length unless the property has none. */
 function declarations(style: CSSProperties): string {
@@ -74,7 +74,7 @@ function makePageLooks(theme: AppTheme) {
       `${selector}{content:${glyphContent(name)};${declarations({ ...GLYPH, fontSize: size, color })}}`,
     );
 
-  rule(`.${p}card`, {
+  rule(`.${p}Card`, {
     ...CARD,
     borderColor: theme.colors.outline,
     backgroundColor: theme.colors.surface,
@@ -92,12 +92,12 @@ function makePageLooks(theme: AppTheme) {
   rule(`.${p}column`, COLUMN);
   rule(`.${p}nameRow`, NAME_ROW);
   rule(`.${p}name`, { ...NAME, ...pageText(tile.name), flex: 1 });
-  rule(`.${p}package`, { ...ONE_LINE, ...pageText(tile.packageName) });
+  rule(`.${p}Package`, { ...ONE_LINE, ...pageText(tile.packageName) });
   rule(`.${p}mark`, MARK);
   rule(`.${p}chips`, CHIPS);
   rule(`.${p}sourceBox`, SOURCE_BOX);
   rule(`.${p}target`, TARGET);
-  rule(`.${p}tooltip`, {
+  rule(`.${p}Tooltip`, {
     ...TOOLTIP,
     ...pageText(tile.tooltipText),
     backgroundColor: fillOf(tile.tooltip),
@@ -133,18 +133,18 @@ function makePageLooks(theme: AppTheme) {
   }
   const c = (name: string) => `${p}${name}`;
   return {
-    card: c('card'),
+    card: c('Card'),
     top: c('top'),
     risk: [0, 1, 2, 3].map((count) => c(`risk${count}`)),
     column: c('column'),
     nameRow: c('nameRow'),
     name: c('name'),
-    packageName: c('package'),
+    packageName: c('Package'),
     mark: c('mark'),
     chips: c('chips'),
     sourceBox: c('sourceBox'),
     target: c('target'),
-    tooltip: c('tooltip'),
+    tooltip: c('Tooltip'),
     chip: (state: PermissionState, category: PermissionCategory) => `${p}${state} ${p}${category}`,
     source: (source: InstalledApp['source']) => c(source),
   };
@@ -175,8 +175,7 @@ const CARD: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   marginBottom: L.tileGap,
-  borderWidth: L.cardBorder,
-  borderStyle: 'solid',
+  border: `${L.cardBorder}px solid`,
   gap: L.cardGap,
   padding: L.cardPadding,
   contain: 'layout style',
