@@ -20,11 +20,16 @@ test.describe('Apps tab tiles', () => {
       const tiles = await page.evaluate(() =>
         Array.from(document.querySelectorAll('[data-testid="risk-badge"]')).map((badge) => {
           const card = badge.parentElement!.parentElement as HTMLElement;
-          const placed = card.getBoundingClientRect().height;
-          const given = card.style.height;
-          card.style.height = '';
-          const drawn = card.getBoundingClientRect().height;
-          card.style.height = given;
+          // Where the content ends, whatever the card's own height says: its last part's
+          // bottom edge, then the card's padding and border under it.
+          const box = card.getBoundingClientRect();
+          const style = getComputedStyle(card);
+          const drawn =
+            card.lastElementChild!.getBoundingClientRect().bottom -
+            box.top +
+            parseFloat(style.paddingBottom) +
+            parseFloat(style.borderBottomWidth);
+          const placed = box.height;
           const cut = Array.from(card.querySelectorAll('[data-testid^="permission-chip-"]'))
             .filter((chip) => chip.scrollWidth > chip.clientWidth)
             .map((chip) => chip.textContent);

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, type SyntheticEvent, useRef, useState } from 'react';
 
 import { useAppTheme } from '@/core/theme';
 import { IndicatorChip } from '@/core/views/indicator-chip';
@@ -36,7 +36,10 @@ function AppTileView({ app, match = null, height }: AppTileProps) {
   const looks = pageLooks(useAppTheme());
   const granted = grantedCount(app.permissions);
   return (
-    <div className={looks.card} style={height === undefined ? undefined : { height }}>
+    <div
+      className={height === undefined ? looks.card : looks.placedCard}
+      style={height === undefined ? undefined : { height }}
+    >
       <div className={looks.top}>
         <div
           data-testid="risk-badge"
@@ -87,12 +90,8 @@ function SourceChip({ app, looks }: { app: ChipApp; looks: PageLooks }) {
   const tooltip = installSourceTooltip(app);
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  // A timer left running when the tile scrolls away only sets the state of a tile that is gone,
+  // which React ignores: a clean-up effect would be one more thing for every tile to mount.
   const hold = (event: PointerEvent) => {
     if (event.button !== 0) return;
     if (timer.current) clearTimeout(timer.current);

@@ -80,6 +80,8 @@ function makePageLooks(theme: AppTheme) {
     backgroundColor: theme.colors.surface,
     borderRadius: theme.shapes.cardRadius,
   });
+  // A placed card's size is its own: a new one is laid out and painted without the list.
+  rules.push(`.${p}Card.${p}Placed{contain:strict}`);
   rule(`.${p}top`, TOP);
   for (const count of [0, 1, 2, 3]) {
     const risk = looks.risk(count);
@@ -134,6 +136,7 @@ function makePageLooks(theme: AppTheme) {
   const c = (name: string) => `${p}${name}`;
   return {
     card: c('Card'),
+    placedCard: `${p}Card ${p}Placed`,
     top: c('top'),
     risk: [0, 1, 2, 3].map((count) => c(`risk${count}`)),
     column: c('column'),
