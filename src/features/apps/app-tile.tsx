@@ -3,59 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import { IndicatorChip } from '@/core/views/indicator-chip';
-import type { AppPermission, InstalledApp } from '@/models/installed-app';
-import type { IndicatorMatch } from '@/models/stalkerware-indicators';
 
+import { type AppTileProps, grantedCount, permissionKeys, sameTileProps } from './app-tile-content';
 import { InstallSourceChip } from './install-source-chip';
 import { PermissionChip } from './permission-chip';
 import { RiskBadge } from './risk-badge';
 import { TILE_LAYOUT } from './tile-layout';
 import { tileLooks } from './tile-looks';
-
-/**
- * Every refetch builds new records, so identity says nothing; two records that show the same
- * are the same row. This keeps a pull-to-refresh over a thousand apps from redrawing them all.
- */
-export function sameTileContent(a: InstalledApp, b: InstalledApp): boolean {
-  if (a === b) return true;
-  if (
-    a.packageName !== b.packageName ||
-    a.appName !== b.appName ||
-    a.isSystemApp !== b.isSystemApp ||
-    a.installerPackage !== b.installerPackage ||
-    a.installSource !== b.installSource ||
-    a.source !== b.source ||
-    a.permissions.length !== b.permissions.length
-  ) {
-    return false;
-  }
-  return a.permissions.every((p, i) => {
-    const q = b.permissions[i]!;
-    return p.category === q.category && p.requested === q.requested && p.granted === q.granted;
-  });
-}
-
-/**
- * A host may list a category twice; keyed by category alone the second entry would take the
- * first one's place. The n-th entry of a category is keyed by both, which stays the category
- * alone in the usual reply.
- */
-function permissionKeys(permissions: readonly AppPermission[]): string[] {
-  const seen = new Map<string, number>();
-  return permissions.map(({ category }) => {
-    const n = seen.get(category) ?? 0;
-    seen.set(category, n + 1);
-    return n === 0 ? category : `${category}-${n}`;
-  });
-}
-
-interface AppTileProps {
-  app: InstalledApp;
-  /** What the stalkerware indicators know of the app. */
-  match?: IndicatorMatch | null;
-  /** The card's height where the list has worked it out (`cardHeight`); else as drawn. */
-  height?: number;
-}
 
 const heightStyles = new Map<number, { height: number }>();
 /** One style per height: there are only a few, and the tile must not make one per render. */
@@ -67,16 +21,6 @@ function heightStyle(height: number | undefined) {
     heightStyles.set(height, style);
   }
   return style;
-}
-
-function sameMatch(a: IndicatorMatch | null, b: IndicatorMatch | null): boolean {
-  return a === b || (a !== null && b !== null && a.family === b.family && a.kind === b.kind);
-}
-
-function grantedCount(permissions: readonly AppPermission[]): number {
-  let count = 0;
-  for (const permission of permissions) if (permission.granted) count += 1;
-  return count;
 }
 
 /**
@@ -118,13 +62,7 @@ function AppTileView({ app, match = null, height }: AppTileProps) {
 }
 
 /** One installed app: how much it may reach, where it came from, each permission area. */
-export const AppTile = memo(
-  AppTileView,
-  (prev, next) =>
-    prev.height === next.height &&
-    sameTileContent(prev.app, next.app) &&
-    sameMatch(prev.match ?? null, next.match ?? null),
-);
+export const AppTile = memo(AppTileView, sameTileProps);
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },

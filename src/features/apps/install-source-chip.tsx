@@ -8,7 +8,7 @@ import type { InstalledApp } from '@/models/installed-app';
 import { tileLooks } from './tile-looks';
 
 /** How long the tooltip stays once the finger lifts. */
-const TOOLTIP_LINGER_MS = 1500;
+export const TOOLTIP_LINGER_MS = 1500;
 
 /** The host's wording, and the installer's package when the system recorded one. */
 export function installSourceTooltip(

@@ -22,13 +22,13 @@ export function permissionState(
 }
 
 /** What the state mark shows, in words, for screen readers. */
-const PERMISSION_STATE_TEXT: Record<PermissionState, string> = {
+export const PERMISSION_STATE_TEXT: Record<PermissionState, string> = {
   granted: 'granted',
   denied: 'denied',
   notRequested: 'not requested',
 };
 
-const CATEGORY_GLYPHS: Record<PermissionCategory, Glyph> = {
+export const CATEGORY_GLYPHS: Record<PermissionCategory, Glyph> = {
   camera: 'camera',
   microphone: 'microphone',
   storage: 'folder',
