@@ -126,9 +126,10 @@ test.describe('breach checks', () => {
   test('a verification code made and mailed by the backend can be read in the local outbox', async ({
     page,
   }) => {
+    const recipient = `outbox.${Date.now()}@example.com`;
     await page.goto('/');
     const reply = await page.evaluate(
-      async ({ backend, anon }) => {
+      async ({ backend, anon, recipient }) => {
         // An install of its own: codes are asked for by signed-in installs only.
         const signUp = await fetch(`${backend}/auth/v1/signup`, {
           method: 'POST',
@@ -143,18 +144,20 @@ test.describe('breach checks', () => {
             Authorization: `Bearer ${token}`,
             'Content-Type': 'application/json',
           },
-          body: JSON.stringify({ kind: 'verification', recipient: 'demo@example.com' }),
+          body: JSON.stringify({ kind: 'verification', recipient }),
         });
         return { status: asked.status, body: (await asked.json()) as unknown };
       },
       {
         backend: `http://127.0.0.1:${E2E_STACK.backendPort}`,
         anon: DEVELOPMENT_DEFAULTS.supabaseAnonKey,
+        recipient,
       },
     );
     expect(reply).toEqual({ status: 200, body: { sent: true, expiresInSeconds: 600 } });
     await page.goto(`http://127.0.0.1:${E2E_STACK.mailPort}/`);
-    await expect(page.getByText(/Your Orvanta verification code is [1-9]\d{5}\./)).toBeVisible();
-    await expect(page.getByText(/To demo@example\.com/)).toBeVisible();
+    // The outbox is shared by the run's other journeys: read this recipient's mail.
+    const mail = page.locator('article').filter({ hasText: `To ${recipient}` });
+    await expect(mail.getByText(/Your Orvanta verification code is [1-9]\d{5}\./)).toBeVisible();
   });
 });
