@@ -2,7 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
 import { ROUTES } from '../src/core/navigation/routes';
-import { keepApps, onPhone, openPastOnboarding, tab } from './support/app';
+import {
+  keepApps,
+  onPhone,
+  openGamePickerByKeyboard,
+  openPastOnboarding,
+  tab,
+} from './support/app';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 892 },
@@ -482,13 +488,7 @@ test.describe('by keyboard', () => {
   });
 
   test('the game picker is a dialog that takes focus and gives it back', async ({ page }) => {
-    await openPastOnboarding(page);
-    await tab(page, 'Game').click();
-    const opener = page.getByRole('button', { name: 'Pick a game' });
-    await opener.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Pick a game' });
-    await expect(dialog).toBeVisible();
+    const { opener, dialog } = await openGamePickerByKeyboard(page);
     await expect(page.getByRole('slider')).toHaveCount(0);
     await expect(dialog.getByRole('region', { name: 'Pick a game' })).toBeFocused();
     expect(await smallTargets(page)).toEqual([]);

@@ -8,7 +8,7 @@ import {
 } from '../src/features/game/latency-chart-geometry';
 import type { SeriesDrawn } from '../src/features/game/latency-series.web';
 import { chartPoints, chartTop, PingSample } from '../src/models/game-mode';
-import { onPhone, openPastOnboarding, snap, tab } from './support/app';
+import { onPhone, openGamePickerByKeyboard, openPastOnboarding, snap, tab } from './support/app';
 
 /** What the history chart's canvas last drew: the points of its line, and how often it drew. */
 const seriesDrawn = (page: Page) =>
@@ -20,6 +20,16 @@ const seriesDrawn = (page: Page) =>
 const chartPaths = async (page: Page) => JSON.stringify((await seriesDrawn(page))?.points ?? []);
 
 /** Where the samples' points lie on a chart of the history chart's width now. */
+/** The game screen with its ping stream on and all but quiet, so only the test's samples draw. */
+async function openQuietGame(page: Page): Promise<void> {
+  await openPastOnboarding(page);
+  await tab(page, 'Game').click();
+  await expect
+    .poll(() => onPhone(page, (phone) => phone.device.hasListeners('com.orvanta/ping_events')))
+    .toBe(true);
+  await onPhone(page, (phone) => phone.gameMode.setRate(0.001));
+}
+
 async function expectedPoints(page: Page, latencies: readonly (number | null)[]) {
   const chart = page.getByTestId('latency-chart');
   const width = Number(await chart.locator('svg').first().getAttribute('width'));
@@ -122,13 +132,7 @@ test.describe('game firewall', () => {
   test('the picker is a dialog of radios that axe passes and the keyboard drives', async ({
     page,
   }) => {
-    await openPastOnboarding(page);
-    await tab(page, 'Game').click();
-    const opener = page.getByRole('button', { name: 'Pick a game' });
-    await opener.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Pick a game' });
-    await expect(dialog).toBeVisible();
+    const { dialog } = await openGamePickerByKeyboard(page);
     await expect(page.getByRole('region', { name: 'Pick a game' })).toBeFocused();
     const group = dialog.getByRole('radiogroup', { name: 'Games' });
     const radios = group.getByRole('radio');
@@ -184,12 +188,7 @@ test.describe('game firewall', () => {
   test('the chart draws the samples it holds, the readout the latest, the 150 ms line on the plot', async ({
     page,
   }) => {
-    await openPastOnboarding(page);
-    await tab(page, 'Game').click();
-    await expect
-      .poll(() => onPhone(page, (phone) => phone.device.hasListeners('com.orvanta/ping_events')))
-      .toBe(true);
-    await onPhone(page, (phone) => phone.gameMode.setRate(0.001));
+    await openQuietGame(page);
     const chart = page.getByTestId('latency-chart');
     const emit = (latencies: readonly (number | null)[]) =>
       page.evaluate((values) => {
@@ -254,12 +253,7 @@ test.describe('game firewall', () => {
   test('the chart draws a burst of samples once, in the frame after it, and a new width at once', async ({
     page,
   }) => {
-    await openPastOnboarding(page);
-    await tab(page, 'Game').click();
-    await expect
-      .poll(() => onPhone(page, (phone) => phone.device.hasListeners('com.orvanta/ping_events')))
-      .toBe(true);
-    await onPhone(page, (phone) => phone.gameMode.setRate(0.001));
+    await openQuietGame(page);
     await page.getByTestId('latency-chart').scrollIntoViewIfNeeded();
     const samples: (number | null)[] = Array.from({ length: 30 }, (_, i) => 30 + (i % 7) * 5);
     await page.evaluate((values) => {

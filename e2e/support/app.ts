@@ -56,3 +56,15 @@ export async function keepApps(page: Page, packages: readonly string[]): Promise
     phone.apps.replace(phone.apps.all.filter((app) => wanted.includes(app.packageName)));
   }, packages);
 }
+
+/** Opens the game picker from the keyboard, past the first run; the opener and the dialog. */
+export async function openGamePickerByKeyboard(page: Page) {
+  await openPastOnboarding(page);
+  await tab(page, 'Game').click();
+  const opener = page.getByRole('button', { name: 'Pick a game' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Pick a game' });
+  await expect(dialog).toBeVisible();
+  return { opener, dialog };
+}
