@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '@/core/icons';
@@ -140,7 +140,18 @@ export function HiddenAppCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, padding: 14, gap: 12 },
+  card: {
+    borderWidth: 1,
+    padding: 14,
+    gap: 12,
+    // A phone can hide a hundred apps, and the page lays them all out again whenever a scan
+    // result grows the list below them. Off screen, the browser skips them and keeps their last
+    // size (a card's usual height until it has shown once); they stay in the accessibility tree.
+    ...Platform.select({
+      web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 180px' } as object,
+      default: {},
+    }),
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1, gap: 2 },
   label: { fontWeight: '700' },
