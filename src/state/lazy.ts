@@ -50,16 +50,36 @@ export function composeModules<M extends object[]>(...modules: M): Intersection<
 /** Longest wait for a deferred service's code before a call gives up on it. */
 export const SERVICE_CODE_TIMEOUT_MS = 20_000;
 
-/** A deferred service's code did not arrive in time; the next call waits for it again. */
+/** Code loaded on first use did not arrive in time; the next use waits for it again. */
 export class ServiceCodeTimeoutException extends Error {
-  override readonly name = 'ServiceCodeTimeoutException';
+  override readonly name: string = 'ServiceCodeTimeoutException';
 
-  constructor(readonly timeoutMs: number) {
-    super('This feature could not be loaded in time. Check the connection and try again.');
+  constructor(
+    readonly timeoutMs: number,
+    message = 'This feature could not be loaded in time. Check the connection and try again.',
+  ) {
+    super(message);
   }
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/** What `loading` gives, or `timedOut()`'s error once `timeoutMs` have passed without it. */
+export async function codeWithin<T>(
+  loading: Promise<T>,
+  timeoutMs: number,
+  timedOut: () => Error,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(timedOut()), timeoutMs);
+  });
+  try {
+    return await Promise.race([loading, bound]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -84,17 +104,8 @@ export function deferredService<T, K extends AsyncMethodName<T>>(
   const loaded = loadOnce(load);
   // Started now; a failure here is left to the first call, which loads again.
   loaded().catch(() => {});
-  const service = async (): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ServiceCodeTimeoutException(timeoutMs)), timeoutMs);
-    });
-    try {
-      return await Promise.race([loaded(), timedOut]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+  const service = () =>
+    codeWithin(loaded(), timeoutMs, () => new ServiceCodeTimeoutException(timeoutMs));
   const facade: Partial<Pick<T, K>> = {};
   for (const name of methods) {
     const call = async (...args: unknown[]): Promise<unknown> => {

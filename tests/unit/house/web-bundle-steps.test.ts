@@ -6,9 +6,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { type MetroConfig, metroConfigFor, PROJECT_ROOT } from '../../support/metro-config';
 import { session, sessionJson } from '../../support/scripted-auth';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = PROJECT_ROOT;
 const file = (...parts: string[]) => join(ROOT, ...parts);
 
 const SERIALIZER = require.resolve('@expo/metro-config/build/serializer/serializeChunks', {
@@ -18,32 +19,6 @@ const SERIALIZER = require.resolve('@expo/metro-config/build/serializer/serializ
 interface NoCommonChunk {
   withoutCommonChunk(source: string): string;
 }
-interface Resolution {
-  type: string;
-  filePath?: string;
-}
-interface MetroConfig {
-  resolver: {
-    resolveRequest: (context: object, moduleName: string, platform: string) => Resolution;
-  };
-}
-
-function metroConfig(build: string | undefined): MetroConfig {
-  const saved = process.env.ORVANTA_BUILD;
-  if (build === undefined) delete process.env.ORVANTA_BUILD;
-  else process.env.ORVANTA_BUILD = build;
-  try {
-    let config: MetroConfig | undefined;
-    jest.isolateModules(() => {
-      config = jest.requireActual<MetroConfig>(file('metro.config.js'));
-    });
-    return config!;
-  } finally {
-    if (saved === undefined) delete process.env.ORVANTA_BUILD;
-    else process.env.ORVANTA_BUILD = saved;
-  }
-}
-
 describe('no shared chunk at launch', () => {
   const { withoutCommonChunk } = jest.requireActual<NoCommonChunk>(
     file('scripts', 'metro', 'no-common-chunk.js'),
@@ -117,7 +92,7 @@ describe("the auth library's unused modules", () => {
     ['a development build', undefined],
     ['a production build', 'production'],
   ])('in %s', (_, build) => {
-    const config = metroConfig(build);
+    const config = metroConfigFor(build);
 
     it.each(LEFT_OUT)('swaps %s for its stand-in', (specifier, module, stand) => {
       expect(resolveWith(config, specifier, join(AUTH, 'module', module))).toBe(standIn(stand));
