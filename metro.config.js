@@ -1,7 +1,13 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installNoCommonChunk } = require('./scripts/metro/no-common-chunk');
+
 const config = getDefaultConfig(__dirname);
+
+// No shared chunk at launch: a module that lazy chunks share travels in each of them instead
+// (scripts/metro/no-common-chunk.js), so index.html loads the launch chunk and nothing else.
+installNoCommonChunk(__dirname);
 
 // Import support lets the web export drop the exports nothing imports (see scripts/web-build.ts).
 // Inline requires evaluate a module where its import is first used, not where it is imported, so
@@ -58,13 +64,38 @@ function withoutSimulator(resolution, context, moduleName) {
   return resolution;
 }
 
+// The auth library builds its admin API and its passkey and wallet sign-in into every client,
+// though the app only signs in anonymously and reads its session: each of those modules is
+// swapped for one that keeps its names and throws on any use (scripts/metro/left-out.js).
+const AUTH_MODULES = path.join('node_modules', '@supabase', 'auth-js', 'dist', 'module');
+const AUTH_LEFT_OUT = new Map(
+  [
+    ['GoTrueAdminApi.js', 'auth-admin-api.js'],
+    [path.join('lib', 'webauthn.js'), 'auth-webauthn.js'],
+    [path.join('lib', 'web3', 'ethereum.js'), 'auth-web3-ethereum.js'],
+  ].map(([module, stand]) => [
+    path.join(AUTH_MODULES, module),
+    path.join(__dirname, 'scripts', 'metro', stand),
+  ]),
+);
+
+function withoutUnusedAuth(resolution) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  for (const [module, stand] of AUTH_LEFT_OUT) {
+    if (resolution.filePath.endsWith(path.sep + module)) {
+      return { type: 'sourceFile', filePath: stand };
+    }
+  }
+  return resolution;
+}
+
 function resolve(context, moduleName, platform) {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return withoutUnusedAuth(context.resolveRequest(context, moduleName, platform));
 }
 
 // The host self-test is a development page: a production build has no such route, so its

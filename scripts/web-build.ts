@@ -29,6 +29,8 @@ const BUILD_INPUTS = [
   // The stalkerware data set, compiled into src/ by every export.
   'data',
   'scripts/babel',
+  // The bundler's own steps and the stand-ins it swaps in.
+  'scripts/metro',
   'scripts/compile-indicators.ts',
   'app.config.ts',
   'babel.config.js',

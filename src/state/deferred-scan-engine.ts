@@ -2,6 +2,7 @@ import { loadOnce } from '@/core/load-once';
 import type { ApkHash } from '@/models/apk-hash';
 import type { ScanResult } from '@/models/scan';
 
+import { codeWithin, ServiceCodeTimeoutException } from './lazy';
 import type { ScanSteps } from './scan-controller';
 import type { ScanEngine, ScanListener } from './scan-engine';
 
@@ -9,15 +10,11 @@ import type { ScanEngine, ScanListener } from './scan-engine';
 export const SCAN_CODE_TIMEOUT_MS = 20_000;
 
 /** The engine's code did not arrive in time; the next scan waits for it again. */
-export class ScanCodeTimeoutException extends Error {
+export class ScanCodeTimeoutException extends ServiceCodeTimeoutException {
   override readonly name = 'ScanCodeTimeoutException';
 
-  constructor(readonly timeoutMs: number) {
-    super('The scan could not start in time. Check the connection and try again.');
-  }
-
-  override toString(): string {
-    return this.message;
+  constructor(timeoutMs: number) {
+    super(timeoutMs, 'The scan could not start in time. Check the connection and try again.');
   }
 }
 
@@ -53,18 +50,11 @@ export class DeferredScanEngine implements ScanSteps {
     yield* (await this.engine()).check(apps, listener);
   }
 
-  private async engine(): Promise<ScanEngine> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new ScanCodeTimeoutException(this.timeoutMs)),
-        this.timeoutMs,
-      );
-    });
-    try {
-      return await Promise.race([this.loaded(), timedOut]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private engine(): Promise<ScanEngine> {
+    return codeWithin(
+      this.loaded(),
+      this.timeoutMs,
+      () => new ScanCodeTimeoutException(this.timeoutMs),
+    );
   }
 }

@@ -1,8 +1,8 @@
-import { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
+import type { ThreatDatabaseClient } from '@/data/datasources/threat-database-client';
 
 import { DeferredScanEngine } from '../deferred-scan-engine';
 import { installedAppsQuery, refreshInstalledApps } from '../installed-apps';
-import { lazyHolders } from '../lazy';
+import { deferredService, lazyHolders } from '../lazy';
 import { ScanController, type ScanSteps } from '../scan-controller';
 import { RemovalTracker } from '../scan-removals';
 import type { CoreHolders } from './core-module';
@@ -17,8 +17,21 @@ export function scanModule(
 ) {
   const { deps } = core;
   const holders = lazyHolders({
-    threatDatabaseClient: (): ThreatDatabaseClient =>
-      new ThreatDatabaseClient(core.backendClient, { pendingWrites: deps.preferences }),
+    /**
+     * Its code loads when start-up resends the write-backs kept from an earlier run (once the
+     * install has signed in, after the first frame), or with a scan or Settings, if sooner.
+     */
+    threatDatabaseClient: () =>
+      deferredService(async (): Promise<ThreatDatabaseClient> => {
+        const { ThreatDatabaseClient } = await import('@/data/datasources/threat-database-client');
+        return new ThreatDatabaseClient(core.backendClient, { pendingWrites: deps.preferences });
+      }, [
+        'lookupHashes',
+        'fetchAllHashes',
+        'cacheMaliciousHash',
+        'resumePendingWrites',
+        'pendingWriteBacks',
+      ]),
     /** The engine and its multi-engine client, loaded by the first scan. */
     scanEngine: (): ScanSteps =>
       new DeferredScanEngine(async () => {

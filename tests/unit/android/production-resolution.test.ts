@@ -5,35 +5,9 @@
  */
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..', '..');
-const file = (...parts: string[]) => join(ROOT, ...parts);
+import { type MetroConfig, metroConfigFor, PROJECT_ROOT } from '../../support/metro-config';
 
-interface Resolution {
-  type: string;
-  filePath?: string;
-}
-interface MetroConfig {
-  resolver: {
-    blockList: RegExp | RegExp[];
-    resolveRequest: (context: object, moduleName: string, platform: string) => Resolution;
-  };
-}
-
-function configFor(build: string | undefined): MetroConfig {
-  const saved = process.env.ORVANTA_BUILD;
-  if (build === undefined) delete process.env.ORVANTA_BUILD;
-  else process.env.ORVANTA_BUILD = build;
-  try {
-    let config: MetroConfig | undefined;
-    jest.isolateModules(() => {
-      config = jest.requireActual<MetroConfig>(file('metro.config.js'));
-    });
-    return config!;
-  } finally {
-    if (saved === undefined) delete process.env.ORVANTA_BUILD;
-    else process.env.ORVANTA_BUILD = saved;
-  }
-}
+const file = (...parts: string[]) => join(PROJECT_ROOT, ...parts);
 
 /** Resolves `moduleName` from `origin`, as the bundler's own resolver would find `target`. */
 function resolveWith(config: MetroConfig, origin: string, moduleName: string, target: string) {
@@ -48,8 +22,8 @@ const blocked = (config: MetroConfig, path: string) =>
   [config.resolver.blockList].flat().some((pattern) => pattern.test(path));
 
 describe('module resolution of a production build', () => {
-  const production = configFor('production');
-  const development = configFor(undefined);
+  const production = metroConfigFor('production');
+  const development = metroConfigFor(undefined);
   const deps = file('src', 'root', 'simulated-app-deps.ts');
   const createAppDeps = file('src', 'root', 'create-app-deps.ts');
 
