@@ -2,10 +2,12 @@ import type { Ref } from 'react';
 // React Native's spinner, not Paper's: Paper's asks for the native driver, which the web lacks.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { StoreApi } from 'zustand';
 
 import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
 import { errorText } from '@/models/error-text';
+import type { ScanState } from '@/models/scan';
 import { useIndicatorMatches } from '@/state/use-indicator-matches';
 import { useHiddenApps } from '@/state/use-threats';
 
@@ -19,10 +21,17 @@ const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
  * Apps installed without a launcher icon, the usual disguise of stalkerware. `titleRef` reaches
  * the section's title, for the status card's jump here.
  */
-export function HiddenAppsSection({ titleRef }: { titleRef?: Ref<View> }) {
+export function HiddenAppsSection({
+  titleRef,
+  scan,
+}: {
+  titleRef?: Ref<View>;
+  /** The scan as the page shows it, whose indicator verdicts mark the cards. */
+  scan?: StoreApi<ScanState>;
+}) {
   const { colors, shapes } = useAppTheme();
   const hidden = useHiddenApps();
-  const matchOf = useIndicatorMatches();
+  const matchOf = useIndicatorMatches(scan);
 
   if (hidden.isError) {
     return (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { ScanResult, ScanState } from '@/models/scan';
 import type { IndicatorMatch } from '@/models/stalkerware-indicators';
+import { isHiddenApp } from '@/simulator/app-catalogue';
 
 import { renderAppRouter } from '../../support/render-app-router';
 import { createTestDeps } from '../../support/test-deps';
@@ -174,5 +175,42 @@ describe('a result another source decided', () => {
     });
     const { sheet } = await openSheetOf(clean, new ScanState(false, [clean], null, 1, 0, outage));
     expect(sheet.getByText(note)).toBeTruthy();
+  });
+});
+
+describe('a hidden app the scan found by its file', () => {
+  it('carries the family on its hidden-app card, however fast the scan publishes', async () => {
+    const deps = createTestDeps();
+    const app = deps.phone.apps.all.find((a) => isHiddenApp(a) && a.indicatorKind === null)!;
+    const view = renderAppRouter('/threats', { deps, overrides: { onboardingCompleted: true } });
+    await screen.findByLabelText(`Uninstall ${app.appName}`);
+    expect(screen.queryByText('STALKERWARE: TheTruthSpy')).toBeNull();
+
+    const found = matched(app.packageName, app.appName, {
+      family: 'TheTruthSpy',
+      kind: 'stalkerware',
+      by: 'sample',
+    });
+    const clean = (n: number) =>
+      new ScanResult({
+        packageName: `com.example.clean${n}`,
+        appName: `Clean ${n}`,
+        verdict: 'clean',
+        detections: 0,
+        totalEngines: 70,
+        fromDatabase: false,
+      });
+    // A flood of states, the match among the first and more after it: the page shows them at
+    // its own pace, and the mark must still come.
+    const store = view.container.scanController.store;
+    const results: ScanResult[] = [];
+    for (let n = 0; n < 12; n++) {
+      results.push(n === 4 ? found : clean(n));
+      act(() =>
+        store.setState(new ScanState(true, [...results], null, 40, 40 - results.length), true),
+      );
+    }
+    // Only the hidden-app card names the family in its chip; the result card shows it apart.
+    expect(await screen.findByText('STALKERWARE: TheTruthSpy', {}, { timeout: 3000 })).toBeTruthy();
   });
 });
