@@ -3,6 +3,7 @@ import type * as RouterEntry from 'expo-router/build/qualified-entry';
 
 import { firstLocation } from '@/core/navigation/routes';
 
+import { preloadFonts } from './fonts.web';
 import { type Started, startOnce } from './launch';
 
 /**
@@ -23,7 +24,14 @@ function settleFirstLocation(started: Started): void {
 // set-up); the integrity check it asked first is not waited for, so the router's set-up overlaps
 // the host's answer, and the root view waits for the verdict as before. The browser has no
 // splash screen for the router to hold.
-void startOnce().then((started) => {
+//
+// The faces are waited for too (start-up asked for them first; they come from the cache while
+// the bundle is evaluated). Mounted before they had settled, the root view drew an empty frame,
+// and its subscription then found them settled and rendered the whole app again as an urgent
+// update, whose effects (the query subscriptions and their fetches, the navigators' measuring of
+// the page) React runs before the browser may paint. Mounted after, the screen is one ordinary
+// render and its effects run after its first frame.
+void Promise.all([startOnce(), preloadFonts()]).then(([started]) => {
   settleFirstLocation(started);
   // The router reads the browser's location once, when its modules are evaluated, so they are
   // required only now; start-up imports none of them. Starting at the location it would have

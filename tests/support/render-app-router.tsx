@@ -18,8 +18,8 @@ type RouteFile = { default: ComponentType; unstable_settings?: Record<string, un
 const ROUTE_FILES: Record<string, RouteFile> = {
   onboarding: require('@/app/onboarding'),
   '+not-found': require('@/app/+not-found'),
+  index: require('@/app/index'),
   '(shell)/_layout': require('@/app/(shell)/_layout'),
-  '(shell)/index': require('@/app/(shell)/index'),
   '(shell)/dashboard': require('@/app/(shell)/dashboard'),
   '(shell)/threats': require('@/app/(shell)/threats'),
   '(shell)/network': require('@/app/(shell)/network'),

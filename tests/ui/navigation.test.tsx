@@ -179,3 +179,22 @@ describe('More hub', () => {
     }
   });
 });
+
+describe("the router's set-up", () => {
+  // The router sorts its routes before the first frame; two routes with the same pattern are told
+  // apart by the locale's collator, whose first use loads the collation tables (about 30 ms of a
+  // phone-class processor in the browser).
+  it.each(['/', '/dashboard'])(
+    'opened at %s, tells the routes apart without the locale collator',
+    async (url) => {
+      const compare = jest.spyOn(String.prototype, 'localeCompare');
+      try {
+        open(url, done);
+        await screen.findByLabelText('Run full scan');
+        expect(compare).not.toHaveBeenCalled();
+      } finally {
+        compare.mockRestore();
+      }
+    },
+  );
+});
