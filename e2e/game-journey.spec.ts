@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import type { TextDrawn } from '../src/features/game/drawn-text.web';
 import {
   PLOT_TOP,
   plotFrame,
@@ -15,6 +16,11 @@ const seriesDrawn = (page: Page) =>
   page
     .getByTestId('latency-series')
     .evaluate((canvas) => (canvas as { seriesDrawn?: SeriesDrawn }).seriesDrawn);
+
+/** What one of the readout's drawn texts (the number, the headline, the class) last drew. */
+const textDrawn = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((canvas) => (canvas as { textDrawn?: TextDrawn }).textDrawn);
+const wordsDrawn = async (page: Page, testId: string) => (await textDrawn(page, testId))?.text;
 
 /** The points of the line the history chart draws: they change when the line moves. */
 const chartPaths = async (page: Page) => JSON.stringify((await seriesDrawn(page))?.points ?? []);
@@ -212,6 +218,9 @@ test.describe('game firewall', () => {
       samples.shift();
       await emit([latency]);
       await expect.poll(drawn).toEqual(await expected(samples));
+      // Drawn at once; what a screen reader reads follows within a second.
+      expect(await wordsDrawn(page, 'latency-number')).toBe(String(latency));
+      expect(await wordsDrawn(page, 'latency-headline')).toBe(`${latency} ms`);
       await expect(page.getByRole('img', { name: `${latency} ms`, exact: true })).toBeVisible();
       await expect(page.getByText(`${latency} ms`, { exact: true })).toBeVisible();
       await expect(page.getByText('Excellent', { exact: true })).toBeVisible();
@@ -230,10 +239,18 @@ test.describe('game firewall', () => {
       page
         .getByRole('img', { name, exact: true })
         .evaluate((ring) => getComputedStyle(ring).borderTopColor);
+    /** Whether the ring's no-reply icon shows: it keeps its place, hidden behind a number. */
+    const iconVisibility = (name: string) =>
+      page
+        .getByRole('img', { name, exact: true })
+        .evaluate((ring) => getComputedStyle(ring.firstElementChild!).visibility);
     const excellent = await ringColour('52 ms');
+    const excellentInk = (await textDrawn(page, 'latency-number'))?.color;
     await emit([120]);
     await expect(page.getByText('Average', { exact: true })).toBeVisible();
     expect(await ringColour('120 ms')).not.toBe(excellent);
+    expect(await textDrawn(page, 'latency-number')).toMatchObject({ text: '120' });
+    expect((await textDrawn(page, 'latency-number'))?.color).not.toBe(excellentInk);
     await emit([null]);
     await expect(page.getByText('Timed out', { exact: true })).toBeVisible();
     // A timeout plots at 200: the axis top is 240 now, its labels and the limits follow.
@@ -243,11 +260,16 @@ test.describe('game firewall', () => {
     await expect(chart.getByText('240', { exact: true })).toBeVisible();
     await expect(limit).not.toHaveAttribute('y1', String(PLOT_TOP));
     expect(await limit.boundingBox()).not.toEqual(line);
-    await expect(
-      page.getByRole('img', { name: 'No latency' }).getByText('120', { exact: true }),
-    ).toBeHidden();
+    // The ring shows the icon alone: the number is cleared.
+    expect(await wordsDrawn(page, 'latency-number')).toBe('');
+    expect(await iconVisibility('No latency')).toBe('visible');
     await emit([52]);
-    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toContainText('52');
+    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toBeVisible();
+    expect(await iconVisibility('52 ms')).toBe('hidden');
+    expect(await textDrawn(page, 'latency-number')).toMatchObject({
+      text: '52',
+      color: excellentInk,
+    });
     expect(await ringColour('52 ms')).toBe(excellent);
   });
   test('the chart draws a burst of samples once, in the frame after it, and a new width at once', async ({

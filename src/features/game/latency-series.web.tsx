@@ -96,11 +96,9 @@ function draw(
   context.lineTo(at.at(-1)![0], frame.bottom);
   context.lineTo(at[0]![0], frame.bottom);
   context.closePath();
-  const highest = Math.min(...at.map(([, y]) => y));
-  const fade = context.createLinearGradient(0, highest, 0, frame.bottom);
-  fade.addColorStop(0, tint(color, FILL_OPACITY.top));
-  fade.addColorStop(1, tint(color, FILL_OPACITY.bottom));
-  context.fillStyle = fade;
+  let highest = frame.bottom;
+  for (const [, y] of at) if (y < highest) highest = y;
+  context.fillStyle = fadeOf(canvas, context, highest, frame.bottom, color);
   context.fill();
 
   trace();
@@ -108,4 +106,24 @@ function draw(
   context.lineWidth = LINE_WIDTH;
   context.lineJoin = 'round';
   context.stroke();
+}
+
+/** The last fill of each canvas: a line whose highest point stays keeps its gradient. */
+const fades = new WeakMap<HTMLCanvasElement, { key: string; fade: CanvasGradient }>();
+
+function fadeOf(
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  highest: number,
+  bottom: number,
+  color: string,
+): CanvasGradient {
+  const key = `${highest} ${bottom} ${color}`;
+  const last = fades.get(canvas);
+  if (last?.key === key) return last.fade;
+  const fade = context.createLinearGradient(0, highest, 0, bottom);
+  fade.addColorStop(0, tint(color, FILL_OPACITY.top));
+  fade.addColorStop(1, tint(color, FILL_OPACITY.bottom));
+  fades.set(canvas, { key, fade });
+  return fade;
 }

@@ -1,4 +1,4 @@
-import { type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, Text, type TextProps, View, type ViewProps, type ViewStyle } from 'react-native';
 
 /**
@@ -19,23 +19,68 @@ export const CONTAINED_ON_WEB = (onWeb ? { contain: 'strict' } : {}) as ViewStyl
 /** Puts a new value into a live element. */
 export type Write = (value: string) => void;
 
+/**
+ * How often, at most, a calm element takes a new value: what a screen reader reads (a name, a
+ * spoken copy of a drawn text) need not follow twenty pings a second, and each write costs the
+ * page a style or layout pass of its own.
+ */
+export const CALM_WRITE_MS = 1000;
+
+/**
+ * Writes at most once every `CALM_WRITE_MS`: the first value at once, later ones at the end of
+ * the pause, the last of them winning. `stop` drops a pending one.
+ */
+function calmWriter(): { write: (value: string, into: Write) => void; stop: () => void } {
+  let last = -Infinity;
+  let pending: { value: string; into: Write } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    timer = null;
+    if (pending === null) return;
+    const { value, into } = pending;
+    pending = null;
+    last = Date.now();
+    into(value);
+  };
+  return {
+    write: (value, into) => {
+      pending = { value, into };
+      if (timer !== null) return;
+      const wait = last + CALM_WRITE_MS - Date.now();
+      if (wait <= 0) flush();
+      else timer = setTimeout(flush, wait);
+    },
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = null;
+    },
+  };
+}
+
 function useLiveValue(
   writer: Ref<Write> | undefined,
   initial: string,
   toNode: (node: HTMLElement, value: string) => void,
   shared?: RefObject<unknown>,
+  calm = false,
 ) {
   const [value, setValue] = useState(initial);
   const own = useRef<unknown>(null);
   const node = shared ?? own;
-  useImperativeHandle(
-    writer,
-    () => (next: string) => {
+  // Only on the web: on the phone a write is a render of the element, as it always was.
+  const [paced] = useState(() => (calm && onWeb ? calmWriter() : null));
+  useEffect(() => () => paced?.stop(), [paced]);
+  useImperativeHandle(writer, () => {
+    const into: Write = (next) => {
+      if (isHtmlElement(node.current)) toNode(node.current, next);
+    };
+    return (next: string) => {
       if (!onWeb) setValue(next);
-      else if (isHtmlElement(node.current)) toNode(node.current, next);
-    },
-    [toNode, node],
-  );
+      else if (paced !== null) paced.write(next, into);
+      else into(next);
+    };
+  }, [toNode, node, paced]);
   return { value, node };
 }
 
@@ -45,6 +90,8 @@ interface LiveProps {
   readonly initial: string;
   /** Holds the element too, for a caller that also writes its style (on the web). */
   readonly node?: RefObject<unknown>;
+  /** On the web, writes at most once every `CALM_WRITE_MS` (for what only screen readers read). */
+  readonly calm?: boolean;
 }
 
 /** A text whose words are written through `writer`; `initial` is what it first shows. */
@@ -52,9 +99,10 @@ export function LiveText({
   writer,
   initial,
   node: shared,
+  calm,
   ...props
 }: Omit<TextProps, 'children'> & LiveProps) {
-  const { value, node } = useLiveValue(writer, initial, writeText, shared);
+  const { value, node } = useLiveValue(writer, initial, writeText, shared, calm);
   return (
     <Text {...props} ref={node as RefObject<Text>}>
       {value}
@@ -67,9 +115,10 @@ export function LiveLabelled({
   writer,
   initial,
   node: shared,
+  calm,
   ...props
 }: Omit<ViewProps, 'accessibilityLabel'> & LiveProps) {
-  const { value, node } = useLiveValue(writer, initial, writeLabel, shared);
+  const { value, node } = useLiveValue(writer, initial, writeLabel, shared, calm);
   return <View {...props} ref={node as RefObject<View>} accessibilityLabel={value} />;
 }
 
