@@ -50,14 +50,11 @@ export function DrawnText({
   const size = useRef({ width: 0, height: 0 });
   const copy = useRef<Write>(null);
   const { fontFamily, fontSize, fontWeight, lineHeight } = font;
+  const face = `${fontWeight ?? 'normal'} ${fontSize}px ${fontFamily ?? 'sans-serif'}`;
   const draw = useCallback(() => {
     if (canvas.current !== null)
-      paint(canvas.current, shown.current, size.current, {
-        face: `${fontWeight ?? 'normal'} ${fontSize}px ${fontFamily ?? 'sans-serif'}`,
-        lineHeight,
-        align,
-      });
-  }, [fontFamily, fontSize, fontWeight, lineHeight, align]);
+      paint(canvas.current, shown.current, size.current, { face, lineHeight, align });
+  }, [face, lineHeight, align]);
   useImperativeHandle(
     writer,
     () => (next: DrawnLook) => {
@@ -100,11 +97,18 @@ const MAX_WIDTHS = 2000;
 /** A canvas's context as the last draw left it: what is set already is not set again. */
 interface Pen {
   readonly context: CanvasRenderingContext2D;
+  readonly pixelsWide: number;
+  readonly pixelsHigh: number;
   face: string;
   color: string;
+  align: CanvasTextAlign | '';
 }
 
 const pens = new WeakMap<HTMLCanvasElement, Pen>();
+
+/** Once the faces are in they stay: asked of the document until then only. */
+let facesIn = false;
+const facesLoaded = () => (facesIn ||= document.fonts.status === 'loaded');
 
 function paint(
   canvas: TextCanvas,
@@ -124,14 +128,14 @@ function paint(
   const pixelsWide = Math.round(width * ratio);
   const pixelsHigh = Math.round(height * ratio);
   let pen = pens.get(canvas);
-  if (pen === undefined || canvas.width !== pixelsWide || canvas.height !== pixelsHigh) {
+  if (pen === undefined || pen.pixelsWide !== pixelsWide || pen.pixelsHigh !== pixelsHigh) {
     canvas.width = pixelsWide;
     canvas.height = pixelsHigh;
     const context = canvas.getContext('2d');
     if (context === null) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.textBaseline = 'alphabetic';
-    pen = { context, face: '', color: '' };
+    pen = { context, pixelsWide, pixelsHigh, face: '', color: '', align: '' };
     pens.set(canvas, pen);
   }
   const { context } = pen;
@@ -145,8 +149,11 @@ function paint(
     context.fillStyle = look.color;
     pen.color = look.color;
   }
-  context.textAlign = align;
-  const loaded = document.fonts.status === 'loaded';
+  if (pen.align !== align) {
+    context.textAlign = align;
+    pen.align = align;
+  }
+  const loaded = facesLoaded();
   let measured = metrics.get(face);
   if (measured === undefined) {
     const sample = context.measureText(look.text);
@@ -172,7 +179,130 @@ function paint(
     }
     return known;
   };
-  context.fillText(fitted(look.text, width, measure), align === 'center' ? width / 2 : 0, baseline);
+  const glyphs = loaded ? glyphsOf(face, look.text, measure) : null;
+  const atlas =
+    glyphs !== null && glyphs.total <= width
+      ? atlasOf({ face, color: look.color, ratio, height, baseline }, measure)
+      : null;
+  if (glyphs === null || atlas === null) {
+    context.fillText(
+      fitted(look.text, width, measure),
+      align === 'center' ? width / 2 : 0,
+      baseline,
+    );
+    return;
+  }
+  const start = align === 'center' ? (width - glyphs.total) / 2 : 0;
+  const cellPixels = atlas.cellWidth * ratio;
+  const drawnHigh = atlas.canvas.height / ratio;
+  for (let i = 0; i < glyphs.cells.length; i += 1) {
+    const x = start + glyphs.lefts[i]! - atlas.pad;
+    context.drawImage(
+      atlas.canvas,
+      glyphs.cells[i]! * cellPixels,
+      0,
+      cellPixels,
+      atlas.canvas.height,
+      // On a whole device pixel, as the atlas's glyph is, so it is copied, not resampled.
+      Math.round(x * ratio) / ratio,
+      0,
+      atlas.cellWidth,
+      drawnHigh,
+    );
+  }
+}
+
+/** Where a word's glyphs go: each one's atlas cell and left edge, and the word's width. */
+interface Glyphs {
+  readonly total: number;
+  readonly cells: readonly number[];
+  readonly lefts: readonly number[];
+}
+
+/** Per face, the words drawn so far: a few hundred numbers and headlines. */
+const glyphsByFace = new Map<string, Map<string, Glyphs | null>>();
+
+/**
+ * A word's glyphs, placed where the whole word puts them (its kerning kept): each one's left
+ * edge is the width of the word up to and with it, less its own advance. Null for a word with
+ * a character the atlas lacks.
+ */
+function glyphsOf(face: string, text: string, measure: (text: string) => number): Glyphs | null {
+  let words = glyphsByFace.get(face);
+  if (words === undefined) {
+    words = new Map();
+    glyphsByFace.set(face, words);
+  }
+  const known = words.get(text);
+  if (known !== undefined) return known;
+  let glyphs: Glyphs | null = null;
+  if ([...text].every((char) => ATLAS_CHARS.includes(char))) {
+    const cells: number[] = [];
+    const lefts: number[] = [];
+    for (let i = 0; i < text.length; i += 1) {
+      const char = text[i]!;
+      if (char === ' ') continue;
+      cells.push(ATLAS_CHARS.indexOf(char));
+      lefts.push(measure(text.slice(0, i + 1)) - measure(char));
+    }
+    glyphs = { total: measure(text), cells, lefts };
+  }
+  if (words.size >= MAX_WIDTHS) words.clear();
+  words.set(text, glyphs);
+  return glyphs;
+}
+
+/**
+ * The characters of the numbers and of their headlines ("42 ms"): words made of these are put
+ * together from glyphs drawn once, since laying out and rasterising a new word costs a canvas
+ * about twice as much as copying its glyphs.
+ */
+const ATLAS_CHARS = '0123456789 ms';
+
+interface Atlas {
+  readonly canvas: HTMLCanvasElement;
+  readonly cellWidth: number;
+  /** Room left of each glyph, for the ink past its advance. */
+  readonly pad: number;
+}
+
+/** One atlas per face, colour, pixel ratio and line: a few in all. */
+const atlases = new Map<string, Atlas | null>();
+
+function atlasOf(
+  {
+    face,
+    color,
+    ratio,
+    height,
+    baseline,
+  }: { face: string; color: string; ratio: number; height: number; baseline: number },
+  measure: (text: string) => number,
+): Atlas | null {
+  const key = `${face}|${color}|${ratio}|${height}|${baseline}`;
+  const known = atlases.get(key);
+  if (known !== undefined) return known;
+  const widest = Math.max(...[...ATLAS_CHARS].map(measure));
+  // Whole device pixels, so every glyph starts on one.
+  const pad = Math.ceil((height / 4) * ratio) / ratio;
+  const cellWidth = Math.ceil(widest) + 2 * pad;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(cellWidth * ratio) * ATLAS_CHARS.length;
+  canvas.height = Math.round(height * ratio);
+  const context = canvas.getContext('2d');
+  const atlas =
+    context === null ? null : { canvas, cellWidth: canvas.width / ratio / ATLAS_CHARS.length, pad };
+  if (context !== null && atlas !== null) {
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.font = face;
+    context.fillStyle = color;
+    context.textBaseline = 'alphabetic';
+    [...ATLAS_CHARS].forEach((char, i) =>
+      context.fillText(char, i * atlas.cellWidth + pad, baseline),
+    );
+  }
+  atlases.set(key, atlas);
+  return atlas;
 }
 
 /** The words, cut with an ellipsis where they are wider than the box, as one line of text is. */
