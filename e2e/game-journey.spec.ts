@@ -272,6 +272,53 @@ test.describe('game firewall', () => {
     });
     expect(await ringColour('52 ms')).toBe(excellent);
   });
+  test('every ping is drawn, and what a screen reader reads of them changes at most once a second', async ({
+    page,
+  }) => {
+    await openQuietGame(page);
+    const latencies = [31, 33, 35, 37, 39, 41, 43, 45, 47, 49];
+    const counts = await page.getByTestId('latency-number').evaluate(async (number, values) => {
+      const ring = number.closest('[role="img"]')!;
+      const chart = document.querySelector('[data-testid="latency-chart"]')!;
+      const headline = document.querySelector('[data-testid="latency-headline"]')!.parentElement!;
+      const changes = { ring: 0, chart: 0, headline: 0 };
+      const observers = [
+        [ring, 'ring'],
+        [chart, 'chart'],
+      ].map(([element, name]) => {
+        const observer = new MutationObserver((records) => {
+          changes[name as 'ring' | 'chart'] += records.length;
+        });
+        observer.observe(element as Element, { attributeFilter: ['aria-label'] });
+        return observer;
+      });
+      const words = new MutationObserver(() => {
+        changes.headline += 1;
+      });
+      words.observe(headline, { characterData: true, childList: true, subtree: true });
+      const draws = () => (number as { textDrawn?: TextDrawn }).textDrawn?.draws ?? 0;
+      const before = draws();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // One ping a frame: faster than twenty a second, all well inside one second.
+      for (const value of values) {
+        globalThis.__orvantaPhone!.gameMode.emitSample(value);
+        await frame();
+      }
+      for (const observer of [...observers, words]) observer.disconnect();
+      return { ...changes, draws: draws() - before };
+    }, latencies);
+    expect(counts.draws).toBe(latencies.length);
+    // At once for the first, then the last of the pause at its end (still to come here).
+    expect(counts.ring).toBeLessThanOrEqual(2);
+    expect(counts.chart).toBeLessThanOrEqual(2);
+    expect(counts.headline).toBeLessThanOrEqual(2);
+    const last = latencies.at(-1)!;
+    await expect(page.getByRole('img', { name: `${last} ms`, exact: true })).toBeVisible();
+    await expect(page.getByText(`${last} ms`, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('latency-chart')).toHaveAccessibleName(
+      new RegExp(`latest ${last} ms$`),
+    );
+  });
   test('the chart draws a burst of samples once, in the frame after it, and a new width at once', async ({
     page,
   }) => {

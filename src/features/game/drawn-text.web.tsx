@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react
 import { View, type ViewStyle } from 'react-native';
 
 import type { DrawnLook, DrawnTextProps } from './drawn-text-props';
+import { type Glyphs, placeGlyphs } from './glyph-layout';
 import { CONTAINED_ON_WEB, LiveText, type Write } from './live-writes';
 
 export type { DrawnFont, DrawnLook, DrawWrite } from './drawn-text-props';
@@ -212,43 +213,21 @@ function paint(
   }
 }
 
-/** Where a word's glyphs go: each one's atlas cell and left edge, and the word's width. */
-interface Glyphs {
-  readonly total: number;
-  readonly cells: readonly number[];
-  readonly lefts: readonly number[];
-}
-
 /** Per face, the words drawn so far: a few hundred numbers and headlines. */
 const glyphsByFace = new Map<string, Map<string, Glyphs | null>>();
 
-/**
- * A word's glyphs, placed where the whole word puts them (its kerning kept): each one's left
- * edge is the width of the word up to and with it, less its own advance. Null for a word with
- * a character the atlas lacks.
- */
 function glyphsOf(face: string, text: string, measure: (text: string) => number): Glyphs | null {
   let words = glyphsByFace.get(face);
   if (words === undefined) {
     words = new Map();
     glyphsByFace.set(face, words);
   }
-  const known = words.get(text);
-  if (known !== undefined) return known;
-  let glyphs: Glyphs | null = null;
-  if ([...text].every((char) => ATLAS_CHARS.includes(char))) {
-    const cells: number[] = [];
-    const lefts: number[] = [];
-    for (let i = 0; i < text.length; i += 1) {
-      const char = text[i]!;
-      if (char === ' ') continue;
-      cells.push(ATLAS_CHARS.indexOf(char));
-      lefts.push(measure(text.slice(0, i + 1)) - measure(char));
-    }
-    glyphs = { total: measure(text), cells, lefts };
+  let glyphs = words.get(text);
+  if (glyphs === undefined) {
+    glyphs = placeGlyphs(text, ATLAS_CHARS, measure);
+    if (words.size >= MAX_WIDTHS) words.clear();
+    words.set(text, glyphs);
   }
-  if (words.size >= MAX_WIDTHS) words.clear();
-  words.set(text, glyphs);
   return glyphs;
 }
 

@@ -1,6 +1,8 @@
 import { type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, Text, type TextProps, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { calmWriter } from './calm-writer';
+
 /**
  * Views that change many times a second are written straight into their elements, not rendered.
  * On the web the element is the DOM node React Native Web hands the ref; on the phone a drawn
@@ -19,44 +21,7 @@ export const CONTAINED_ON_WEB = (onWeb ? { contain: 'strict' } : {}) as ViewStyl
 /** Puts a new value into a live element. */
 export type Write = (value: string) => void;
 
-/**
- * How often, at most, a calm element takes a new value: what a screen reader reads (a name, a
- * spoken copy of a drawn text) need not follow twenty pings a second, and each write costs the
- * page a style or layout pass of its own.
- */
-export const CALM_WRITE_MS = 1000;
-
-/**
- * Writes at most once every `CALM_WRITE_MS`: the first value at once, later ones at the end of
- * the pause, the last of them winning. `stop` drops a pending one.
- */
-function calmWriter(): { write: (value: string, into: Write) => void; stop: () => void } {
-  let last = -Infinity;
-  let pending: { value: string; into: Write } | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const flush = () => {
-    timer = null;
-    if (pending === null) return;
-    const { value, into } = pending;
-    pending = null;
-    last = Date.now();
-    into(value);
-  };
-  return {
-    write: (value, into) => {
-      pending = { value, into };
-      if (timer !== null) return;
-      const wait = last + CALM_WRITE_MS - Date.now();
-      if (wait <= 0) flush();
-      else timer = setTimeout(flush, wait);
-    },
-    stop: () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      pending = null;
-    },
-  };
-}
+export { CALM_WRITE_MS } from './calm-writer';
 
 function useLiveValue(
   writer: Ref<Write> | undefined,
