@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import type { TextDrawn } from '../src/features/game/drawn-text.web';
 import {
   PLOT_TOP,
   plotFrame,
@@ -15,6 +16,11 @@ const seriesDrawn = (page: Page) =>
   page
     .getByTestId('latency-series')
     .evaluate((canvas) => (canvas as { seriesDrawn?: SeriesDrawn }).seriesDrawn);
+
+/** What one of the readout's drawn texts (the number, the headline, the class) last drew. */
+const textDrawn = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((canvas) => (canvas as { textDrawn?: TextDrawn }).textDrawn);
+const wordsDrawn = async (page: Page, testId: string) => (await textDrawn(page, testId))?.text;
 
 /** The points of the line the history chart draws: they change when the line moves. */
 const chartPaths = async (page: Page) => JSON.stringify((await seriesDrawn(page))?.points ?? []);
@@ -212,6 +218,9 @@ test.describe('game firewall', () => {
       samples.shift();
       await emit([latency]);
       await expect.poll(drawn).toEqual(await expected(samples));
+      // Drawn at once; what a screen reader reads follows within a second.
+      expect(await wordsDrawn(page, 'latency-number')).toBe(String(latency));
+      expect(await wordsDrawn(page, 'latency-headline')).toBe(`${latency} ms`);
       await expect(page.getByRole('img', { name: `${latency} ms`, exact: true })).toBeVisible();
       await expect(page.getByText(`${latency} ms`, { exact: true })).toBeVisible();
       await expect(page.getByText('Excellent', { exact: true })).toBeVisible();
@@ -230,10 +239,18 @@ test.describe('game firewall', () => {
       page
         .getByRole('img', { name, exact: true })
         .evaluate((ring) => getComputedStyle(ring).borderTopColor);
+    /** Whether the ring's no-reply icon shows: it keeps its place, hidden behind a number. */
+    const iconVisibility = (name: string) =>
+      page
+        .getByRole('img', { name, exact: true })
+        .evaluate((ring) => getComputedStyle(ring.firstElementChild!).visibility);
     const excellent = await ringColour('52 ms');
+    const excellentInk = (await textDrawn(page, 'latency-number'))?.color;
     await emit([120]);
     await expect(page.getByText('Average', { exact: true })).toBeVisible();
     expect(await ringColour('120 ms')).not.toBe(excellent);
+    expect(await textDrawn(page, 'latency-number')).toMatchObject({ text: '120' });
+    expect((await textDrawn(page, 'latency-number'))?.color).not.toBe(excellentInk);
     await emit([null]);
     await expect(page.getByText('Timed out', { exact: true })).toBeVisible();
     // A timeout plots at 200: the axis top is 240 now, its labels and the limits follow.
@@ -243,12 +260,64 @@ test.describe('game firewall', () => {
     await expect(chart.getByText('240', { exact: true })).toBeVisible();
     await expect(limit).not.toHaveAttribute('y1', String(PLOT_TOP));
     expect(await limit.boundingBox()).not.toEqual(line);
-    await expect(
-      page.getByRole('img', { name: 'No latency' }).getByText('120', { exact: true }),
-    ).toBeHidden();
+    // The ring shows the icon alone: the number is cleared.
+    expect(await wordsDrawn(page, 'latency-number')).toBe('');
+    expect(await iconVisibility('No latency')).toBe('visible');
     await emit([52]);
-    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toContainText('52');
+    await expect(page.getByRole('img', { name: '52 ms', exact: true })).toBeVisible();
+    expect(await iconVisibility('52 ms')).toBe('hidden');
+    expect(await textDrawn(page, 'latency-number')).toMatchObject({
+      text: '52',
+      color: excellentInk,
+    });
     expect(await ringColour('52 ms')).toBe(excellent);
+  });
+  test('every ping is drawn, and what a screen reader reads of them changes at most once a second', async ({
+    page,
+  }) => {
+    await openQuietGame(page);
+    const latencies = [31, 33, 35, 37, 39, 41, 43, 45, 47, 49];
+    const counts = await page.getByTestId('latency-number').evaluate(async (number, values) => {
+      const ring = number.closest('[role="img"]')!;
+      const chart = document.querySelector('[data-testid="latency-chart"]')!;
+      const headline = document.querySelector('[data-testid="latency-headline"]')!.parentElement!;
+      const changes = { ring: 0, chart: 0, headline: 0 };
+      const observers = [
+        [ring, 'ring'],
+        [chart, 'chart'],
+      ].map(([element, name]) => {
+        const observer = new MutationObserver((records) => {
+          changes[name as 'ring' | 'chart'] += records.length;
+        });
+        observer.observe(element as Element, { attributeFilter: ['aria-label'] });
+        return observer;
+      });
+      const words = new MutationObserver(() => {
+        changes.headline += 1;
+      });
+      words.observe(headline, { characterData: true, childList: true, subtree: true });
+      const draws = () => (number as { textDrawn?: TextDrawn }).textDrawn?.draws ?? 0;
+      const before = draws();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // One ping a frame: faster than twenty a second, all well inside one second.
+      for (const value of values) {
+        globalThis.__orvantaPhone!.gameMode.emitSample(value);
+        await frame();
+      }
+      for (const observer of [...observers, words]) observer.disconnect();
+      return { ...changes, draws: draws() - before };
+    }, latencies);
+    expect(counts.draws).toBe(latencies.length);
+    // At once for the first, then the last of the pause at its end (still to come here).
+    expect(counts.ring).toBeLessThanOrEqual(2);
+    expect(counts.chart).toBeLessThanOrEqual(2);
+    expect(counts.headline).toBeLessThanOrEqual(2);
+    const last = latencies.at(-1)!;
+    await expect(page.getByRole('img', { name: `${last} ms`, exact: true })).toBeVisible();
+    await expect(page.getByText(`${last} ms`, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('latency-chart')).toHaveAccessibleName(
+      new RegExp(`latest ${last} ms$`),
+    );
   });
   test('the chart draws a burst of samples once, in the frame after it, and a new width at once', async ({
     page,

@@ -61,6 +61,10 @@ interface RunFigures {
   readonly missedFrames: number;
   /** Main-thread script, style and layout time over the run, from the browser's own counters. */
   readonly mainThreadMs: number;
+  /** The same, part by part. */
+  readonly scriptMs: number;
+  readonly styleMs: number;
+  readonly layoutMs: number;
   readonly worstFrameMs: number;
   readonly commits: number;
   readonly componentsRendered: number;
@@ -137,8 +141,12 @@ async function measure(
     await cdp.send('Performance.enable');
     const work = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
+      const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return {
+        script: of('ScriptDuration'),
+        style: of('RecalcStyleDuration'),
+        layout: of('LayoutDuration'),
+      };
     };
     await phoneThere(page);
     const workBefore = await work();
@@ -179,7 +187,11 @@ async function measure(
       },
       { perSecond: rate, seconds: SECONDS, budget: FRAME_BUDGET_MS, missed: MISSED_FRAME_MS },
     );
-    return { ...figures, mainThreadMs: (await work()) - workBefore };
+    const workAfter = await work();
+    const scriptMs = workAfter.script - workBefore.script;
+    const styleMs = workAfter.style - workBefore.style;
+    const layoutMs = workAfter.layout - workBefore.layout;
+    return { ...figures, mainThreadMs: scriptMs + styleMs + layoutMs, scriptMs, styleMs, layoutMs };
   } finally {
     await context.close();
   }
@@ -200,6 +212,7 @@ function runLine(rate: number, mode: Mode, f: RunFigures): string {
     perSample(f.commits).padStart(14),
     perSample(f.componentsRendered).padStart(17),
     perSample(f.mainThreadMs).padStart(14),
+    `${perSample(f.scriptMs)} / ${perSample(f.styleMs)} / ${perSample(f.layoutMs)}`.padStart(20),
   ].join('  ');
 }
 
@@ -216,6 +229,12 @@ function summary(mode: Mode, byRate: Record<(typeof RATES)[number], RunFigures[]
       `  ${String(rate).padStart(2)} pings/s: main thread per ping ${figureLine(median(ms), medianInterval(ms), { unit: ' ms', digits: 2, runs })}; dropped frames ${figureLine(median(dropped), medianInterval(dropped), { digits: 0, runs })}`,
     );
   }
+  const perPing = (f: RunFigures, ms: number) => (f.samples === 0 ? 0 : ms / f.samples);
+  const part = (pick: (f: RunFigures) => number) =>
+    median(byRate[20].map((f) => perPing(f, pick(f))));
+  console.log(
+    `  20 pings/s, per ping: script ${part((f) => f.scriptMs).toFixed(2)} ms, style ${part((f) => f.styleMs).toFixed(2)} ms, layout ${part((f) => f.layoutMs).toFixed(2)} ms (medians)`,
+  );
   const fast = byRate[20].map(msPerPing);
   const slow = byRate[1].map(msPerPing);
   const costInterval = medianInterval(fast);
@@ -254,7 +273,7 @@ async function main(): Promise<void> {
         `Game screen, ${SECONDS} s per run, ${RUNS} runs, ${CPU_SLOWDOWN}× CPU, Chromium with its frame-rate limit, chart in view`,
       );
       console.log(
-        'rate  render        samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main ms/ping',
+        'rate  render        samples  frames  dropped  >25ms  worst ms  commits/sample  components/sample  main ms/ping  script/style/layout',
       );
       for (let run = 0; run < RUNS; run += 1) {
         // The order flips every run, so neither rate always runs on a fresher browser.

@@ -5,6 +5,7 @@ import {
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -18,7 +19,8 @@ import { classifyLatency, type LatencyTone } from '@/models/game-mode';
 import { latestLatency, type PingStream } from '@/state/game-mode';
 import { useStoreFrames } from '@/state/use-frame-listener';
 
-import { CONTAINED_ON_WEB, LiveLabelled, LiveText, type Write, writeWebStyle } from './live-writes';
+import { DrawnText, type DrawWrite } from './drawn-text';
+import { CONTAINED_ON_WEB, LiveLabelled, type Write, writeWebStyle } from './live-writes';
 
 const RING = 84;
 const RING_BORDER = 3;
@@ -85,9 +87,11 @@ const ringLabel = (latencyMs: number | null) =>
   latencyMs === null ? 'No latency' : `${latencyMs} ms`;
 
 /**
- * The number in its ring, the headline and the class. `writer` takes a later latency of the same
- * class (colours and label stay) and writes its texts into the elements. Plain texts in the
- * theme's fonts: the readout changes with every ping, up to twenty times a second.
+ * The number in its ring, the headline and the class. `writer` takes a later latency and writes
+ * it into the elements: its words and, on the web, a new class's colours and icon too. The three
+ * texts change with every ping, up to twenty times a second: they are drawn texts
+ * (`drawn-text`), which on the web lay nothing out; what screen readers read (the ring's name,
+ * the headline and the class) follows at most once a second there.
  */
 const LatencyReadout = memo(function LatencyReadout({
   latencyMs,
@@ -100,33 +104,28 @@ const LatencyReadout = memo(function LatencyReadout({
   const look = classifyLatency(latencyMs);
   const accent = toneColor(look.tone, colors);
   const ring = useRef<Write>(null);
-  const number = useRef<Write>(null);
-  const headline = useRef<Write>(null);
-  const label = useRef<Write>(null);
+  const number = useRef<DrawWrite>(null);
+  const headline = useRef<DrawWrite>(null);
+  const label = useRef<DrawWrite>(null);
   const ringNode = useRef<unknown>(null);
-  const numberNode = useRef<unknown>(null);
   const iconNode = useRef<View>(null);
-  const headlineNode = useRef<unknown>(null);
-  const labelNode = useRef<unknown>(null);
-  /** The class whose colours the elements hold, written or rendered. */
+  /** The class whose colours the ring holds, written or rendered. */
   const shownLook = useRef<string | null>(null);
   const write = useCallback(
     (latest: number | null) => {
       const next = classifyLatency(latest);
+      const color = toneColor(next.tone, colors);
       ring.current?.(ringLabel(latest));
-      if (latest !== null) number.current?.(String(latest));
-      headline.current?.(next.headline);
-      label.current?.(next.label);
-      // Colours change with the class only; a ping of the class shown writes its words alone.
+      number.current?.({ text: latest === null ? '' : String(latest), color });
+      headline.current?.({ text: next.headline, color });
+      label.current?.({ text: next.label, color });
+      // The ring's colours change with the class only; a ping of the class shown writes no style.
       const shown = `${next.tone} ${latest === null}`;
       if (!onWeb || shownLook.current === shown) return;
       shownLook.current = shown;
-      const color = toneColor(next.tone, colors);
       writeWebStyle(ringNode, { borderColor: color, backgroundColor: tint(color, 0.12) });
-      writeWebStyle(numberNode, { color, display: latest === null ? 'none' : '' });
-      writeWebStyle(iconNode, { display: latest === null ? '' : 'none' });
-      writeWebStyle(headlineNode, { color });
-      writeWebStyle(labelNode, { color });
+      // Hidden, not taken out: the icon keeps its place, so showing it lays nothing out.
+      writeWebStyle(iconNode, { visibility: latest === null ? 'visible' : 'hidden' });
     },
     [colors],
   );
@@ -137,12 +136,27 @@ const LatencyReadout = memo(function LatencyReadout({
     shownLook.current = null;
     write(latencyMs);
   }, [write, latencyMs]);
+  const numberFont = useMemo(
+    () => ({
+      fontFamily: fonts.default.fontFamily,
+      fontSize: 28,
+      fontWeight: '800',
+      lineHeight: RING - 2 * RING_BORDER,
+    }),
+    [fonts],
+  );
+  const headlineFont = useMemo(
+    () => ({ ...fonts.headlineSmall, fontFamily: 'Inter_700Bold', fontWeight: 'normal' }),
+    [fonts],
+  );
+  const labelFont = useMemo(() => ({ ...fonts.titleSmall, fontWeight: 'normal' }), [fonts]);
   return (
     <View style={[styles.row, CONTAINED_ON_WEB]}>
       <LiveLabelled
         writer={ring}
         node={ringNode}
         initial={ringLabel(latencyMs)}
+        calm
         style={[styles.circle, { borderColor: accent, backgroundColor: tint(accent, 0.12) }]}
         role="img"
       >
@@ -153,30 +167,32 @@ const LatencyReadout = memo(function LatencyReadout({
           </View>
         ) : null}
         {onWeb || latencyMs !== null ? (
-          <LiveText
+          <DrawnText
             writer={number}
-            node={numberNode}
-            initial={latencyMs === null ? '' : String(latencyMs)}
-            numberOfLines={1}
-            style={[fonts.default, styles.number, CONTAINED_ON_WEB, { color: accent }]}
+            initial={{ text: latencyMs === null ? '' : String(latencyMs), color: accent }}
+            font={numberFont}
+            align="center"
+            style={styles.number}
+            testID="latency-number"
           />
         ) : null}
       </LiveLabelled>
       <View style={styles.texts}>
-        <View style={{ height: fonts.headlineSmall.lineHeight }}>
-          <LiveText
-            writer={headline}
-            node={headlineNode}
-            initial={look.headline}
-            numberOfLines={1}
-            style={[fonts.headlineSmall, styles.headline, CONTAINED_ON_WEB, { color: accent }]}
-          />
-        </View>
-        <LiveText
+        <DrawnText
+          writer={headline}
+          initial={{ text: look.headline, color: accent }}
+          font={headlineFont}
+          style={{ height: headlineFont.lineHeight }}
+          spoken
+          testID="latency-headline"
+        />
+        <DrawnText
           writer={label}
-          node={labelNode}
-          initial={look.label}
-          style={[fonts.titleSmall, { color: accent }]}
+          initial={{ text: look.label, color: accent }}
+          font={labelFont}
+          style={{ height: labelFont.lineHeight }}
+          spoken
+          testID="latency-class"
         />
       </View>
     </View>
@@ -195,15 +211,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The changing texts sit in boxes of their own size, out of the flow and contained on the web:
-  // a new number lays out the text alone, not the card and the page around it.
-  number: {
-    ...FILL,
-    fontSize: 28,
-    fontWeight: '800',
-    textAlign: 'center',
-    lineHeight: RING - 2 * RING_BORDER,
-  },
+  // The number fills the ring inside its border, out of the flow, over the icon's place.
+  number: FILL,
   texts: { flex: 1, gap: 4 },
-  headline: { ...FILL, fontFamily: 'Inter_700Bold' },
 });

@@ -149,6 +149,8 @@ function ChartBody({
     <LiveLabelled
       writer={summary}
       initial={summaryOf(history)}
+      // Read when a screen reader reaches it, never announced: a name a second is enough.
+      calm
       onLayout={onLayout}
       accessible
       accessibilityRole="image"

@@ -65,22 +65,49 @@ export const SeriesLayer = memo(function SeriesLayer({
   );
 });
 
+/** A canvas's context as the last draw left it: its size and the line's settings stay set. */
+interface Pen {
+  readonly context: CanvasRenderingContext2D;
+  readonly pixelsWide: number;
+  readonly pixelsHigh: number;
+  readonly color: string;
+}
+
+const pens = new WeakMap<HTMLCanvasElement, Pen>();
+
+function penOf(canvas: DrawnCanvas, width: number, color: string): Pen | null {
+  // Sized in device pixels, so the line is as sharp as the SVG axis beside it; a new size
+  // (a resize, a zoom) clears the canvas and its settings, and this draw fills it again.
+  const ratio = globalThis.devicePixelRatio || 1;
+  const pixelsWide = Math.round(width * ratio);
+  const pixelsHigh = Math.round(CHART_HEIGHT * ratio);
+  const pen = pens.get(canvas);
+  if (pen?.pixelsWide === pixelsWide && pen.pixelsHigh === pixelsHigh && pen.color === color)
+    return pen;
+  if (pen?.pixelsWide !== pixelsWide || pen.pixelsHigh !== pixelsHigh) {
+    canvas.width = pixelsWide;
+    canvas.height = pixelsHigh;
+  }
+  const context = canvas.getContext('2d');
+  if (context === null) return null;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.strokeStyle = color;
+  context.lineWidth = LINE_WIDTH;
+  context.lineJoin = 'round';
+  const next = { context, pixelsWide, pixelsHigh, color };
+  pens.set(canvas, next);
+  return next;
+}
+
 function draw(
   canvas: DrawnCanvas,
   frame: PlotFrame,
   points: readonly ChartPoint[],
   { color, width }: { color: string; width: number },
 ): void {
-  // Sized in device pixels, so the line is as sharp as the SVG axis beside it; a new size
-  // (a resize, a zoom) clears the canvas, and this draw fills it again.
-  const ratio = globalThis.devicePixelRatio || 1;
-  const pixelsWide = Math.round(width * ratio);
-  const pixelsHigh = Math.round(CHART_HEIGHT * ratio);
-  if (canvas.width !== pixelsWide) canvas.width = pixelsWide;
-  if (canvas.height !== pixelsHigh) canvas.height = pixelsHigh;
-  const context = canvas.getContext('2d');
-  if (context === null) return;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const pen = penOf(canvas, width, color);
+  if (pen === null) return;
+  const { context } = pen;
   context.clearRect(0, 0, width, CHART_HEIGHT);
   const at = seriesCoordinates(frame, points);
   canvas.seriesDrawn = { points: at, draws: (canvas.seriesDrawn?.draws ?? 0) + 1 };
@@ -96,16 +123,31 @@ function draw(
   context.lineTo(at.at(-1)![0], frame.bottom);
   context.lineTo(at[0]![0], frame.bottom);
   context.closePath();
-  const highest = Math.min(...at.map(([, y]) => y));
-  const fade = context.createLinearGradient(0, highest, 0, frame.bottom);
-  fade.addColorStop(0, tint(color, FILL_OPACITY.top));
-  fade.addColorStop(1, tint(color, FILL_OPACITY.bottom));
-  context.fillStyle = fade;
+  let highest = frame.bottom;
+  for (const [, y] of at) if (y < highest) highest = y;
+  context.fillStyle = fadeOf(canvas, context, highest, frame.bottom, color);
   context.fill();
 
   trace();
-  context.strokeStyle = color;
-  context.lineWidth = LINE_WIDTH;
-  context.lineJoin = 'round';
   context.stroke();
+}
+
+/** The last fill of each canvas: a line whose highest point stays keeps its gradient. */
+const fades = new WeakMap<HTMLCanvasElement, { key: string; fade: CanvasGradient }>();
+
+function fadeOf(
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  highest: number,
+  bottom: number,
+  color: string,
+): CanvasGradient {
+  const key = `${highest} ${bottom} ${color}`;
+  const last = fades.get(canvas);
+  if (last?.key === key) return last.fade;
+  const fade = context.createLinearGradient(0, highest, 0, bottom);
+  fade.addColorStop(0, tint(color, FILL_OPACITY.top));
+  fade.addColorStop(1, tint(color, FILL_OPACITY.bottom));
+  fades.set(canvas, { key, fade });
+  return fade;
 }

@@ -1,5 +1,7 @@
-import { type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, Text, type TextProps, View, type ViewProps, type ViewStyle } from 'react-native';
+
+import { calmWriter } from './calm-writer';
 
 /**
  * Views that change many times a second are written straight into their elements, not rendered.
@@ -19,23 +21,31 @@ export const CONTAINED_ON_WEB = (onWeb ? { contain: 'strict' } : {}) as ViewStyl
 /** Puts a new value into a live element. */
 export type Write = (value: string) => void;
 
+export { CALM_WRITE_MS } from './calm-writer';
+
 function useLiveValue(
   writer: Ref<Write> | undefined,
   initial: string,
   toNode: (node: HTMLElement, value: string) => void,
   shared?: RefObject<unknown>,
+  calm = false,
 ) {
   const [value, setValue] = useState(initial);
   const own = useRef<unknown>(null);
   const node = shared ?? own;
-  useImperativeHandle(
-    writer,
-    () => (next: string) => {
+  // Only on the web: on the phone a write is a render of the element, as it always was.
+  const [paced] = useState(() => (calm && onWeb ? calmWriter() : null));
+  useEffect(() => () => paced?.stop(), [paced]);
+  useImperativeHandle(writer, () => {
+    const into: Write = (next) => {
+      if (isHtmlElement(node.current)) toNode(node.current, next);
+    };
+    return (next: string) => {
       if (!onWeb) setValue(next);
-      else if (isHtmlElement(node.current)) toNode(node.current, next);
-    },
-    [toNode, node],
-  );
+      else if (paced !== null) paced.write(next, into);
+      else into(next);
+    };
+  }, [toNode, node, paced]);
   return { value, node };
 }
 
@@ -45,6 +55,8 @@ interface LiveProps {
   readonly initial: string;
   /** Holds the element too, for a caller that also writes its style (on the web). */
   readonly node?: RefObject<unknown>;
+  /** On the web, writes at most once every `CALM_WRITE_MS` (for what only screen readers read). */
+  readonly calm?: boolean;
 }
 
 /** A text whose words are written through `writer`; `initial` is what it first shows. */
@@ -52,9 +64,10 @@ export function LiveText({
   writer,
   initial,
   node: shared,
+  calm,
   ...props
 }: Omit<TextProps, 'children'> & LiveProps) {
-  const { value, node } = useLiveValue(writer, initial, writeText, shared);
+  const { value, node } = useLiveValue(writer, initial, writeText, shared, calm);
   return (
     <Text {...props} ref={node as RefObject<Text>}>
       {value}
@@ -67,9 +80,10 @@ export function LiveLabelled({
   writer,
   initial,
   node: shared,
+  calm,
   ...props
 }: Omit<ViewProps, 'accessibilityLabel'> & LiveProps) {
-  const { value, node } = useLiveValue(writer, initial, writeLabel, shared);
+  const { value, node } = useLiveValue(writer, initial, writeLabel, shared, calm);
   return <View {...props} ref={node as RefObject<View>} accessibilityLabel={value} />;
 }
 
