@@ -183,8 +183,9 @@ async function measure(
           const now = await nextFrame();
           if (atEndSince === null) deltas.push(now - last);
           last = now;
+          // The page fires its own scroll event for the new place, once a frame as under a
+          // finger; a synthetic one besides would run every scroll listener twice a frame.
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
-          scroller.dispatchEvent(new Event('scroll'));
           // Without item layouts the list is only as long as the rows it has measured, so the
           // scroll end is the list's end only once the last cell (not a spacer) holds a tile.
           const atEnd =
