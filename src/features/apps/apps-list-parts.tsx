@@ -19,19 +19,13 @@ export interface AppsListProps {
 
 export const keyOf = (app: InstalledApp) => app.packageName;
 
-/** The search, order and filter controls over the list, with how many apps they leave. */
-export function AppsListHeader({
-  view,
-  controller,
-  onFilter,
-  shown,
-  total,
-}: Pick<AppsListProps, 'view' | 'controller' | 'onFilter'> & { shown: number; total: number }) {
+/** The search, order and filter controls over the list, with how many of the apps they leave. */
+export function appsListHeader({ view, controller, onFilter, apps }: AppsListProps, shown: number) {
   return (
     <AppsListControls
       view={view}
       shown={shown}
-      total={total}
+      total={apps.length}
       onQuery={controller.setQuery}
       onSort={controller.setSort}
       onFilter={onFilter}

@@ -6,14 +6,15 @@ import type { InstalledApp } from '@/models/installed-app';
 import { isNarrowed, viewApps } from '@/state/apps-list-view';
 
 import { AppTile } from './app-tile';
-import { AppsListHeader, type AppsListProps, keyOf, NoAppsMatch } from './apps-list-parts';
+import { appsListHeader, type AppsListProps, keyOf, NoAppsMatch } from './apps-list-parts';
 import { TILE_LAYOUT } from './tile-layout';
 
 /**
  * The inventory as the view shows it, under the search, order and filter controls. On the phone
  * rows are measured natively, so they follow the system's font size.
  */
-export function AppsList({ apps, matchOf, onRefresh, view, controller, onFilter }: AppsListProps) {
+export function AppsList(props: AppsListProps) {
+  const { apps, matchOf, onRefresh, view, controller } = props;
   const shown = useMemo(() => viewApps(apps, view), [apps, view]);
   const renderTile: ListRenderItem<InstalledApp> = useCallback(
     ({ item }) => <AppTile app={item} match={matchOf(item.packageName)} />,
@@ -25,15 +26,7 @@ export function AppsList({ apps, matchOf, onRefresh, view, controller, onFilter 
       keyExtractor={keyOf}
       renderItem={renderTile}
       extraData={matchOf}
-      ListHeaderComponent={
-        <AppsListHeader
-          view={view}
-          controller={controller}
-          onFilter={onFilter}
-          shown={shown.length}
-          total={apps.length}
-        />
-      }
+      ListHeaderComponent={appsListHeader(props, shown.length)}
       ListEmptyComponent={isNarrowed(view) ? <NoAppsMatch onClear={controller.clear} /> : null}
       contentContainerStyle={styles.list}
       // A screenful first; then small batches, so a fling on a slow phone mounts a few tiles

@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native'
 import { isNarrowed, viewApps } from '@/state/apps-list-view';
 
 import { AppTile } from './app-tile';
-import { AppsListHeader, type AppsListProps, NoAppsMatch } from './apps-list-parts';
+import { appsListHeader, type AppsListProps, NoAppsMatch } from './apps-list-parts';
 import { TILE_LAYOUT } from './tile-layout';
 import { placeRows, spanOf } from './tile-window';
 
@@ -18,7 +18,8 @@ const OVERSCAN_SCREENS = 0.75;
  * brings no tile in or out renders nothing. The list on the phone measures natively instead
  * (`apps-list.tsx`), where texts follow the system's font size.
  */
-export function AppsList({ apps, matchOf, view, controller, onFilter }: AppsListProps) {
+export function AppsList(props: AppsListProps) {
+  const { apps, matchOf, view, controller, onFilter, onRefresh } = props;
   const shown = useMemo(() => viewApps(apps, view), [apps, view]);
   const screenSize = useWindowDimensions();
   const scroller = useRef<HTMLDivElement>(null);
@@ -82,16 +83,10 @@ export function AppsList({ apps, matchOf, view, controller, onFilter }: AppsList
   const header = useMemo(
     () => (
       <View onLayout={onHeaderLayout}>
-        <AppsListHeader
-          view={view}
-          controller={controller}
-          onFilter={onFilter}
-          shown={shown.length}
-          total={apps.length}
-        />
+        {appsListHeader({ apps, matchOf, view, controller, onFilter, onRefresh }, shown.length)}
       </View>
     ),
-    [onHeaderLayout, view, controller, onFilter, shown.length, apps.length],
+    [onHeaderLayout, apps, matchOf, view, controller, onFilter, onRefresh, shown.length],
   );
   const tiles = [];
   for (let i = span.first; i < span.end; i += 1) {
