@@ -20,7 +20,15 @@ export interface AppsListProps {
 export const keyOf = (app: InstalledApp) => app.packageName;
 
 /** The search, order and filter controls over the list, with how many of the apps they leave. */
-export function appsListHeader({ view, controller, onFilter, apps }: AppsListProps, shown: number) {
+export function appsListHeader(
+  {
+    view,
+    controller,
+    onFilter,
+    apps,
+  }: Pick<AppsListProps, 'view' | 'controller' | 'onFilter' | 'apps'>,
+  shown: number,
+) {
   return (
     <AppsListControls
       view={view}

@@ -18,8 +18,7 @@ const OVERSCAN_SCREENS = 0.75;
  * brings no tile in or out renders nothing. The list on the phone measures natively instead
  * (`apps-list.tsx`), where texts follow the system's font size.
  */
-export function AppsList(props: AppsListProps) {
-  const { apps, matchOf, view, controller, onFilter, onRefresh } = props;
+export function AppsList({ apps, matchOf, view, controller, onFilter }: AppsListProps) {
   const shown = useMemo(() => viewApps(apps, view), [apps, view]);
   const screenSize = useWindowDimensions();
   const scroller = useRef<HTMLDivElement>(null);
@@ -83,10 +82,10 @@ export function AppsList(props: AppsListProps) {
   const header = useMemo(
     () => (
       <View onLayout={onHeaderLayout}>
-        {appsListHeader({ apps, matchOf, view, controller, onFilter, onRefresh }, shown.length)}
+        {appsListHeader({ apps, view, controller, onFilter }, shown.length)}
       </View>
     ),
-    [onHeaderLayout, apps, matchOf, view, controller, onFilter, onRefresh, shown.length],
+    [onHeaderLayout, apps, view, controller, onFilter, shown.length],
   );
   const tiles = [];
   for (let i = span.first; i < span.end; i += 1) {
