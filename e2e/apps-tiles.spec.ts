@@ -33,13 +33,16 @@ test.describe('Apps tab tiles', () => {
           const cut = Array.from(card.querySelectorAll('[data-testid^="permission-chip-"]'))
             .filter((chip) => chip.scrollWidth > chip.clientWidth)
             .map((chip) => chip.textContent);
-          return { name: card.textContent!.slice(0, 40), placed, drawn, cut };
+          return { name: card.textContent!.slice(0, 40), top: box.top, placed, drawn, cut };
         }),
       );
       expect(tiles.length).toBeGreaterThan(3);
       for (const tile of tiles) {
         expect(tile, tile.name).toEqual({ ...tile, drawn: tile.placed, cut: [] });
       }
+      // Each row starts one gap under the row above it: none overlaps, none leaves a hole.
+      const gaps = tiles.slice(1).map((tile, i) => tile.top - tiles[i]!.top - tiles[i]!.placed);
+      expect(gaps).toEqual(gaps.map(() => 10));
     });
   }
 

@@ -14,6 +14,9 @@
  * with its 90 % interval, and the verdict is given only when the whole interval lies on one side.
  *
  *   npm run bench:apps [-- --runs 5 --cpu 4]
+ *   npm run bench:apps -- --trace   one traced fling at 1,000 apps after the warm-up, no figures:
+ *     the trace (main thread, frames, a sampled profile of the script) goes to
+ *     fling-trace.json in the builds folder, for the browser's performance panel
  *   ports: ORVANTA_BENCH_WEB_PORT, ORVANTA_BENCH_BACKEND_PORT, ORVANTA_BENCH_VIRUSTOTAL_PORT,
  *   ORVANTA_BENCH_VT_PROXY_PORT, ORVANTA_BENCH_RANGE_PORT, ORVANTA_BENCH_BREACH_DB_PORT,
  *   ORVANTA_BENCH_MAIL_PORT, ORVANTA_BENCH_PUSH_PORT (30500–30507 unless set);
@@ -56,7 +59,22 @@ const BUILDS_DIR = resolve(
   process.env.ORVANTA_BENCH_BUILDS_DIR ?? join('.cache', 'bench-apps'),
 );
 
-const { runs: RUNS, cpu: CPU_SLOWDOWN } = benchArgs({ runs: 5, cpu: 4 });
+const { runs: RUNS, cpu: CPU_SLOWDOWN, trace: TRACE } = benchArgs({ runs: 5, cpu: 4 }, ['trace']);
+const TRACE_FILE = join(BUILDS_DIR, 'fling-trace.json');
+/** What a dropped frame's work splits into: tasks, lifecycle phases, frames and sampled script. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'viz',
+  'benchmark',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'toplevel',
+];
 
 interface RunFigures {
   readonly firstOpenMs: number;
@@ -100,7 +118,12 @@ async function leaveApps(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Run full scan' }).waitFor();
 }
 
-async function measure(browser: Browser, baseUrl: string, count: number): Promise<RunFigures> {
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  count: number,
+  trace = false,
+): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   // tsx compiles this file with esbuild's keepNames, which wraps named functions in __name();
   // the functions handed to the page need that helper there too.
@@ -134,6 +157,7 @@ async function measure(browser: Browser, baseUrl: string, count: number): Promis
     await page.waitForTimeout(SETTLE_MS);
     const tilesAtRest = await tilesMounted(page);
 
+    if (trace) await browser.startTracing(page, { path: TRACE_FILE, categories: TRACE_CATEGORIES });
     const fling = await page.evaluate(
       async ({ speedPxPerMs, endHoldMs, selector, budget }) => {
         const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
@@ -159,8 +183,9 @@ async function measure(browser: Browser, baseUrl: string, count: number): Promis
           const now = await nextFrame();
           if (atEndSince === null) deltas.push(now - last);
           last = now;
+          // The page fires its own scroll event for the new place, once a frame as under a
+          // finger; a synthetic one besides would run every scroll listener twice a frame.
           scroller.scrollTop = speedPxPerMs * (now - flingStart);
-          scroller.dispatchEvent(new Event('scroll'));
           // Without item layouts the list is only as long as the rows it has measured, so the
           // scroll end is the list's end only once the last cell (not a spacer) holds a tile.
           const atEnd =
@@ -187,6 +212,7 @@ async function measure(browser: Browser, baseUrl: string, count: number): Promis
         budget: FRAME_BUDGET_MS,
       },
     );
+    if (trace) await browser.stopTracing();
     return {
       firstOpenMs,
       reopenMs,
@@ -210,6 +236,13 @@ async function main(): Promise<void> {
       const figures = new Map<number, RunFigures[]>(APP_COUNTS.map((count) => [count, []]));
       // Warm-up: the first page load compiles the bundle and fills the server's caches.
       await measure(browser, stack.url, APP_COUNTS[0]);
+      if (TRACE) {
+        const f = await measure(browser, stack.url, GOAL_APPS, true);
+        console.log(
+          `traced: ${f.droppedFrames} of ${f.frames + f.droppedFrames} dropped, ${TRACE_FILE}`,
+        );
+        return;
+      }
       for (let run = 0; run < RUNS; run++) {
         // Alternating, so a busy spell on the machine falls on both sizes alike.
         for (const count of APP_COUNTS) {

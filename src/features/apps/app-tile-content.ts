@@ -7,6 +7,8 @@ export interface AppTileProps {
   match?: IndicatorMatch | null;
   /** The card's height where the list has worked it out (`cardHeight`); else as drawn. */
   height?: number;
+  /** Where the web's list placed the card, from the top of its rows. */
+  top?: number;
 }
 
 /**
@@ -40,6 +42,7 @@ function sameMatch(a: IndicatorMatch | null, b: IndicatorMatch | null): boolean 
 export function sameTileProps(prev: AppTileProps, next: AppTileProps): boolean {
   return (
     prev.height === next.height &&
+    prev.top === next.top &&
     sameTileContent(prev.app, next.app) &&
     sameMatch(prev.match ?? null, next.match ?? null)
   );

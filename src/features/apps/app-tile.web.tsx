@@ -32,13 +32,13 @@ export function permissionsSpoken(permissions: readonly AppPermission[]): string
  * element with its glyphs in its own line of text; the chip row speaks for its chips as one
  * label, since a glyph says nothing to a screen reader. Every size is the one `cardHeight` counts.
  */
-function AppTileView({ app, match = null, height }: AppTileProps) {
+function AppTileView({ app, match = null, height, top }: AppTileProps) {
   const looks = pageLooks(useAppTheme());
   const granted = grantedCount(app.permissions);
   return (
     <div
       className={height === undefined ? looks.card : looks.placedCard}
-      style={height === undefined ? undefined : { height }}
+      style={height === undefined ? undefined : { height, top }}
     >
       <div className={looks.top}>
         <div

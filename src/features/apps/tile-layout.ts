@@ -10,6 +10,8 @@ import type { AppPermission, PermissionCategory } from '@/models/installed-app';
  */
 export const TILE_LAYOUT = {
   listPadding: 16,
+  /** Under the last tile's own gap. */
+  listEnd: 22,
   cardBorder: 1,
   cardPadding: 14,
   /** Between the top row and the chip row. */

@@ -80,8 +80,8 @@ function makePageLooks(theme: AppTheme) {
     backgroundColor: theme.colors.surface,
     borderRadius: theme.shapes.cardRadius,
   });
-  // A placed card's size is its own: a new one is laid out and painted without the list.
-  rules.push(`.${p}Card.${p}Placed{contain:strict}`);
+  // A placed card's size and place are its own: a new one is laid out and painted without the list.
+  rules.push(`.${p}Card.${p}Placed{contain:strict;position:absolute;left:0;right:0}`);
   rule(`.${p}top`, TOP);
   for (const count of [0, 1, 2, 3]) {
     const risk = looks.risk(count);
