@@ -21,12 +21,7 @@ export const keyOf = (app: InstalledApp) => app.packageName;
 
 /** The search, order and filter controls over the list, with how many of the apps they leave. */
 export function appsListHeader(
-  {
-    view,
-    controller,
-    onFilter,
-    apps,
-  }: Pick<AppsListProps, 'view' | 'controller' | 'onFilter' | 'apps'>,
+  { view, controller, onFilter, apps }: Omit<AppsListProps, 'matchOf' | 'onRefresh'>,
   shown: number,
 ) {
   return (
