@@ -107,6 +107,15 @@ async function freshStack(apps: readonly SimulatedApp[]) {
   return { services, backend, threatDb, virusTotal, backendRequests: counter.count };
 }
 
+/**
+ * Stops a scan's stand-ins and its client's session timer: left running, the client keeps
+ * refreshing its session against a stand-in that is gone, for the rest of the benchmark.
+ */
+async function stopStack(stack: Awaited<ReturnType<typeof freshStack>>): Promise<void> {
+  await stack.backend.auth.stopAutoRefresh();
+  await stack.services.stop();
+}
+
 async function main(): Promise<void> {
   const apps = catalogue.generateApps(APP_COUNT, SEED);
   const device = new SimulatedDevice();
@@ -121,7 +130,7 @@ async function main(): Promise<void> {
     const scans: { total: number; inside: number; results: number; verdicts: string }[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       if (run > 0) {
-        await stack.services.stop();
+        await stopStack(stack);
         stack = await freshStack(apps);
       }
       const { threatDb, virusTotal } = stack;
@@ -225,7 +234,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await stack.services.stop();
+    await stopStack(stack);
   }
   if (SCREEN_RUNS > 0) await screenOpenAndClosed();
 }
