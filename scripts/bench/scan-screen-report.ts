@@ -8,7 +8,12 @@ import {
   verdictOf,
 } from './bench-kit';
 import { spacingFloorMs } from './scan-floor';
-import type { ScreenRuns, ScreenScan } from './scan-screen';
+import {
+  type ScreenRuns,
+  type ScreenScan,
+  SMALL_PHONE_APPS,
+  SMALL_PHONE_PAIRS,
+} from './scan-screen';
 
 /** Main-thread work the open screen may add per result, at every size. */
 const UI_MS_GOAL = 3;
@@ -38,7 +43,7 @@ export function reportScanScreen(
   const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
   console.log('');
   console.log(
-    `Scan in Chromium at a ${spacingMs} ms spacing, results screen open and closed interleaved, ${runs} runs each`,
+    `Scan in Chromium at a ${spacingMs} ms spacing, results screen open and closed interleaved, ${runs} runs (a phone under ${SMALL_PHONE_APPS} apps ${SMALL_PHONE_PAIRS} pairs a run)`,
   );
   console.log(
     '| apps | look-ups that wait | floor | open | closed | open ÷ closed (90 % interval) | UI work per result |',
@@ -57,7 +62,7 @@ export function reportScanScreen(
     console.log(
       `| ${size.apps} | ${lookups} | ${seconds(floorMs)} | ${seconds(median(open))} | ${seconds(median(closed))} | ` +
         `${ratio.toFixed(2)} × (${low.toFixed(2)}–${high.toFixed(2)}) | ` +
-        `${figureLine(median(ui), medianInterval(ui), { unit: ' ms', digits: 2, runs })} |`,
+        `${figureLine(median(ui), medianInterval(ui), { unit: ' ms', digits: 2, runs: ui.length })} |`,
     );
   }
   console.log('');

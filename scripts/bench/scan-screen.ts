@@ -111,6 +111,20 @@ async function scanOnce(
   }
 }
 
+/** A phone smaller than this is scanned `SMALL_PHONE_PAIRS` times a run. */
+export const SMALL_PHONE_APPS = 1000;
+export const SMALL_PHONE_PAIRS = 5;
+
+/**
+ * Open and closed pairs of one size in each run. A short scan's open − closed difference is a few
+ * hundred milliseconds against a run-to-run spread of the same size, so a small phone is scanned
+ * several times a run (a 100-app pair takes about 12 s at the production spacing); the sizes stay
+ * interleaved, run by run.
+ */
+export function pairsPerRun(apps: number): number {
+  return apps < SMALL_PHONE_APPS ? SMALL_PHONE_PAIRS : 1;
+}
+
 export interface ScreenRuns {
   readonly apps: number;
   readonly open: ScreenScan[];
@@ -148,14 +162,16 @@ export async function measureScanScreen(options: {
         for (const size of sizes) {
           const scan = (open: boolean) =>
             scanOnce(browser, stack.url, size.apps, options.seed, open, origins);
-          // Which goes first alternates, so neither always follows the other's garbage.
-          const order = run % 2 === 0 ? [true, false] : [false, true];
-          for (const open of order) (open ? size.open : size.closed).push(await scan(open));
-          const [open, closed] = [size.open.at(-1)!, size.closed.at(-1)!];
-          options.progress?.(
-            `run ${run + 1}/${options.runs}, ${size.apps} apps: open ${open.scanMs} ms (tasks ${open.taskMs.toFixed(0)} ms), ` +
-              `closed ${closed.scanMs} ms (tasks ${closed.taskMs.toFixed(0)} ms)`,
-          );
+          for (let pair = 0; pair < pairsPerRun(size.apps); pair++) {
+            // Which goes first alternates, so neither always follows the other's garbage.
+            const order = (run + pair) % 2 === 0 ? [true, false] : [false, true];
+            for (const open of order) (open ? size.open : size.closed).push(await scan(open));
+            const [open, closed] = [size.open.at(-1)!, size.closed.at(-1)!];
+            options.progress?.(
+              `run ${run + 1}/${options.runs}, ${size.apps} apps: open ${open.scanMs} ms (tasks ${open.taskMs.toFixed(0)} ms), ` +
+                `closed ${closed.scanMs} ms (tasks ${closed.taskMs.toFixed(0)} ms)`,
+            );
+          }
         }
       }
       return sizes;
