@@ -3,14 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 
-/** A list section's header: small, bold, upper case, in the secondary text colour. */
-export function SectionTitle({ title }: { title: string }) {
+/**
+ * A list section's header: small, bold, upper case, in the secondary text colour unless a
+ * section's state gives it another.
+ */
+export function SectionTitle({ title, color }: { title: string; color?: string }) {
   const { colors } = useAppTheme();
   return (
     <Text
       accessibilityRole="header"
       aria-level={2}
-      style={[styles.title, { color: colors.textSecondary }]}
+      style={[styles.title, { color: color ?? colors.textSecondary }]}
     >
       {title.toUpperCase()}
     </Text>

@@ -1,3 +1,4 @@
+import { firstRowEndingBelow } from '@/core/views/row-search';
 import type { InstalledApp } from '@/models/installed-app';
 import type { IndicatorMatchOf } from '@/state/use-indicator-matches';
 
@@ -35,14 +36,8 @@ export interface Span {
 
 /** The tiles that reach into `[from, to]` of the rows' box: the first index and one past the last. */
 export function spanOf({ offsets, heights }: Rows, from: number, to: number): Span {
-  let low = 0;
-  let high = offsets.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (offsets[mid]! + heights[mid]! < from) low = mid + 1;
-    else high = mid;
-  }
-  let end = low;
+  const first = firstRowEndingBelow(offsets, heights, from);
+  let end = first;
   while (end < offsets.length && offsets[end]! <= to) end += 1;
-  return { first: low, end };
+  return { first, end };
 }

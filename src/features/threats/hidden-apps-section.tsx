@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand';
 
 import MaterialCommunityIcons from '@/core/icons';
 import { tint, useAppTheme } from '@/core/theme';
+import { SectionTitle } from '@/core/views/section-title';
 import { errorText } from '@/models/error-text';
 import type { ScanState } from '@/models/scan';
 import { useIndicatorMatches } from '@/state/use-indicator-matches';
@@ -55,13 +56,7 @@ export function HiddenAppsSection({
     return (
       <View style={styles.section}>
         <View ref={titleRef} {...FOCUSABLE_BY_CODE}>
-          <Text
-            accessibilityRole="header"
-            aria-level={2}
-            style={[styles.title, { color: colors.textSecondary }]}
-          >
-            {SECTION_TITLE.toUpperCase()}
-          </Text>
+          <SectionTitle title={SECTION_TITLE} />
         </View>
         <View
           style={[
@@ -85,13 +80,7 @@ export function HiddenAppsSection({
   return (
     <View style={styles.section}>
       <View ref={titleRef} {...FOCUSABLE_BY_CODE} style={styles.headerRow}>
-        <Text
-          accessibilityRole="header"
-          aria-level={2}
-          style={[styles.title, { color: colors.error }]}
-        >
-          {SECTION_TITLE.toUpperCase()}
-        </Text>
+        <SectionTitle title={SECTION_TITLE} color={colors.error} />
         <View style={[styles.pill, { backgroundColor: colors.error }]}>
           <Text style={[styles.pillText, { color: colors.white }]}>{hidden.data.length}</Text>
         </View>
@@ -112,7 +101,6 @@ const styles = StyleSheet.create({
   loading: { alignSelf: 'center', marginVertical: 12 },
   error: { fontSize: 13 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   pill: {
     minWidth: 22,
     paddingHorizontal: 7,

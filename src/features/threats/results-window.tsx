@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { type StoreApi, useStore } from 'zustand';
 
+import { firstRowEndingBelow } from '@/core/views/row-search';
 import type { ScanResult } from '@/models/scan';
 
 import { ScanResultCard } from './scan-result-card';
@@ -33,18 +34,6 @@ export interface ResultsWindowProps {
   readonly hidden: ReadonlySet<string>;
   readonly onUninstall: (result: ScanResult) => void;
   readonly onOpen: (result: ScanResult) => void;
-}
-
-/** The first index whose row ends below `y` (rows are sorted by their offset). */
-function firstEndingBelow(offsets: readonly number[], heights: readonly number[], y: number) {
-  let low = 0;
-  let high = offsets.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (offsets[mid]! + heights[mid]! < y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 /**
@@ -98,7 +87,7 @@ export const ResultsWindow = memo(function ResultsWindow({
   const stepHeight = screen * STEP_SCREENS;
   const from = step * stepHeight - top - screen * OVERSCAN_SCREENS;
   const to = (step + 1) * stepHeight + screen - top + screen * OVERSCAN_SCREENS;
-  const first = firstEndingBelow(layout.offsets, layout.heights, from);
+  const first = firstRowEndingBelow(layout.offsets, layout.heights, from);
   const rows: ScanResult[] = [];
   for (let i = first; i < results.length && layout.offsets[i]! <= to; i += 1) {
     rows.push(results[i]!);
